@@ -1,0 +1,109 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { User } from './fixtures/types'
+import type { Realtime } from './realtime'
+import type { DevApiSettings } from './settings'
+
+// Small helpers every route file uses: who is asking, and the two failure
+// shapes the app reads (422 with `errors`, any other status with `message`).
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the real-time server: `app.realtime.broadcast(channel, event, data)` */
+    realtime: Realtime
+    devapiSettings: DevApiSettings
+  }
+  interface FastifyRequest {
+    /** the user of the request's bearer token, when it is a live token */
+    authUser: User | null
+    /** the bearer token as sent, when there was one */
+    authToken: string | null
+  }
+  interface FastifyContextConfig {
+    /** the route answers without a bearer token */
+    public?: boolean
+  }
+}
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message)
+  }
+  body(): Record<string, unknown> {
+    return { message: this.message, ...this.extra }
+  }
+}
+
+export const UNAUTHENTICATED = 'Unauthenticated.'
+
+/** The signed-in user, or a 401 `{message: "Unauthenticated."}`. */
+export function requireUser(req: FastifyRequest): User {
+  if (!req.authUser) throw new HttpError(401, UNAUTHENTICATED)
+  return req.authUser
+}
+
+export type FieldErrors = Record<string, string[]>
+
+/** A 422 reply in the shape the app's forms read. */
+export function invalid(reply: FastifyReply, errors: FieldErrors): FastifyReply {
+  const messages = Object.values(errors).flat()
+  const more = messages.length - 1
+  const message = more > 0 ? `${messages[0]} (and ${more} more error${more > 1 ? 's' : ''})` : (messages[0] ?? 'The given data was invalid.')
+  return reply.code(422).send({ message, errors })
+}
+
+export function notFound(reply: FastifyReply, message = 'Not found.'): FastifyReply {
+  return reply.code(404).send({ message })
+}
+
+/** The JSON (or form) body as a plain record; anything else counts as empty. */
+export function bodyOf(req: FastifyRequest): Record<string, unknown> {
+  const body = req.body
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
+}
+
+/** Collects field errors in the order they are found. */
+export class Errors {
+  private readonly found: FieldErrors = {}
+  add(field: string, message: string): void {
+    ;(this.found[field] ??= []).push(message)
+  }
+  has(field: string): boolean {
+    return field in this.found
+  }
+  any(): boolean {
+    return Object.keys(this.found).length > 0
+  }
+  all(): FieldErrors {
+    return this.found
+  }
+}
+
+const EMAIL = /^[^\s@<>()[\],;:"]+@[^\s@<>()[\],;:"]+\.[^\s@<>()[\],;:"]{2,}$/
+
+export function isEmail(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= 254 && EMAIL.test(value.trim())
+}
+
+export function isFilledText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== ''
+}
+
+/** A switch as the app sends it: 0/1, "0"/"1", true/false. */
+export function isFlag(value: unknown): boolean {
+  return value === 0 || value === 1 || value === '0' || value === '1' || value === true || value === false
+}
+
+export function flagValue(value: unknown): number {
+  return value === 1 || value === '1' || value === true ? 1 : 0
+}
+
+/** "YYYY-MM-DD" that names a real calendar day. */
+export function isDate(value: unknown): value is string {
+  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return false
+  const d = new Date(value + 'T00:00:00Z')
+  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === value
+}

@@ -1,0 +1,304 @@
+// The harness every browser test uses: one devapi and one Chromium per test
+// file, a fresh browser context per page, devapi's data reset before each test.
+//
+//   const stack = useStack()
+//   it('…', async () => {
+//     const page = await stack.signedInPage(DEMO_LOGIN.email)
+//     await page.goto(stack.url('/dashboard'))
+//     …
+//   })
+
+import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs'
+import { delimiter, dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+import { startDevApi } from '../devapi/server'
+import type { PlatformId } from '../src/platform/types'
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+type DevApi = Awaited<ReturnType<typeof startDevApi>>
+
+/** What the phone double reads before the app starts. */
+export interface TestConfig {
+  platform?: PlatformId
+  online?: boolean
+  pushToken?: string | null
+}
+
+export interface PageOptions extends TestConfig {
+  /** bearer token, stored under "token" before the app first loads */
+  token?: string
+  /** the signed-in user, stored as JSON under "user" */
+  user?: object
+  /** further local-store keys to seed */
+  localStorage?: Record<string, string>
+  viewport?: { width: number; height: number }
+  /** anything else for the browser context (locale, timezone, geolocation …) */
+  contextOptions?: BrowserContextOptions
+}
+
+/** A page of the harness: errors the page logged are kept for assertions. */
+export type StackPage = Page & {
+  /** console.error lines and uncaught page errors, in order */
+  consoleErrors: string[]
+}
+
+export interface TestUser {
+  user_id: number
+  email: string
+  [field: string]: unknown
+}
+
+export interface Session {
+  token: string
+  user: TestUser
+}
+
+/** A request devapi received, as GET /__test/requests lists it. */
+export interface RecordedRequest {
+  method: string
+  path: string
+  [field: string]: unknown
+}
+
+export interface RequestFilter {
+  method?: string
+  /** exact path (query ignored), or a pattern tested against it */
+  path?: string | RegExp
+}
+
+export interface StackApi {
+  reset(): Promise<void>
+  /** arms a server failure; the shape is devapi's (route, status, body, times …) */
+  fault(fault: object): Promise<void>
+  clearFaults(): Promise<void>
+  requests(filter?: RequestFilter): Promise<RecordedRequest[]>
+  clearRequests(): Promise<void>
+  broadcast(channel: string, event: string, data: unknown): Promise<void>
+  setAppVersion(version: string): Promise<void>
+  db(): Promise<Record<string, unknown>>
+  /** any other test-control call: path below /__test */
+  call<T = unknown>(method: string, path: string, body?: unknown): Promise<T>
+}
+
+export interface Stack {
+  /** origin devapi serves the app and the API on, e.g. http://127.0.0.1:41234 */
+  readonly base: string
+  /** the running devapi (its in-process data included) */
+  readonly devapi: DevApi
+  readonly browser: Browser
+  readonly api: StackApi
+  url(hashPath?: string): string
+  newPage(options?: PageOptions): Promise<StackPage>
+  loginAs(email: string): Promise<Session>
+  signedInPage(email: string, options?: PageOptions): Promise<StackPage>
+}
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  // without these Chromium keeps dialling out, which a closed network refuses
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK)
+    return statSync(path).isFile()
+  } catch {
+    return false
+  }
+}
+
+/** CHROMIUM_PATH when set, otherwise `chromium` on PATH. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured) {
+    if (isExecutable(configured)) return configured
+    throw new Error(`CHROMIUM_PATH is set to "${configured}", but there is no executable file there.`)
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name)
+      if (dir && isExecutable(candidate)) return candidate
+    }
+  }
+  throw new Error('Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.')
+}
+
+/** Saves test-results/screenshots/NAME.png and resolves with its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = join(repoRoot, 'test-results', 'screenshots')
+  mkdirSync(dir, { recursive: true })
+  // the name becomes a file name: nothing in it may climb out of the folder
+  const safe = name.replace(/[^\w.-]+/g, '-').replace(/^[.-]+/, '') || 'screenshot'
+  const path = join(dir, `${safe}.png`)
+  await page.screenshot({ path })
+  return path
+}
+
+function matches(request: RecordedRequest, filter: RequestFilter): boolean {
+  if (filter.method && request.method.toUpperCase() !== filter.method.toUpperCase()) return false
+  if (filter.path !== undefined) {
+    const path = request.path.split('?')[0]
+    if (typeof filter.path === 'string' ? path !== filter.path : !filter.path.test(path)) return false
+  }
+  return true
+}
+
+function apiFor(base: string): StackApi {
+  async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const address = `${base}/__test${path.startsWith('/') ? path : `/${path}`}`
+    const reply = await fetch(address, {
+      method,
+      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const text = await reply.text()
+    if (!reply.ok) throw new Error(`devapi ${method} ${address} answered ${reply.status}: ${text.slice(0, 500)}`)
+    return (text ? JSON.parse(text) : undefined) as T
+  }
+  return {
+    call,
+    reset: () => call('POST', '/reset'),
+    fault: (fault) => call('POST', '/fault', fault),
+    clearFaults: () => call('DELETE', '/fault'),
+    async requests(filter) {
+      const reply = await call<RecordedRequest[] | { requests: RecordedRequest[] }>('GET', '/requests')
+      const list = Array.isArray(reply) ? reply : reply.requests
+      return filter ? list.filter((r) => matches(r, filter)) : list
+    },
+    clearRequests: () => call('DELETE', '/requests'),
+    broadcast: (channel, event, data) => call('POST', '/broadcast', { channel, event, data }),
+    setAppVersion: (version) => call('POST', '/app-version', { version }),
+    db: () => call('GET', '/db'),
+  }
+}
+
+/**
+ * Starts devapi (test control on, port 0, serving `staticDir`) and Chromium
+ * for the calling file or describe block; resets devapi's data before each
+ * test and closes every page's context after it.
+ */
+export function useStack(options: { staticDir?: 'dist' | 'dist-e2e' } = {}): Stack {
+  const staticDir = join(repoRoot, options.staticDir ?? 'dist-e2e')
+  let devapi: DevApi | undefined
+  let browser: Browser | undefined
+  let base = ''
+  let api: StackApi | undefined
+  let contexts: BrowserContext[] = []
+  const pages: StackPage[] = []
+
+  function running<T>(value: T | undefined, what: string): T {
+    if (value === undefined) throw new Error(`the test stack is not running (${what}): call useStack() at the top of the file and use it inside tests`)
+    return value
+  }
+
+  beforeAll(async () => {
+    if (!existsSync(join(staticDir, 'index.html'))) {
+      const mode = options.staticDir === 'dist' ? 'vite build' : 'PELLINOR_OUT_DIR=dist-e2e vite build --mode e2e'
+      throw new Error(`${staticDir}/index.html is missing: build it first (\`${mode}\`; npm test does this)`)
+    }
+    devapi = await startDevApi({ port: 0, host: '127.0.0.1', staticDir, testControl: true })
+    base = devapi.url.replace(/\/+$/, '')
+    api = apiFor(base)
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS })
+  })
+
+  afterAll(async () => {
+    await browser?.close().catch(() => undefined)
+    await devapi?.close()
+    browser = undefined
+    devapi = undefined
+  })
+
+  beforeEach(async () => {
+    await running(api, 'reset').reset()
+  })
+
+  afterEach(async (context) => {
+    // a failed test leaves a picture of every page it had open
+    if (context.task.result?.state === 'fail') {
+      const name = context.task.name
+      await Promise.all(
+        pages.filter((p) => !p.isClosed()).map((p, i) => screenshot(p, `failed-${name}${i ? `-${i + 1}` : ''}`).catch(() => undefined)),
+      )
+    }
+    const open = contexts
+    contexts = []
+    pages.length = 0
+    await Promise.all(open.map((c) => c.close().catch(() => undefined)))
+  })
+
+  async function newPage(opts: PageOptions = {}): Promise<StackPage> {
+    const seeded: Array<{ name: string; value: string }> = []
+    if (opts.token !== undefined) seeded.push({ name: 'token', value: opts.token })
+    if (opts.user !== undefined) seeded.push({ name: 'user', value: JSON.stringify(opts.user) })
+    for (const [name, value] of Object.entries(opts.localStorage ?? {})) seeded.push({ name, value })
+
+    // The local store is seeded through the context's storage state: it is in
+    // place before the first page loads and is not written again on a reload,
+    // so a test can sign out, reload and see what the app really kept.
+    const context = await running(browser, 'newPage').newContext({
+      viewport: opts.viewport ?? { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      serviceWorkers: 'block',
+      ...opts.contextOptions,
+      storageState: { cookies: [], origins: seeded.length ? [{ origin: base, localStorage: seeded }] : [] },
+    })
+    contexts.push(context)
+
+    const config: TestConfig = {}
+    if (opts.platform !== undefined) config.platform = opts.platform
+    if (opts.online !== undefined) config.online = opts.online
+    if (opts.pushToken !== undefined) config.pushToken = opts.pushToken
+    await context.addInitScript((value) => {
+      Object.defineProperty(window, '__pellinorTestConfig', { value, configurable: true, writable: true })
+    }, config)
+
+    const page = Object.assign(await context.newPage(), { consoleErrors: [] as string[] })
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return
+      const { url, lineNumber } = message.location()
+      // Chromium asks for /favicon.ico by itself; its 404 is not the app's error
+      if (/\/favicon\.ico(?:[?#]|$)/.test(url)) return
+      page.consoleErrors.push(url ? `${message.text()} (${url}:${lineNumber})` : message.text())
+    })
+    page.on('pageerror', (error) => page.consoleErrors.push(`uncaught: ${error.stack ?? error.message}`))
+    pages.push(page)
+    return page
+  }
+
+  async function loginAs(email: string): Promise<Session> {
+    return running(api, 'loginAs').call<Session>('POST', '/login-as', { email })
+  }
+
+  return {
+    get base() {
+      return running(base || undefined, 'base')
+    },
+    get devapi() {
+      return running(devapi, 'devapi')
+    },
+    get browser() {
+      return running(browser, 'browser')
+    },
+    get api() {
+      return running(api, 'api')
+    },
+    url(hashPath = '/') {
+      return `${running(base || undefined, 'url')}/#${hashPath.startsWith('/') ? hashPath : `/${hashPath}`}`
+    },
+    newPage,
+    loginAs,
+    async signedInPage(email, opts = {}) {
+      const { token, user } = await loginAs(email)
+      return newPage({ ...opts, token, user })
+    },
+  }
+}

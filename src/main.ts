@@ -1,0 +1,5 @@
+import './styles/tokens.css'
+import './styles/base.css'
+import { startApp } from './shell/startup'
+
+void startApp()

@@ -1,0 +1,114 @@
+// The one contract between the app and whatever runs it: a phone (Capacitor
+// plugins) or a plain browser (web APIs, or a clear "not available").
+// Screens and stores import `platform` from './index' and nothing else.
+
+export type PlatformId = 'android' | 'ios' | 'browser' | 'unknown'
+
+export interface DeviceInfo {
+  manufacturer: string
+  model: string
+  /** the device's platform name, e.g. "android", "ios", "web" */
+  os: string
+  osVersion: string
+  serial: string
+  uuid: string
+}
+
+/** A push payload as the push plugin hands it over (all fields as text). */
+export type PushPayload = Record<string, unknown>
+
+export interface NativeStorage {
+  /** true when a native key-value storage exists (phone bridge present) */
+  available(): boolean
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export interface PushMessaging {
+  available(): boolean
+  /** resolves with the registration token, or null when none can be had */
+  getToken(): Promise<string | null>
+  onTokenRefresh(cb: (token: string) => void): void
+  hasPermission(): Promise<boolean>
+  requestPermission(): Promise<boolean>
+  /** every push message; `payload.tap` is set when the user tapped it */
+  onMessage(cb: (payload: PushPayload) => void): void
+  getBadge(): Promise<number>
+  setBadge(n: number): Promise<void>
+  unregister(): Promise<void>
+}
+
+export interface NativeDialogs {
+  alert(message: string, title?: string, button?: string): Promise<void>
+  /** resolves with the 1-based index of the pressed button (0 when dismissed) */
+  confirm(message: string, title?: string, buttons?: string[]): Promise<number>
+}
+
+export interface NetworkInfo {
+  isOnline(): boolean
+  /** "wifi", "cellular", "none", "unknown" */
+  connectionType(): Promise<string>
+  onChange(cb: (online: boolean) => void): void
+}
+
+export interface SmsComposer {
+  available(): boolean
+  /** opens the messaging app with number and text; rejects when it cannot */
+  send(number: string, text: string): Promise<void>
+}
+
+export interface Browser {
+  /** target "_system" opens outside the app, "_blank" in-app */
+  open(url: string, target?: string): Promise<void>
+}
+
+export interface NativeHttpReply {
+  status: number
+  headers: Record<string, string>
+  data: unknown
+}
+
+export interface NativeHttp {
+  available(): boolean
+  setHeader(name: string, value: string): void
+  request(method: string, url: string, body?: unknown, headers?: Record<string, string>): Promise<NativeHttpReply>
+}
+
+export interface CameraPhoto {
+  /** base64 JPEG without the data: prefix */
+  base64: string
+}
+
+export interface Platform {
+  id(): PlatformId
+  hasBridge(): boolean
+  /** resolves once the bridge is ready (at once in a browser) */
+  ready(): Promise<void>
+  onResume(cb: () => void): void
+  nativeStorage: NativeStorage
+  push: PushMessaging
+  device: { info(): Promise<DeviceInfo> }
+  splash: { hide(): Promise<void> }
+  dialogs: NativeDialogs
+  network: NetworkInfo
+  sms: SmsComposer
+  browser: Browser
+  deepLinks: { subscribe(cb: (path: string) => void): void }
+  screenshots: { available(): boolean; disable(): Promise<void>; enable(): Promise<void> }
+  orientation: { lock(orientation: 'portrait' | 'landscape'): Promise<void>; unlock(): Promise<void> }
+  keyboard: { show(): Promise<void>; hide(): Promise<void> }
+  camera: { getPhoto(source: 'camera' | 'photos', quality?: number): Promise<CameraPhoto> }
+  geolocation: { current(options?: { highAccuracy?: boolean }): Promise<{ lat: number; lng: number }> }
+  files: {
+    available(): boolean
+    list(dir: string): Promise<string[]>
+    read(path: string): Promise<string>
+    write(path: string, data: string): Promise<void>
+    remove(path: string): Promise<void>
+  }
+  fileOpener: { open(pathOrUrl: string, mimeType: string): Promise<void> }
+  share: { share(options: { message?: string; subject?: string; image?: string; url?: string }): Promise<void> }
+  clipboard: { copy(text: string): Promise<void> }
+  nativeHttp: NativeHttp
+}

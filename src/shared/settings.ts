@@ -1,0 +1,89 @@
+// Every address, key and token the app needs, read once from the build's
+// environment (VITE_*). Defaults point at the local stand-in API that
+// `npm start` serves, so a fresh clone works without any configuration.
+
+const env = import.meta.env as Record<string, string | undefined>
+
+function read(name: string, fallback: string): string {
+  const value = env[name]
+  return value === undefined || value === '' ? fallback : value
+}
+
+function pageOrigin(): string {
+  if (typeof window !== 'undefined' && /^https?:$/.test(window.location.protocol)) {
+    return window.location.origin
+  }
+  return 'http://127.0.0.1:8080'
+}
+
+/** A relative setting ("/api/v1") is taken against the page's own origin. */
+function absolute(address: string): string {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(address)) return address
+  return pageOrigin() + (address.startsWith('/') ? address : '/' + address)
+}
+
+function withSlash(address: string): string {
+  return address.endsWith('/') ? address : address + '/'
+}
+
+export const settings = {
+  /** REST base address of the instructors' API; "api-endpoint" overrides it at start */
+  get apiBase(): string {
+    return withSlash(absolute(read('VITE_API_BASE', '/api/v1/')))
+  },
+  /** the organisation's general API host (real-time channel authorisation) */
+  get apiHost(): string {
+    return absolute(read('VITE_API_HOST', '/')).replace(/\/+$/, '')
+  },
+  realtime: {
+    get host(): string {
+      const configured = read('VITE_REALTIME_HOST', '')
+      if (configured) return configured
+      return typeof window !== 'undefined' && window.location.hostname ? window.location.hostname : '127.0.0.1'
+    },
+    get port(): number {
+      const configured = read('VITE_REALTIME_PORT', '')
+      if (configured) return Number(configured)
+      if (typeof window !== 'undefined' && window.location.port) return Number(window.location.port)
+      return 6001
+    },
+    get tls(): boolean {
+      return read('VITE_REALTIME_TLS', 'false') === 'true'
+    },
+    get key(): string {
+      return read('VITE_PUSHER_KEY', '8f2d4c1e-6b3a-4e7f-9a21-5c0d7e3b9f14')
+    },
+    cluster: 'mt-1',
+  },
+  get mapTileToken(): string {
+    return read('VITE_MAP_TILE_TOKEN', '')
+  },
+  get mapTileUrl(): string {
+    return read('VITE_MAP_TILE_URL', '')
+  },
+  get directionsUrl(): string {
+    return read('VITE_DIRECTIONS_URL', 'https://www.google.com/maps/dir/')
+  },
+  web: {
+    get helpCentre(): string {
+      return read('VITE_HELP_CENTRE_URL', 'https://help.varnels.example/instructors')
+    },
+    get trainingZone(): string {
+      return read('VITE_TRAINING_ZONE_URL', 'https://www.varnels.example/training-zone')
+    },
+    get playStore(): string {
+      return read('VITE_PLAY_STORE_URL', 'https://play.google.com/store/apps/details?id=com.varnel.instructorpellinor')
+    },
+    get appStore(): string {
+      return read('VITE_APP_STORE_URL', 'https://apps.apple.com/app/instructor-pellinor')
+    },
+    get officePhone(): string {
+      return read('VITE_OFFICE_PHONE', '0300 000 0000')
+    },
+    get calendarFeedHost(): string {
+      return read('VITE_CALENDAR_FEED_HOST', absolute('/feeds'))
+    },
+  },
+}
+
+export type Settings = typeof settings

@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createTestPlatform } from '@/platform/testing'
+import { setPlatformForTests } from '@/platform'
+import { http, replyMessage, setBearer } from './http'
+import { appStore } from './store'
+import { bus } from '@/shared/bus'
+import { fakeServer, flush } from '@/test-utils'
+
+let server: ReturnType<typeof fakeServer>
+afterEach(() => server?.restore())
+
+describe('HTTP client hooks', () => {
+  it('"me" and "/me" reach the same address', async () => {
+    server = fakeServer().on('GET /me', { data: { user: {} } })
+    await http.get('me')
+    await http.get('/me')
+    expect(server.sent.map((r) => r.path)).toEqual(['/me', '/me'])
+  })
+
+  it('takes the latest version and the unread count from every successful reply', async () => {
+    const test = createTestPlatform({ platform: 'android', badge: 5 })
+    setPlatformForTests(test.platform)
+    server = fakeServer()
+      .on('GET /a', { headers: { 'x-app-version': '6.0.9', 'x-unread-notifications': '0' } })
+      .on('GET /b', { headers: {} })
+    const store = appStore()
+    store.commit('setUnreadNotifications', 3)
+    await http.get('/a')
+    await flush()
+    expect(store.getters.latestVersion).toBe('6.0.9')
+    expect(store.getters.unreadNotifications).toBe(0)
+    expect(test.control.getBadge()).toBe(0)
+    store.commit('setUnreadNotifications', 2)
+    await http.get('/b')
+    expect(store.getters.latestVersion).toBeNull()
+    expect(store.getters.unreadNotifications).toBe(2)
+  })
+
+  it('a 401 emits logout once and the caller still sees the 401; nothing is repeated', async () => {
+    server = fakeServer().on('GET /me', { status: 401, data: { message: 'Unauthenticated.' } })
+    let logouts = 0
+    bus.on('logout', () => logouts++)
+    await expect(http.get('/me')).rejects.toMatchObject({ response: { status: 401 } })
+    expect(logouts).toBe(1)
+    expect(server.sent).toHaveLength(1)
+  })
+
+  it('a refused sign-in is not treated as an expired session', async () => {
+    server = fakeServer().on('POST /login', { status: 401, data: { message: 'Those details did not match our records.' } })
+    let logouts = 0
+    bus.on('logout', () => logouts++)
+    await expect(http.post('/login', {}, { skipAuthFailure: true })).rejects.toBeTruthy()
+    expect(logouts).toBe(0)
+  })
+
+  it.each([
+    [{ response: { status: 500, data: { message: 'Boom' } } }, 'Boom'],
+    [{ response: { status: 500, data: {} } }, 'An error occurred.'],
+    [{ message: 'Network Error' }, 'An error occurred.'],
+  ])('replyMessage(%j) is %j', (error, expected) => {
+    expect(replyMessage(error)).toBe(expected)
+  })
+
+  it('never sends "Bearer null": without a token there is no Authorization header', async () => {
+    server = fakeServer().on('GET /me', {})
+    setBearer(null)
+    await http.get('/me')
+    setBearer('tok')
+    await http.get('/me')
+    expect(server.sent[0].headers.Authorization).toBeUndefined()
+    expect(server.sent[1].headers.Authorization).toBe('Bearer tok')
+  })
+})

@@ -1,0 +1,134 @@
+import { computed, reactive } from 'vue'
+import { platform } from '@/platform'
+import { localStore } from './localStore'
+import { appStore } from './store'
+import { bus } from '@/shared/bus'
+import { phoneStore } from '@/shared/phoneStore'
+import { initEcho, enableSockets } from './realtime'
+import { toNumber } from '@/shared/numbers'
+
+// The app-wide values every screen reads: platform, online state, version,
+// viewport and the road board's shared items.
+
+export const APP_VERSION = '6.0.5'
+export const RELEASE_DATE = new Date(2021, 11, 2)
+export const RELEASE_NAME = 'Kestrow'
+export const defaultHourlyRate = 25
+
+export const root = reactive({
+  isInitiating: false,
+  isOnline: true,
+  version: APP_VERSION,
+  platform: 'unknown' as string,
+  releaseDate: RELEASE_DATE,
+  name: RELEASE_NAME,
+  items: [] as unknown[],
+  isDrawing: false,
+  viewport: { width: null as number | null, height: null as number | null },
+  deviceHeight: null as number | null,
+  deviceWidth: null as number | null,
+})
+
+const instructorType = computed(() => toNumber(appStore().getters.user.instructor_details?.instructor_type, -1))
+export const isADI = computed(() => instructorType.value === 1)
+export const isInTraining = computed(() => instructorType.value === 3)
+export const isBrowser = computed(() => root.platform === 'unknown' || root.platform === 'browser')
+
+export function useRoot() {
+  return { root, isADI, isInTraining, isBrowser }
+}
+
+let onlinePoll: ReturnType<typeof setInterval> | null = null
+
+/**
+ * Creation of the root instance. Returns false when the start address asked
+ * for the phone store to be emptied and the app is being sent to "/#".
+ */
+export function createRootInstance(startQuery: URLSearchParams): boolean {
+  root.platform = platform.hasBridge() ? platform.id() : 'unknown'
+  console.log(root.platform)
+
+  const clearRequest = startQuery.get('clearLocalStorage')
+  if (clearRequest !== null && Number(clearRequest) === 1) {
+    void phoneStore.clear().finally(() => window.location.assign('/#'))
+    return false
+  }
+
+  if (root.platform.toLowerCase() !== 'android' && localStore.hasNativeStorage()) {
+    localStore.restore().then(
+      () => {
+        root.isInitiating = false
+      },
+      () => undefined,
+    )
+  } else {
+    root.isInitiating = false
+  }
+
+  if (onlinePoll) clearInterval(onlinePoll)
+  root.isOnline = platform.network.isOnline()
+  onlinePoll = setInterval(() => {
+    root.isOnline = platform.network.isOnline()
+  }, 1000)
+
+  const store = appStore()
+  let tutorial: unknown = true
+  const storedTutorial = localStore.getItem('show-tutorial')
+  if (storedTutorial !== null) {
+    try {
+      tutorial = JSON.parse(storedTutorial)
+    } catch {
+      tutorial = true
+    }
+  }
+  store.commit('showTutorial', tutorial)
+
+  void initEcho(localStore.getItem('token'))
+  void enableSockets(store.getters.user.user_id, (data) => {
+    bus.emit('accounts-message-received', data as { message?: unknown })
+    store.commit('incrementUnreadAccountsMessages')
+  })
+  return true
+}
+
+/** Mounting: viewport tracking, deep links and the `data-external` links. */
+export function mountRootInstance(router: { push(path: string): unknown }): void {
+  const measure = () => {
+    const width = window.innerWidth
+    const height = window.innerHeight
+    if (root.viewport.width !== width || root.viewport.height !== height) {
+      root.viewport.width = width
+      root.viewport.height = height
+      bus.emit('viewport-size-changed')
+    }
+  }
+  root.viewport.width = window.innerWidth
+  root.viewport.height = window.innerHeight
+  root.deviceHeight = window.screen?.height ?? window.innerHeight
+  root.deviceWidth = window.screen?.width ?? window.innerWidth
+  window.addEventListener('resize', measure)
+
+  platform.deepLinks.subscribe((path) => {
+    void router.push(path)
+  })
+
+  document.addEventListener('click', openExternalLink, true)
+
+  if (platform.push.available()) {
+    void platform.push.hasPermission().then((granted) => {
+      if (!granted) void platform.push.requestPermission().catch(() => undefined)
+    })
+  }
+}
+
+/** A tap on (or inside) an element marked `data-external` opens its link outside the app. */
+export function openExternalLink(event: Event): void {
+  const target = event.target as Element | null
+  if (!target || typeof target.closest !== 'function') return
+  const marked = target.closest('[data-external]')
+  if (!marked) return
+  const link = (marked.tagName === 'A' ? marked : target.closest('a') ?? marked.closest('a')) as HTMLAnchorElement | null
+  const href = link?.getAttribute('href')
+  event.preventDefault()
+  if (href) void platform.browser.open(href, '_system')
+}

@@ -1,0 +1,37 @@
+import 'fake-indexeddb/auto'
+import { afterEach, beforeEach } from 'vitest'
+import { bus } from '@/shared/bus'
+import { setPlatformForTests } from '@/platform'
+import { createTestPlatform, type TestControl } from '@/platform/testing'
+import type { Platform } from '@/platform/types'
+import { resetLocalStoreState } from '@/shell/localStore'
+import { phoneStore } from '@/shared/phoneStore'
+import { http } from '@/shell/http'
+
+// Every unit test starts from nothing: no handlers on the bus, empty local
+// and phone stores, a browser-like test platform, and no real network.
+
+declare global {
+  var testPlatform: { platform: Platform; control: TestControl }
+}
+
+beforeEach(async () => {
+  globalThis.testPlatform = createTestPlatform({ platform: 'unknown' })
+  setPlatformForTests(globalThis.testPlatform.platform)
+  window.localStorage.clear()
+  resetLocalStoreState()
+  bus.reset()
+  delete http.defaults.headers.common.Authorization
+  http.defaults.adapter = async (config) => {
+    throw new Error('A unit test tried to reach the network: ' + config.method + ' ' + config.url)
+  }
+  const { appStore } = await import('@/shell/store')
+  appStore().resetState()
+})
+
+afterEach(async () => {
+  await phoneStore.clear()
+  setPlatformForTests(null)
+})
+
+export {}

@@ -1,0 +1,22 @@
+import { defineConfig } from 'vitest/config'
+import { fileURLToPath, URL } from 'node:url'
+
+// Browser tests: real Chromium against devapi. Every file starts its own
+// devapi (port 0) and its own browser, so files run side by side; tests
+// within a file share them and run one after another.
+export default defineConfig({
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  test: {
+    environment: 'node',
+    include: ['e2e/**/*.e2e.ts'],
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+    teardownTimeout: 30_000,
+    retry: 0,
+    fileParallelism: true,
+    // one Chromium per worker: half the cores leaves room for the browsers' own processes
+    maxWorkers: '50%',
+  },
+})
