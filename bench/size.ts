@@ -93,7 +93,7 @@ function main(): void {
   console.log(`  JavaScript ${kb(sum(js))} in ${js.length} file(s), CSS ${kb(sum(css))} in ${css.length} file(s)`)
   console.log(`All chunks (gzipped): JavaScript ${kb(allJs)}, CSS ${kb(allCss)}, ${chunks.length} file(s)`)
   const verdict = sum(js) < BUDGET_BYTES ? 'PASS' : 'OVER'
-  console.log(`Budget: first-screen JavaScript under ${kb(BUDGET_BYTES)} gzipped: ${verdict} (${kb(sum(js))})`)
+  console.log(`Budget: first-screen JavaScript under ${BUDGET_BYTES / 1024} KB gzipped: ${verdict} (${kb(sum(js))})`)
 }
 
 main()

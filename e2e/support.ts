@@ -13,12 +13,13 @@ import { delimiter, dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
-import { startDevApi } from '../devapi/server'
+import { startDevApi, type DevApi } from '../devapi/server'
+import type { Fault, LoggedRequest } from '../devapi/control'
+import type { SeedData } from '../devapi/fixtures'
+import type { User } from '../devapi/fixtures/types'
 import type { PlatformId } from '../src/platform/types'
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-
-type DevApi = Awaited<ReturnType<typeof startDevApi>>
 
 /** What the phone double reads before the app starts. */
 export interface TestConfig {
@@ -45,40 +46,49 @@ export type StackPage = Page & {
   consoleErrors: string[]
 }
 
-export interface TestUser {
-  user_id: number
-  email: string
-  [field: string]: unknown
-}
-
 export interface Session {
   token: string
-  user: TestUser
+  user: User
 }
 
-/** A request devapi received, as GET /__test/requests lists it. */
-export interface RecordedRequest {
-  method: string
-  path: string
-  [field: string]: unknown
-}
+/** A request devapi received; `path` is below the REST prefix ("/me"). */
+export type RecordedRequest = LoggedRequest
 
 export interface RequestFilter {
   method?: string
-  /** exact path (query ignored), or a pattern tested against it */
+  /** exact path below the REST prefix ("/me"), or a pattern tested against it */
   path?: string | RegExp
 }
 
+/** A server failure to inject: `path` below the REST prefix, a trailing "*" matches a prefix. */
+export interface FaultSpec {
+  path: string
+  method?: string
+  /** reply status (500 when only a body is given) */
+  status?: number
+  body?: unknown
+  /** milliseconds to wait before answering */
+  delay?: number
+  /** cut the connection instead of answering */
+  drop?: boolean
+  /** how many requests it hits; unlimited when left out */
+  times?: number
+}
+
+/** GET /__test/db: devapi's data without its secrets. */
+export type DbSnapshot = Omit<SeedData, 'tokens'> & { signedIn: number[]; [collection: string]: unknown }
+
 export interface StackApi {
   reset(): Promise<void>
-  /** arms a server failure; the shape is devapi's (route, status, body, times …) */
-  fault(fault: object): Promise<void>
+  fault(fault: FaultSpec): Promise<Fault>
   clearFaults(): Promise<void>
   requests(filter?: RequestFilter): Promise<RecordedRequest[]>
   clearRequests(): Promise<void>
   broadcast(channel: string, event: string, data: unknown): Promise<void>
   setAppVersion(version: string): Promise<void>
-  db(): Promise<Record<string, unknown>>
+  db(): Promise<DbSnapshot>
+  /** sets the unread-notification count of one user (or of all with null) */
+  unread(userId: number | null, count: number): Promise<void>
   /** any other test-control call: path below /__test */
   call<T = unknown>(method: string, path: string, body?: unknown): Promise<T>
 }
@@ -166,7 +176,7 @@ function apiFor(base: string): StackApi {
   return {
     call,
     reset: () => call('POST', '/reset'),
-    fault: (fault) => call('POST', '/fault', fault),
+    fault: async (fault) => (await call<{ fault: Fault }>('POST', '/fault', fault)).fault,
     clearFaults: () => call('DELETE', '/fault'),
     async requests(filter) {
       const reply = await call<RecordedRequest[] | { requests: RecordedRequest[] }>('GET', '/requests')
@@ -177,6 +187,7 @@ function apiFor(base: string): StackApi {
     broadcast: (channel, event, data) => call('POST', '/broadcast', { channel, event, data }),
     setAppVersion: (version) => call('POST', '/app-version', { version }),
     db: () => call('GET', '/db'),
+    unread: (userId, count) => call('POST', '/unread', { user_id: userId, count }),
   }
 }
 

@@ -9,10 +9,10 @@ let loaded
 async function load() {
   if (!loaded) {
     register()
-    loaded = Promise.all([import('../devapi/server.ts'), import('../devapi/fixtures')])
+    loaded = Promise.all([import('../devapi/server.ts'), import('../devapi/fixtures/index.ts'), import('../devapi/settings.ts')])
   }
-  const [server, fixtures] = await loaded
-  return { startDevApi: server.startDevApi, fixtures }
+  const [server, fixtures, settings] = await loaded
+  return { startDevApi: server.startDevApi, fixtures, settings }
 }
 
 /** Starts devapi; a port already taken becomes a clear message. */
@@ -30,12 +30,12 @@ export async function startDevApi(options) {
 
 /** Lines telling how to sign in as the seeded instructor. */
 export async function demoLoginLines() {
-  const { fixtures } = await load()
-  const login = fixtures.DEMO_LOGIN ?? {}
-  const lines = [`  e-mail:   ${login.email ?? '(see devapi/fixtures)'}`]
+  const { fixtures, settings } = await load()
+  const email = fixtures.DEMO_LOGIN?.email ?? fixtures.SEED_USERS?.main?.email ?? '(see devapi/fixtures)'
+  const lines = [`  e-mail:   ${email}`]
   // a password the user chose is theirs to know; only the built-in one is shown
   if (process.env.DEVAPI_SEED_PASSWORD) lines.push('  password: the value of DEVAPI_SEED_PASSWORD')
-  else lines.push(`  password: ${login.password ?? '(see devapi/fixtures)'}`)
+  else lines.push(`  password: ${fixtures.DEMO_LOGIN?.password ?? settings.readSettings?.().seedPassword ?? '(see devapi/settings.ts)'}`)
   return lines
 }
 

@@ -112,7 +112,8 @@ export const platform: Platform = delegating()
 export async function installTestPlatform(): Promise<TestControl | null> {
   if (import.meta.env.VITE_TEST_BRIDGE !== '1') return null
   const { createTestPlatform } = await import('./testing')
-  const { platform: double, control } = createTestPlatform(window.__pellinorTestConfig ?? {})
+  // Browser tests run as the plain-browser build unless they name a phone.
+  const { platform: double, control } = createTestPlatform({ platform: 'unknown', ...(window.__pellinorTestConfig ?? {}) })
   window.__pellinorTestPlatform = double
   window.__pellinorTest = control
   chosen = double

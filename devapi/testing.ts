@@ -1,0 +1,57 @@
+import { request } from 'node:http'
+
+// A bare HTTP client for the server's own tests: plain node:http, so it
+// works whatever the test harness does to fetch and XMLHttpRequest.
+
+export interface Reply<T = any> {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  body: T
+}
+
+export interface CallOptions {
+  body?: unknown
+  token?: string
+  headers?: Record<string, string>
+  /** send `body` as-is (already encoded) */
+  raw?: string
+}
+
+export function call<T = any>(base: string, method: string, path: string, options: CallOptions = {}): Promise<Reply<T>> {
+  const url = new URL(path, base)
+  const headers: Record<string, string> = { ...options.headers }
+  let payload: string | undefined = options.raw
+  if (payload === undefined && options.body !== undefined) {
+    payload = JSON.stringify(options.body)
+    headers['content-type'] ??= 'application/json'
+  }
+  if (options.token) headers.authorization = `Bearer ${options.token}`
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8')
+        let body: unknown = text
+        try {
+          body = text ? JSON.parse(text) : null
+        } catch {
+          // not JSON: keep the text
+        }
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: body as T })
+      })
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    if (payload !== undefined) req.write(payload)
+    req.end()
+  })
+}
+
+/** A client bound to one server, with the REST prefix and optional token. */
+export function client(base: string) {
+  return {
+    api: <T = any>(method: string, path: string, options?: CallOptions) => call<T>(base, method, '/api/v1' + path, options),
+    root: <T = any>(method: string, path: string, options?: CallOptions) => call<T>(base, method, path, options),
+  }
+}
