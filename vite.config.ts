@@ -15,9 +15,13 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
   },
   test: {
-    environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'devapi/**/*.test.ts', 'scripts/**/*.test.ts'],
-    setupFiles: ['src/test-setup.ts'],
     restoreMocks: true,
+    projects: [
+      {
+        extends: true,
+        test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'], setupFiles: ['src/test-setup.ts'] },
+      },
+      { extends: true, test: { name: 'devapi', environment: 'node', include: ['devapi/**/*.test.ts'] } },
+    ],
   },
 })

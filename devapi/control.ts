@@ -23,6 +23,8 @@ export interface LoggedRequest {
   query: Record<string, unknown>
   body: unknown
   user_id: number | null
+  /** the Authorization header as sent: absent, or its scheme with the token left out */
+  authorization: string | null
   time: string
 }
 

@@ -110,6 +110,7 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
         query: { ...(req.query as Record<string, unknown>) },
         body: loggable(req.body ?? null),
         user_id: req.authUser?.user_id ?? null,
+        authorization: describeAuthorization(req.headers.authorization),
         time: new Date().toISOString(),
       })
       const fault = control.takeFault(req.method, path)
@@ -180,4 +181,12 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
       await app.close()
     },
   }
+}
+
+/** What the client sent as its bearer value, without the secret itself. */
+function describeAuthorization(header: string | undefined): string | null {
+  if (header === undefined) return null
+  const [scheme, value = ''] = header.split(' ')
+  if (value === '' || value === 'null' || value === 'undefined') return header
+  return scheme + ' <token>'
 }

@@ -3,7 +3,11 @@ import { request } from 'node:http'
 // A bare HTTP client for the server's own tests: plain node:http, so it
 // works whatever the test harness does to fetch and XMLHttpRequest.
 
-export interface Reply<T = any> {
+/** Replies are read loosely in tests: the assertions check their shape. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Loose = any
+
+export interface Reply<T = Loose> {
   status: number
   headers: Record<string, string | string[] | undefined>
   body: T
@@ -17,7 +21,7 @@ export interface CallOptions {
   raw?: string
 }
 
-export function call<T = any>(base: string, method: string, path: string, options: CallOptions = {}): Promise<Reply<T>> {
+export function call<T = Loose>(base: string, method: string, path: string, options: CallOptions = {}): Promise<Reply<T>> {
   const url = new URL(path, base)
   const headers: Record<string, string> = { ...options.headers }
   let payload: string | undefined = options.raw
@@ -51,7 +55,7 @@ export function call<T = any>(base: string, method: string, path: string, option
 /** A client bound to one server, with the REST prefix and optional token. */
 export function client(base: string) {
   return {
-    api: <T = any>(method: string, path: string, options?: CallOptions) => call<T>(base, method, '/api/v1' + path, options),
-    root: <T = any>(method: string, path: string, options?: CallOptions) => call<T>(base, method, path, options),
+    api: <T = Loose>(method: string, path: string, options?: CallOptions) => call<T>(base, method, '/api/v1' + path, options),
+    root: <T = Loose>(method: string, path: string, options?: CallOptions) => call<T>(base, method, path, options),
   }
 }

@@ -1,17 +1,20 @@
 import { describe, expect, it } from 'vitest'
+import { SEED_USERS } from '../devapi/fixtures'
 import { useStack } from './support'
+
+type AppHandle = { http: { get(path: string): Promise<unknown> }; store: { state: { unreadNotifications: number } }; bus: { on(name: string, fn: () => void): void } }
 
 const stack = useStack()
 
 describe('foundation', () => {
   it('a reply carrying x-unread-notifications reaches the store', async () => {
-    const { token, user } = await stack.loginAs((await stack.api.db()).users[0].email)
+    const { token, user } = await stack.loginAs(SEED_USERS.main.email)
     const page = await stack.newPage({ token, user })
     await page.goto(stack.url('/dashboard'))
-    await page.waitForFunction(() => Boolean((window as any).__pellinorApp))
+    await page.waitForFunction(() => Boolean((window as unknown as Record<string, unknown>).__pellinorApp))
     await stack.api.unread(user.user_id, 7)
     const count = await page.evaluate(async () => {
-      const app = (window as any).__pellinorApp
+      const app = (window as unknown as { __pellinorApp: AppHandle }).__pellinorApp
       await app.http.get('me')
       return app.store.state.unreadNotifications
     })
@@ -22,16 +25,16 @@ describe('foundation', () => {
   it('a 401 reply emits logout once, and the caller still sees the 401', async () => {
     const page = await stack.newPage({ token: 'not-a-real-token', user: { user_id: 1 } })
     await page.goto(stack.url('/dashboard'))
-    await page.waitForFunction(() => Boolean((window as any).__pellinorApp))
+    await page.waitForFunction(() => Boolean((window as unknown as Record<string, unknown>).__pellinorApp))
     const outcome = await page.evaluate(async () => {
-      const app = (window as any).__pellinorApp
+      const app = (window as unknown as { __pellinorApp: AppHandle }).__pellinorApp
       let logouts = 0
       app.bus.on('logout', () => logouts++)
       let status = 0
       try {
         await app.http.get('/me')
-      } catch (error: any) {
-        status = error.response?.status
+      } catch (error) {
+        status = (error as { response?: { status: number } }).response?.status ?? 0
       }
       return { logouts, status }
     })
@@ -41,12 +44,12 @@ describe('foundation', () => {
   it('sends no bearer value at all when signed out', async () => {
     const page = await stack.newPage()
     await page.goto(stack.url('/'))
-    await page.waitForFunction(() => Boolean((window as any).__pellinorApp))
+    await page.waitForFunction(() => Boolean((window as unknown as Record<string, unknown>).__pellinorApp))
     await stack.api.clearRequests()
     await page.evaluate(async () => {
-      await (window as any).__pellinorApp.http.get('/api-status').catch(() => undefined)
+      await (window as unknown as { __pellinorApp: AppHandle }).__pellinorApp.http.get('/api-status').catch(() => undefined)
     })
     const [request] = await stack.api.requests({ path: '/api-status' })
-    expect(request.headers?.authorization).toBeUndefined()
+    expect(request.authorization).toBeNull()
   })
 })

@@ -179,9 +179,8 @@ function apiFor(base: string): StackApi {
     fault: async (fault) => (await call<{ fault: Fault }>('POST', '/fault', fault)).fault,
     clearFaults: () => call('DELETE', '/fault'),
     async requests(filter) {
-      const reply = await call<RecordedRequest[] | { requests: RecordedRequest[] }>('GET', '/requests')
-      const list = Array.isArray(reply) ? reply : reply.requests
-      return filter ? list.filter((r) => matches(r, filter)) : list
+      const { requests } = await call<{ requests: RecordedRequest[] }>('GET', '/requests')
+      return filter ? requests.filter((r) => matches(r, filter)) : requests
     },
     clearRequests: () => call('DELETE', '/requests'),
     broadcast: (channel, event, data) => call('POST', '/broadcast', { channel, event, data }),
@@ -215,10 +214,11 @@ export function useStack(options: { staticDir?: 'dist' | 'dist-e2e' } = {}): Sta
       const mode = options.staticDir === 'dist' ? 'vite build' : 'PELLINOR_OUT_DIR=dist-e2e vite build --mode e2e'
       throw new Error(`${staticDir}/index.html is missing: build it first (\`${mode}\`; npm test does this)`)
     }
+    const executablePath = chromiumPath()
     devapi = await startDevApi({ port: 0, host: '127.0.0.1', staticDir, testControl: true })
     base = devapi.url.replace(/\/+$/, '')
     api = apiFor(base)
-    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS })
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
   })
 
   afterAll(async () => {

@@ -13,7 +13,7 @@ import { bus } from '@/shared/bus'
 import { phoneStore } from '@/shared/phoneStore'
 import { nl2br, humanDate, humanAmount, ucfirst, autogrowTextbox } from './filters'
 import { createRootInstance, mountRootInstance, root, defaultHourlyRate } from './root'
-import { platform } from '@/platform'
+import { platform, installTestPlatform } from '@/platform'
 
 // The entry's sequence: services, globals, then — once the phone bridge is
 // ready (at once in a browser) — the root instance and its frame.
@@ -67,10 +67,7 @@ function startQuery(): URLSearchParams {
 }
 
 export async function startApp(): Promise<VueApp | null> {
-  if (import.meta.env.VITE_TEST_BRIDGE === '1') {
-    const { installTestPlatform } = await import('@/platform')
-    await installTestPlatform()
-  }
+  if (import.meta.env.VITE_TEST_BRIDGE === '1') await installTestPlatform()
   await platform.ready()
   if (!createRootInstance(startQuery())) return null
   const app = createApp(App)

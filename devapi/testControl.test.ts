@@ -1,0 +1,124 @@
+// @vitest-environment node
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startDevApi, type DevApi } from './server'
+import { DEMO_LOGIN, SEED_USERS } from './fixtures'
+import { client } from './testing'
+
+let server: DevApi
+let http: ReturnType<typeof client>
+let token: string
+
+beforeAll(async () => {
+  server = await startDevApi({ port: 0, testControl: true })
+  http = client(server.url)
+})
+afterAll(() => server.close())
+beforeEach(async () => {
+  await http.root('POST', '/__test/reset')
+  token = (await http.root('POST', '/__test/login-as', { body: { email: DEMO_LOGIN.email } })).body.token
+})
+
+const fault = (body: Record<string, unknown>) => http.root('POST', '/__test/fault', { body })
+
+describe('fault injection', () => {
+  it('answers with the given status and body for the given number of requests, then normally', async () => {
+    await fault({ method: 'GET', path: '/dashboard', status: 503, body: { message: 'Down for maintenance' }, times: 2 })
+    for (let i = 0; i < 2; i++) {
+      const reply = await http.api('GET', '/dashboard', { token })
+      expect(reply.status).toBe(503)
+      expect(reply.body).toEqual({ message: 'Down for maintenance' })
+      expect(reply.headers['x-app-version']).toBe('6.0.5')
+    }
+    expect((await http.api('GET', '/dashboard', { token })).status).toBe(200)
+  })
+
+  it('matches by method and by a prefix ending in "*"', async () => {
+    await fault({ method: 'PUT', path: '/account/*', status: 500 })
+    expect((await http.api('GET', '/account/completeness', { token })).status).toBe(200)
+    const failed = await http.api('PUT', '/account/settings', { token, body: { firstname: 'X' } })
+    expect(failed.status).toBe(500)
+    expect(failed.body).toEqual({ message: 'Internal Server Error' })
+    // the injected failure did not reach the handler
+    expect((await http.api('GET', '/me', { token })).body.user.user_details.firstname).toBe('Daniel')
+  })
+
+  it('drops the connection without a reply, and clears on DELETE', async () => {
+    await fault({ path: '/me', drop: true })
+    await expect(http.api('GET', '/me', { token })).rejects.toThrow()
+    await http.root('DELETE', '/__test/fault')
+    expect((await http.api('GET', '/me', { token })).status).toBe(200)
+  })
+
+  it('delays and then answers normally', async () => {
+    await fault({ path: '/api-status', delay: 300, times: 1 })
+    const started = Date.now()
+    const reply = await http.api('GET', '/api-status')
+    expect(reply.status).toBe(200)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290)
+  })
+
+  it('refuses a malformed fault', async () => {
+    const reply = await fault({ path: 'dashboard', status: 42, times: 0 })
+    expect(reply.status).toBe(422)
+    expect(Object.keys(reply.body.errors)).toEqual(['path', 'status', 'times'])
+  })
+})
+
+describe('request log, reset and helpers', () => {
+  it('logs what the app sent, with the signed-in user and passwords hidden', async () => {
+    await http.api('POST', '/login', { body: { email: DEMO_LOGIN.email, password: DEMO_LOGIN.password } })
+    await http.api('GET', '/dashboard?x=1', { token })
+    const { body } = await http.root('GET', '/__test/requests')
+    expect(body.requests.map((r: { method: string; path: string }) => `${r.method} ${r.path}`)).toEqual(['POST /login', 'GET /dashboard'])
+    expect(body.requests[0].body).toEqual({ email: DEMO_LOGIN.email, password: '[hidden]' })
+    expect(body.requests[1]).toMatchObject({ query: { x: '1' }, user_id: SEED_USERS.main.user_id })
+    await http.root('DELETE', '/__test/requests')
+    expect((await http.root('GET', '/__test/requests')).body.requests).toEqual([])
+  })
+
+  it('reset puts the seed back, signs everyone out and clears faults', async () => {
+    await http.api('PUT', '/account/settings', { token, body: { firstname: 'Changed' } })
+    await fault({ path: '/me', status: 500 })
+    await http.root('POST', '/__test/reset')
+    expect((await http.api('GET', '/me', { token })).status).toBe(401)
+    const fresh = (await http.root('POST', '/__test/login-as', { body: { email: DEMO_LOGIN.email } })).body
+    expect(fresh.user.user_details.firstname).toBe('Daniel')
+    expect((await http.api('GET', '/me', { token: fresh.token })).status).toBe(200)
+  })
+
+  it('the data dump holds no password hash or token', async () => {
+    const dump = await http.root('GET', '/__test/db')
+    expect(dump.body.users).toHaveLength(8)
+    const text = JSON.stringify(dump.body)
+    expect(text).not.toMatch(/scrypt|password_hash|token_hash/)
+    expect(text).not.toContain(token)
+    expect(dump.body.signedIn).toEqual([SEED_USERS.main.user_id])
+  })
+
+  it('login-as refuses an unknown e-mail', async () => {
+    expect((await http.root('POST', '/__test/login-as', { body: { email: 'who@example.com' } })).status).toBe(404)
+  })
+})
+
+describe('without test control, and serving the app', () => {
+  it('offers no levers, and serves index.html uncached', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'devapi-static-'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Instructor Pellinor</title>')
+    const plain = await startDevApi({ port: 0, staticDir: dir })
+    try {
+      const bare = client(plain.url)
+      expect((await bare.root('POST', '/__test/reset')).status).toBe(404)
+      const page = await bare.root('GET', '/')
+      expect(page.status).toBe(200)
+      expect(page.body).toContain('Instructor Pellinor')
+      expect(page.headers['cache-control']).toMatch(/no-cache/)
+      expect((await bare.api('GET', '/api-status')).body).toEqual({ status: 'ok' })
+      expect((await bare.api('GET', '/no/such/route', { token })).status).toBe(404)
+    } finally {
+      await plain.close()
+    }
+  })
+})
