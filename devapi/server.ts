@@ -9,7 +9,9 @@ import { createDb, type Db } from './db'
 import { HttpError, UNAUTHENTICATED } from './http'
 import { Realtime } from './realtime'
 import { broadcastingRoutes } from './routes/broadcasting'
+import { calendarFeedRoutes, diaryExtrasRoutes } from './routes/diaryExtras'
 import { shellRoutes } from './routes/shell'
+import { frameRoutes } from './routes/frame'
 import { testControlRoutes } from './routes/testControl'
 import { API_PREFIX, readSettings } from './settings'
 
@@ -41,7 +43,7 @@ export type RouteModule = (app: FastifyInstance, db: Db) => void
 // Later subsystems add their route files here.
 export { DEMO_LOGIN, SEED_USERS, SEED_OTL } from './fixtures'
 
-const REST_ROUTES: RouteModule[] = [shellRoutes]
+const REST_ROUTES: RouteModule[] = [shellRoutes, diaryExtrasRoutes, frameRoutes]
 
 const BODY_LIMIT = 25 * 1024 * 1024
 
@@ -153,6 +155,7 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
     { prefix: API_PREFIX },
   )
   broadcastingRoutes(app, db)
+  calendarFeedRoutes(app, db)
   if (opts.testControl) testControlRoutes(app, db, control)
 
   if (opts.staticDir) {

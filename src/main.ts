@@ -1,5 +1,6 @@
 import './styles/tokens.css'
 import './styles/base.css'
 import { startApp } from './shell/startup'
+import './shell/globals'
 
 void startApp()

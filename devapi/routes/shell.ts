@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import dayjs from 'dayjs'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
@@ -74,8 +75,10 @@ export function shellRoutes(app: FastifyInstance, db: Db): void {
   })
 
   // The side menu's reload reads `data`, the rest of the app `user`.
-  app.get('/me', async (req) => {
+  app.get<{ Querystring: { regenerate?: string } }>('/me', async (req) => {
     const user = requireUser(req)
+    // A new feed key: links made with the old one stop working.
+    if (req.query.regenerate === '1') user.instructor_details.calendar_token = `cal-${user.user_id}-${randomBytes(8).toString('hex')}`
     return { user, data: user }
   })
 

@@ -43,6 +43,13 @@ export interface BusEvents {
   basketUpdated: unknown
   'pupil-passed': unknown
   'pupil-unsuccessful': unknown
+  // a booking changed by its decline or office-update dialog
+  updateBookingData: import('@/diary/bookings/types').BookingRecord
+  // the diary view (a date is a date-library value or "YYYY-MM-DD"; a view is "agendaDay", "agendaWeek", "month" or "listMonth")
+  'calendar-change-date': import('dayjs').Dayjs | Date | string
+  'calendar-change-view': string
+  'use-offline-events': undefined
+  'refetch-events': undefined
 }
 
 export type BusEventName = keyof BusEvents

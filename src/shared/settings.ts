@@ -55,14 +55,40 @@ export const settings = {
     },
     cluster: 'mt-1',
   },
+  /** access token of the map-tile service; without one the map boxes show a placeholder */
   get mapTileToken(): string {
     return read('VITE_MAP_TILE_TOKEN', '')
   },
+  /** tile address template with {z}, {x}, {y}, and optionally {style} and {token} (e.g. "https://tiles.example/{style}/{z}/{x}/{y}.png?key={token}") */
   get mapTileUrl(): string {
     return read('VITE_MAP_TILE_URL', '')
   },
+  /** the tile service's style name put in place of {style} */
+  get mapTileStyle(): string {
+    return read('VITE_MAP_TILE_STYLE', 'light')
+  },
+  /** the credit line the tile service asks to be shown on its maps */
+  get mapTileAttribution(): string {
+    return read('VITE_MAP_TILE_ATTRIBUTION', '')
+  },
+  /** the organisation's own mail: addresses there stand for "no address" in the pupil offers */
+  mail: {
+    /** the main mail domain and the pupils' placeholder sub-domain */
+    get ownDomains(): string[] {
+      const main = read('VITE_ORG_MAIL_DOMAIN', 'varnels.example')
+      return [main, read('VITE_PUPIL_MAIL_DOMAIN', 'pupil.' + main)]
+    },
+    /** the brand word that marks the organisation's own addresses */
+    get brandWord(): string {
+      return read('VITE_ORG_MAIL_WORD', 'varnel')
+    },
+  },
   get directionsUrl(): string {
     return read('VITE_DIRECTIONS_URL', 'https://www.google.com/maps/dir/')
+  },
+  /** the own-event exchange through the phone's native HTTP client: an absolute address ending in "/calendar/events"; empty: none */
+  get alternativeCalendarEndpoint(): string {
+    return read('VITE_ALTERNATIVE_CALENDAR_ENDPOINT', '')
   },
   web: {
     get helpCentre(): string {
@@ -79,6 +105,24 @@ export const settings = {
     },
     get officePhone(): string {
       return read('VITE_OFFICE_PHONE', '0300 000 0000')
+    },
+    /** the instructors' web site (its "/forgot-password" page resets a password) */
+    get instructorSite(): string {
+      return read('VITE_INSTRUCTOR_SITE_URL', 'https://instructors.varnels.example').replace(/\/+$/, '')
+    },
+    /** the public page on setting up the app, for phones without a store link */
+    get appSetupPage(): string {
+      return read('VITE_APP_SETUP_URL', 'https://www.varnels.example/instructors/app')
+    },
+    get mainSite(): string {
+      return read('VITE_MAIN_SITE_URL', 'https://www.varnels.example')
+    },
+    get secondBrandSite(): string {
+      return read('VITE_SECOND_BRAND_SITE_URL', 'https://www.quenby.example')
+    },
+    /** host of the review short links ("/trustpilot", "/google", …) */
+    get shortLinkHost(): string {
+      return read('VITE_SHORT_LINK_HOST', 'https://vrnl.example')
     },
     get calendarFeedHost(): string {
       return read('VITE_CALENDAR_FEED_HOST', absolute('/feeds'))

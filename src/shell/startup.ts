@@ -14,6 +14,7 @@ import { phoneStore } from '@/shared/phoneStore'
 import { nl2br, humanDate, humanAmount, ucfirst, autogrowTextbox } from './filters'
 import { createRootInstance, mountRootInstance, root, defaultHourlyRate } from './root'
 import { platform, installTestPlatform } from '@/platform'
+import { installNativeHooks } from './nativeHooks'
 
 // The entry's sequence: services, globals, then — once the phone bridge is
 // ready (at once in a browser) — the root instance and its frame.
@@ -75,8 +76,10 @@ export async function startApp(): Promise<VueApp | null> {
   app.use(router)
   app.mount('#app')
   mountRootInstance(router)
+  // After mounting, so a push message that opened the app finds the frame listening.
+  installNativeHooks(router, app)
   if (import.meta.env.VITE_TEST_BRIDGE === '1') {
-    ;(window as unknown as Record<string, unknown>).__pellinorApp = { store: appStore(), bus, http, localStore, phoneStore, router, root }
+    ;(window as unknown as Record<string, unknown>).__pellinorApp = { store: appStore(), bus, http, localStore, phoneStore, router, root, modals: app.config.globalProperties.$modals }
   }
   return app
 }

@@ -1,0 +1,239 @@
+import { phoneStore } from '@/shared/phoneStore'
+import { localStore } from '@/shell/localStore'
+import { isRecord } from '@/shared/numbers'
+import type { CalendarEvent, Id } from './types'
+
+// The instructor's own events, cached whole in the phone-store list
+// "events". Every change goes through `changeEvents`, a queued
+// read-change-write, so the create and edit dialogs, drags and the
+// exchange never overwrite one another's change. Each change made on the
+// phone marks the record unsent (`synced` 0) and counts up its
+// `localRevision`, which lets the exchange tell a record it sent from one
+// that was changed again while the exchange was under way.
+
+export const EVENTS_KEY = 'events'
+export const DELETE_BUFFER_KEY = 'deleteEventBuffer'
+export const LAST_SYNC_KEY = 'lastEventSync'
+/** who made the unsent changes in "events" (so they are kept for the right instructor) */
+export const OWNER_KEY = 'eventsOwner'
+
+export function asEventList(value: unknown): CalendarEvent[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as CalendarEvent[]) : []
+}
+
+/** The cached list; an empty list when nothing (or something unreadable) is stored. */
+export async function readEvents(): Promise<CalendarEvent[]> {
+  return asEventList(await phoneStore.getItem('events'))
+}
+
+/**
+ * Queued read-change-write of "events". `change` gets the current list
+ * (empty when none) and returns the new list, or `undefined` to leave it.
+ */
+export function changeEvents(change: (list: CalendarEvent[]) => CalendarEvent[] | undefined): Promise<CalendarEvent[]> {
+  return phoneStore.update<CalendarEvent[]>(EVENTS_KEY, (current) => change(asEventList(current))).then(asEventList)
+}
+
+/** Changed on the phone and not yet sent. */
+export function isUnsent(record: CalendarEvent): boolean {
+  return record.synced === 0
+}
+
+function filled(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== ''
+}
+
+/** How a record is told apart on the phone: its temporary id while it has one, else the server's id. */
+export function eventKey(record: Pick<CalendarEvent, 'temporary_id' | 'resource_id'>): string | null {
+  if (filled(record.temporary_id)) return 't:' + String(record.temporary_id)
+  if (filled(record.resource_id)) return 'r:' + String(record.resource_id)
+  return null
+}
+
+export interface EventMatch {
+  temporary_id?: string | null
+  resource_id?: Id | null
+}
+
+/** The record the dialogs and drags mean: by `temporary_id` when set, otherwise by `resource_id`. */
+export function matchesEvent(record: CalendarEvent, match: EventMatch): boolean {
+  if (filled(match.temporary_id)) return record.temporary_id === match.temporary_id
+  if (filled(match.resource_id)) return filled(record.resource_id) && String(record.resource_id) === String(match.resource_id)
+  return false
+}
+
+/** Marks a record as changed here: unsent, one revision on. */
+export function markChanged<T extends CalendarEvent>(record: T): T {
+  record.synced = 0
+  record.localRevision = (Number(record.localRevision) || 0) + 1
+  return record
+}
+
+function signedInUserId(): number | string | null {
+  const text = localStore.getItem('user')
+  if (!text) return null
+  try {
+    const user = JSON.parse(text) as { user_id?: unknown }
+    const id = user?.user_id
+    return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The id of an event made offline: the user's id and the time in
+ * milliseconds (added when the id is a number, joined when it is text),
+ * encoded as base64.
+ */
+export function generateTemporaryId(userId: number | string | null = signedInUserId(), now: number = Date.now()): string {
+  const text = typeof userId === 'number' ? String(userId + now) : String(userId ?? '') + String(now)
+  return btoa(text)
+}
+
+let lastTemporaryMs = 0
+/** As `generateTemporaryId`, but never the same millisecond twice in one session. */
+function freshTemporaryId(): string {
+  let now = Date.now()
+  if (now <= lastTemporaryMs) now = lastTemporaryMs + 1
+  lastTemporaryMs = now
+  return generateTemporaryId(signedInUserId(), now)
+}
+
+/** The class names of an event made offline, in their fixed order. */
+export function offlineClassName(record: Pick<CalendarEvent, 'event_type_id' | 'event_status_id'>): string {
+  const names = ['custom-event']
+  const type = String(record.event_type_id ?? '')
+  if (type === '6') names.push('unavailable')
+  if (type === '5') names.push('driving-test')
+  if (String(record.event_status_id ?? '') === '2') names.push('completed')
+  return names.join(' ')
+}
+
+/** Remembers who the unsent changes belong to, so they are kept for that instructor. */
+export async function noteOwner(): Promise<void> {
+  const id = signedInUserId()
+  if (id === null) return
+  await phoneStore.setItem(OWNER_KEY, id).catch(() => undefined)
+}
+
+/** The user the cached unsent changes belong to, when known. */
+export async function readOwner(): Promise<number | string | null> {
+  const id = await phoneStore.getItem<number | string>(OWNER_KEY).catch(() => null)
+  return id ?? null
+}
+
+/**
+ * Keeps an event made offline (or refused by the server) in the cache
+ * until the next exchange sends it; resolves with the stored record.
+ */
+export async function addOfflineEvent(fields: CalendarEvent): Promise<CalendarEvent> {
+  const record: CalendarEvent = { ...fields }
+  if (!filled(record.temporary_id)) record.temporary_id = freshTemporaryId()
+  if (record.resource_id === undefined) record.resource_id = null
+  if (!record.origin) record.origin = 'app'
+  if (!filled(record.className)) record.className = offlineClassName(record)
+  record.localRevision = 0
+  markChanged(record)
+  await changeEvents((list) => [...list, record])
+  void noteOwner()
+  return record
+}
+
+/** Appends the server's record of an event created online. */
+export async function appendEvent(record: CalendarEvent): Promise<CalendarEvent[]> {
+  return changeEvents((list) => [...list, { ...record }])
+}
+
+/**
+ * Changes the first record that matches and marks it unsent; resolves with
+ * the changed record, or null when none matches (nothing is stored then).
+ */
+export async function saveEvent(match: EventMatch, changes: Partial<CalendarEvent>): Promise<CalendarEvent | null> {
+  let saved: CalendarEvent | null = null
+  await changeEvents((list) => {
+    const i = list.findIndex((record) => matchesEvent(record, match))
+    if (i < 0) return undefined
+    const { localRevision: _ignored, ...rest } = changes
+    saved = markChanged({ ...list[i], ...rest })
+    const next = [...list]
+    next[i] = saved
+    return next
+  })
+  if (saved) void noteOwner()
+  return saved
+}
+
+/** Removes the matching records from the cache; resolves with the removed ones. */
+export async function removeEvents(test: (record: CalendarEvent) => boolean): Promise<CalendarEvent[]> {
+  const removed: CalendarEvent[] = []
+  await changeEvents((list) => {
+    const kept = list.filter((record) => {
+      if (!test(record)) return true
+      removed.push(record)
+      return false
+    })
+    return removed.length ? kept : undefined
+  })
+  return removed
+}
+
+export function removeEvent(match: EventMatch): Promise<CalendarEvent[]> {
+  return removeEvents((record) => matchesEvent(record, match))
+}
+
+// The deletion buffer: a JSON array (local key "deleteEventBuffer") of
+// server ids deleted on the phone that the server has not yet been told of.
+
+export function readDeleteBuffer(): Id[] {
+  const text = localStore.getItem(DELETE_BUFFER_KEY)
+  if (!text) return []
+  try {
+    const parsed = JSON.parse(text) as unknown
+    return Array.isArray(parsed) ? parsed.filter((id): id is Id => typeof id === 'number' || (typeof id === 'string' && id !== '')) : []
+  } catch {
+    return []
+  }
+}
+
+function writeDeleteBuffer(ids: Id[]): void {
+  if (ids.length) localStore.setItem(DELETE_BUFFER_KEY, JSON.stringify(ids))
+  else localStore.removeItem(DELETE_BUFFER_KEY)
+}
+
+/** Adds server ids whose deletion is still to be reported (each once). */
+export function bufferDeletion(...ids: Array<Id | null | undefined>): void {
+  const buffer = readDeleteBuffer()
+  const known = new Set(buffer.map(String))
+  let added = false
+  for (const id of ids) {
+    if (!filled(id) || known.has(String(id))) continue
+    buffer.push(id as Id)
+    known.add(String(id))
+    added = true
+  }
+  if (!added) return
+  writeDeleteBuffer(buffer)
+  void noteOwner()
+}
+
+/** After a successful exchange: drops only the ids that exchange reported. */
+export function unbufferDeletions(sent: Id[]): void {
+  if (!sent.length) return
+  const done = new Set(sent.map(String))
+  const before = readDeleteBuffer()
+  const left = before.filter((id) => !done.has(String(id)))
+  if (left.length !== before.length) writeDeleteBuffer(left)
+}
+
+/** Unsent own events plus deletions not yet reported. */
+export async function countUnsentChanges(): Promise<number> {
+  const list = await readEvents().catch(() => [] as CalendarEvent[])
+  return list.filter(isUnsent).length + readDeleteBuffer().length
+}
+
+/** The record without the phone's own bookkeeping, as it is sent. */
+export function forServer(record: CalendarEvent): CalendarEvent {
+  const { localRevision: _revision, ...rest } = record
+  return rest
+}

@@ -1,0 +1,16 @@
+import { http } from '@/shell/http'
+import type { Id } from '@/diary/types'
+import type { ReminderKindName, ReminderRow } from './types'
+
+// The reminder lists' own requests; the template sync is the diary's.
+
+const part = (value: Id | string) => encodeURIComponent(String(value))
+
+export function getReminderRows(interval: ReminderKindName) {
+  return http.get<{ pupils?: ReminderRow[] }>('/pupils/interval/' + part(interval))
+}
+
+/** Tells the server the text went to the composer; the reply is not read. */
+export function reportReminder(type: string, id: Id, field: string) {
+  return http.put('/reminders/' + part(type) + '/' + part(id), { sent: true, field })
+}

@@ -1,0 +1,142 @@
+import { phoneStore } from '@/shared/phoneStore'
+import { appStore } from '@/shell/store'
+import { platform } from '@/platform'
+import { isRecord } from '@/shared/numbers'
+import { replyStatus } from '@/shell/http'
+import { getBookings, getGaps, getHolidays, getRules } from './api'
+import { readEvents } from './eventStore'
+import { holidayItem, ruleItem } from './items'
+import { rangeOf, syncEvents } from './sync'
+import type { CalendarBooking, CalendarEvent, CalendarGap, DateRange, Holiday, HolidayItem, Rule, RuleItem } from './types'
+
+// The five sources of the diary, each asked for the range on view. A
+// source answers with its items, or with null when it has nothing to hand
+// (the view then keeps what it had). "Online" is the web view's flag at
+// the moment the fetch starts.
+
+const online = () => platform.network.isOnline()
+
+function records<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
+}
+
+export interface OwnEventHooks {
+  setLoading(loading: boolean): void
+}
+
+export async function fetchOwnEvents(range: DateRange, hooks: OwnEventHooks): Promise<CalendarEvent[] | null> {
+  hooks.setLoading(true)
+  if (!online()) {
+    const cached = await readEvents().catch(() => [] as CalendarEvent[])
+    hooks.setLoading(false)
+    return cached
+  }
+  const merged = await syncEvents(rangeOf(range.start, range.end))
+  if (merged) hooks.setLoading(false)
+  return merged
+}
+
+export async function fetchBookings(range: DateRange): Promise<CalendarBooking[] | null> {
+  const store = appStore()
+  store.commit('setCalendarBookingsStatus', null)
+  if (!online()) return []
+  const { start, end } = rangeOf(range.start, range.end)
+  try {
+    const reply = await getBookings(start, end)
+    if (reply.status !== 200) return null
+    store.commit('setCalendarBookingsStatus', true)
+    return records<CalendarBooking>(reply.data?.events)
+  } catch (error) {
+    store.commit('setCalendarBookingsStatus', false)
+    const status = replyStatus(error)
+    if (status !== undefined) console.log(status + ': An error occurred.')
+    return null
+  }
+}
+
+export async function fetchGaps(range: DateRange): Promise<CalendarGap[] | null> {
+  const store = appStore()
+  store.commit('setCalendarGapsStatus', null)
+  const { start, end } = rangeOf(range.start, range.end)
+  try {
+    const reply = await getGaps(start, end)
+    if (reply.status !== 200) return null
+    store.commit('setCalendarGapsStatus', true)
+    return records<CalendarGap>(reply.data?.gaps)
+  } catch {
+    return null
+  }
+}
+
+function unsentRule(rule: Rule): boolean {
+  return rule.synced === 0 || rule.synced === '0' || rule.synced === false
+}
+
+/**
+ * The server's rules with the rules changed on the phone and not yet
+ * synchronised kept in: they stand in for the server's copy until the rule
+ * synchronisation has sent them.
+ */
+export function mergeServerRules(server: Rule[], cached: Rule[]): Rule[] {
+  const unsent = cached.filter(unsentRule)
+  if (!unsent.length) return server
+  const byId = new Map<string, Rule>()
+  for (const rule of unsent) if (rule.id !== null && rule.id !== undefined) byId.set(String(rule.id), rule)
+  const out = server.map((rule) => byId.get(String(rule.id)) ?? rule)
+  const shown = new Set(out)
+  for (const rule of unsent) if (!shown.has(rule)) out.push(rule)
+  return out
+}
+
+export async function fetchRules(): Promise<RuleItem[] | null> {
+  if (!online()) {
+    const cached = records<Rule>(await phoneStore.getItem('rules').catch(() => null))
+    return cached.map(ruleItem)
+  }
+  const store = appStore()
+  store.commit('setCalendarRulesStatus', null)
+  let server: Rule[]
+  try {
+    const reply = await getRules()
+    if (reply.status !== 200) return null
+    store.commit('setCalendarRulesStatus', true)
+    server = records<Rule>(reply.data?.rules)
+  } catch {
+    store.commit('setCalendarRulesStatus', false)
+    return null
+  }
+  try {
+    const stored = await phoneStore.update<Rule[]>('rules', (current) => mergeServerRules(server, records<Rule>(current)))
+    return records<Rule>(stored).map(ruleItem)
+  } catch {
+    return null
+  }
+}
+
+function holidayItems(list: Holiday[]): HolidayItem[] {
+  return list.map(holidayItem).filter((item): item is HolidayItem => item !== null)
+}
+
+export async function fetchHolidays(): Promise<HolidayItem[] | null> {
+  if (!online()) {
+    return holidayItems(records<Holiday>(await phoneStore.getItem('holidays').catch(() => null)))
+  }
+  const store = appStore()
+  store.commit('setCalendarHolidaysStatus', null)
+  let server: Holiday[]
+  try {
+    const reply = await getHolidays()
+    if (reply.status !== 200) return null
+    store.commit('setCalendarHolidaysStatus', true)
+    server = records<Holiday>(reply.data?.holidays)
+  } catch {
+    store.commit('setCalendarHolidaysStatus', false)
+    return null
+  }
+  try {
+    await phoneStore.setItem('holidays', server)
+    return holidayItems(server)
+  } catch {
+    return null
+  }
+}

@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { defineComponent } from 'vue'
+import { bouncer, checkAuth, installGuard, openedRoute } from './guard'
+
+const Screen = defineComponent({ render: () => null })
+const paths = ['/', '/dashboard', '/bookings/:id', '/help/cant-login', '/api-settings', '/otl/:token', '/settings/otl-help']
+
+function makeRouter(): Router {
+  return createRouter({ history: createMemoryHistory(), routes: paths.map((path) => ({ path, component: Screen })) })
+}
+
+let remove: (() => void) | null = null
+afterEach(() => {
+  remove?.()
+  remove = null
+})
+
+describe('signed in or not', () => {
+  it.each([
+    [null, false],
+    ['', false],
+    ['abc', true],
+  ])('token %j counts as signed in: %s', (token, expected) => {
+    if (token !== null) window.localStorage.setItem('token', token)
+    expect(checkAuth()).toBe(expected)
+  })
+
+  it.each([
+    ['/help/cant-login', true],
+    ['/api-settings', true],
+    ['/otl/abc123', true],
+    // the one-time link is recognised by its "/otl" part wherever it stands
+    ['/settings/otl-help', true],
+    ['/help/cant-login/more', false],
+    ['/bookings/5', false],
+    ['/dashboard', false],
+    ['/', false],
+  ])('%s is open without sign-in: %s', (path, expected) => {
+    expect(openedRoute(path)).toBe(expected)
+  })
+})
+
+describe('the guard', () => {
+  it('signed out, a guarded route is replaced by "/" and the history gets no new entry', async () => {
+    const router = makeRouter()
+    await router.push('/help/cant-login')
+    await router.push('/bookings/5')
+    expect(bouncer(router)).toBe(false)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(router.currentRoute.value.path).toBe('/')
+    router.back()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(router.currentRoute.value.path).toBe('/help/cant-login')
+  })
+
+  it.each(['/otl/tok', '/help/cant-login', '/api-settings', '/'])('signed out on %s, the screen stays', async (path) => {
+    const router = makeRouter()
+    await router.push(path)
+    expect(bouncer(router)).toBe(path !== '/')
+    expect(router.currentRoute.value.path).toBe(path)
+  })
+
+  it('signed in, every route stays', async () => {
+    window.localStorage.setItem('token', 'tok')
+    const router = makeRouter()
+    await router.push('/bookings/5')
+    expect(bouncer(router)).toBe(true)
+    expect(router.currentRoute.value.path).toBe('/bookings/5')
+  })
+
+  it('once installed, a signed-out navigation never reaches a guarded screen, while open routes do', async () => {
+    const router = makeRouter()
+    remove = installGuard(router)
+    await router.push('/dashboard')
+    expect(router.currentRoute.value.path).toBe('/')
+    await router.push('/api-settings')
+    expect(router.currentRoute.value.path).toBe('/api-settings')
+    window.localStorage.setItem('token', 'tok')
+    await router.push('/bookings/9')
+    expect(router.currentRoute.value.path).toBe('/bookings/9')
+  })
+})

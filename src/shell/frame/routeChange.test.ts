@@ -1,0 +1,70 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createTestPlatform } from '@/platform/testing'
+import { setPlatformForTests } from '@/platform'
+import { http } from '@/shell/http'
+import { localStore, SNAPSHOT_KEY } from '@/shell/localStore'
+import { root } from '@/shell/root'
+import { restoreOnRouteChange, screenshotsFor } from './routeChange'
+
+function phoneWith(id: 'ios' | 'android', snapshot?: Record<string, string>) {
+  const test = createTestPlatform({ platform: id, nativeStorage: snapshot ? { [SNAPSHOT_KEY]: JSON.stringify(snapshot) } : {} })
+  setPlatformForTests(test.platform)
+  return test
+}
+const phone = (id: 'ios' | 'android', snapshot?: Record<string, string>) => phoneWith(id, snapshot).control
+
+describe('restore on a route change', () => {
+  it('copies the snapshot back and takes its token as the bearer header', async () => {
+    phone('ios', { token: 'from-snapshot', user: '{}' })
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    await restoreOnRouteChange()
+    expect(localStore.getItem('token')).toBe('from-snapshot')
+    expect(http.defaults.headers.common.Authorization).toBe('Bearer from-snapshot')
+    expect(log).toHaveBeenCalledWith('Data restored')
+  })
+
+  it('a token removed by a sign-out after the snapshot was saved does not come back as the bearer header', async () => {
+    const { platform } = phoneWith('ios')
+    localStore.setItem('token', 'old')
+    await restoreOnRouteChange()
+    expect(http.defaults.headers.common.Authorization).toBe('Bearer old')
+    // the sign-out empties the store, but its snapshot save does not get
+    // through: the snapshot still holds the old token
+    platform.nativeStorage.set = () => Promise.reject(new Error('busy'))
+    localStore.clear()
+    await restoreOnRouteChange()
+    expect(localStore.getItem('token')).toBeNull()
+    expect(http.defaults.headers.common.Authorization).toBeUndefined()
+  })
+
+  it('a failed restore leaves the bearer header as it was', async () => {
+    const control = phone('ios')
+    control.failNativeStorage(true)
+    http.defaults.headers.common.Authorization = 'Bearer kept'
+    await restoreOnRouteChange()
+    expect(http.defaults.headers.common.Authorization).toBe('Bearer kept')
+  })
+})
+
+describe('screenshots on Android', () => {
+  it.each([
+    ['/noticeboard', 'disable', 'Screenshots disabled.'],
+    ['/dashboard', 'enable', 'Screenshots enabled.'],
+  ])('entering %s turns prevention %s', async (path, call, text) => {
+    const control = phone('android')
+    root.platform = 'android'
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    await screenshotsFor(path)
+    expect(control.screenshots).toEqual([call])
+    expect(log).toHaveBeenCalledWith(text)
+    root.platform = 'unknown'
+  })
+
+  it('does nothing on other platforms', async () => {
+    const control = phone('ios')
+    root.platform = 'ios'
+    await screenshotsFor('/noticeboard')
+    expect(control.screenshots).toEqual([])
+    root.platform = 'unknown'
+  })
+})

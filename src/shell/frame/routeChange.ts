@@ -1,0 +1,45 @@
+import { localStore } from '@/shell/localStore'
+import { setBearer } from '@/shell/http'
+import { platform } from '@/platform'
+import { root } from '@/shell/root'
+
+// What the frame does on every route change: copy the native snapshot back
+// into the local store, and on Android forbid screenshots on the
+// noticeboard only.
+
+export function restoreOnRouteChange(): Promise<void> {
+  return localStore.restore().then(
+    () => {
+      console.log('Data restored')
+      // The local store holds what the restore really kept: a key removed
+      // after the snapshot was saved (a sign-out) is not brought back, so
+      // the bearer header must not be either.
+      setBearer(localStore.getItem('token'))
+    },
+    () => undefined,
+  )
+}
+
+export async function screenshotsFor(path: string): Promise<void> {
+  if (root.platform.toLowerCase() !== 'android') return
+  if (path === '/noticeboard') {
+    try {
+      await platform.screenshots.disable()
+      console.log('Screenshots disabled.')
+    } catch {
+      console.log('[Error] Could not disable screenshots.')
+    }
+  } else {
+    try {
+      await platform.screenshots.enable()
+      console.log('Screenshots enabled.')
+    } catch {
+      console.log('[Error] Could not enable screenshots.')
+    }
+  }
+}
+
+export function onRouteChange(path: string): void {
+  void restoreOnRouteChange()
+  void screenshotsFor(path)
+}

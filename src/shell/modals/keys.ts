@@ -1,0 +1,4 @@
+import type { InjectionKey } from 'vue'
+
+/** The close operation of the frame a body sits in, for bodies that are not handed it as an input. */
+export const closeModalKey: InjectionKey<() => void> = Symbol('close-modal')

@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { defineComponent } from 'vue'
+import { pinia, appStore } from '@/shell/store'
+import { localStore } from '@/shell/localStore'
+import { bus } from '@/shared/bus'
+import { setPlatformForTests } from '@/platform'
+import { createTestPlatform } from '@/platform/testing'
+import { flush } from '@/test-utils'
+import Home from './Home.vue'
+
+const Blank = defineComponent({ template: '<div />' })
+const variantStub = (name: string) => defineComponent({ name, template: `<div class="variant">${name}</div>` })
+const stubs = {
+  'adi-dashboard': variantStub('adi-dashboard'),
+  'training-dashboard': variantStub('training-dashboard'),
+  'adi-locked': variantStub('adi-locked'),
+  'pdi-locked': variantStub('pdi-locked'),
+  AppHeader: true,
+}
+
+let wrapper: VueWrapper | null = null
+let router: Router
+
+async function home() {
+  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Blank }] })
+  await router.push('/dashboard')
+  wrapper = mount(Home, { global: { plugins: [pinia, router], stubs } })
+  await flush()
+  return wrapper
+}
+
+beforeEach(() => {
+  localStore.setItem('token', 'tok')
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+describe('home screen', () => {
+  it('swaps the locked home for the full one as soon as the store says the profile is complete', async () => {
+    const store = appStore()
+    store.commit('setUser', { user_status_id: 9, force_id_activation: 0, instructor_details: { instructor_type: 1 }, user_details: { firstname: 'Priya', surname: 'Chandran' } })
+    store.commit('setProfileCompletion', { checklist: {}, percentage: 40 })
+    const page = await home()
+    expect(page.find('.variant').text()).toBe('adi-locked')
+    expect(page.find('.initials').text()).toBe('PC')
+    expect(page.find('.name').text()).toBe('Priya Chandran')
+    expect(page.find('a[href="/profile"]').exists()).toBe(true)
+
+    store.commit('setProfileCompletion', { checklist: {}, percentage: 100 })
+    await flush()
+    expect(page.find('.variant').text()).toBe('adi-dashboard')
+    expect(router.currentRoute.value.path).toBe('/dashboard')
+  })
+
+  it('a trainee gets no Profile link', async () => {
+    appStore().commit('setUser', { user_status_id: 2, instructor_details: { instructor_type: '3' }, user_details: { firstname: 'Tom', surname: 'B' } })
+    const page = await home()
+    expect(page.find('.variant').text()).toBe('training-dashboard')
+    expect(page.find('a[href="/profile"]').exists()).toBe(false)
+  })
+
+  it('the second-brand notice shows until dismissed, and stays dismissed', async () => {
+    appStore().commit('setUser', { organisation_id: 3, user_status_id: 2, instructor_details: { instructor_type: 1 } })
+    const first = await home()
+    expect(first.find('.quenby-notice').text()).toContain('Sit tight...')
+    await first.find('.dismiss').trigger('click')
+    expect(localStore.getItem('quenby_dismissed')).toBe('1')
+    first.unmount()
+    const again = await home()
+    expect(again.find('.quenby-notice').exists()).toBe(false)
+  })
+
+  it('the main brand never sees the notice', async () => {
+    appStore().commit('setUser', { organisation_id: 1, user_status_id: 2, instructor_details: { instructor_type: 1 } })
+    expect((await home()).find('.quenby-notice').exists()).toBe(false)
+  })
+
+  it('without a token it goes to "/"', async () => {
+    localStore.removeItem('token')
+    await home()
+    await flush()
+    expect(router.currentRoute.value.path).toBe('/')
+  })
+
+  it('registers the device again with the push token on a phone, not in a browser', async () => {
+    const sent: unknown[] = []
+    bus.on('update-device', (payload) => sent.push(payload))
+    appStore().commit('setUser', { user_status_id: 2, instructor_details: { instructor_type: 1 } })
+    await home()
+    await flush()
+    expect(sent).toEqual([])
+    wrapper?.unmount()
+
+    const phone = createTestPlatform({ platform: 'android', pushToken: 'push-9' })
+    setPlatformForTests(phone.platform)
+    await home()
+    await flush()
+    await flush()
+    expect(sent).toEqual([{ fcm_token: 'push-9', device: expect.objectContaining({ model: 'Test Phone 1' }) }])
+  })
+})

@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { bus } from '@/shared/bus'
+import { phoneStore } from '@/shared/phoneStore'
+import { setPlatformForTests } from '@/platform'
+import { createTestPlatform, type TestControl } from '@/platform/testing'
+import { fakeServer, flush } from '@/test-utils'
+import { http } from './http'
+import { localStore, SNAPSHOT_KEY } from './localStore'
+import { appStore } from './store'
+import { onAfterSignIn, onBeforePhoneStoreCleared, resetSessionHooks } from './sessionHooks'
+import { appReload, resetSignInState, signInWithLink, signInWithPassword } from './signIn'
+
+const USER = { user_id: 1001, email: 'daniel.ashworth@example.co.uk', instructor_details: { instructor_type: 1 } }
+const GOOD = { status: 200, data: { token: 'tok-1', user: USER, profile_picture: 'https://img.example/a.jpg' } }
+
+let server: ReturnType<typeof fakeServer>
+let control: TestControl
+let reload: ReturnType<typeof vi.fn<() => void>>
+
+beforeEach(() => {
+  const test = createTestPlatform({ platform: 'android' })
+  setPlatformForTests(test.platform)
+  control = test.control
+  server = fakeServer()
+  reload = vi.fn<() => void>()
+  vi.spyOn(appReload, 'reload').mockImplementation(reload)
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  resetSignInState()
+  resetSessionHooks()
+})
+
+afterEach(() => {
+  server.restore()
+})
+
+const snapshot = () => JSON.parse(control.nativeStorage.get(SNAPSHOT_KEY) ?? '{}') as Record<string, string>
+
+describe('password sign-in', () => {
+  it('stores token and user, empties the phone store, and reloads only once both are saved', async () => {
+    await phoneStore.setItem('events', [{ title: 'old user lesson' }])
+    server.on('POST /login', GOOD)
+    const steps: string[] = []
+    bus.on('event-login-successful', (payload) => {
+      // by now the token, the bearer header, the user and the picture are in place
+      expect(localStore.getItem('token')).toBe('tok-1')
+      expect(http.defaults.headers.common.Authorization).toBe('Bearer tok-1')
+      expect(appStore().getters.user.user_id).toBe(1001)
+      expect(localStore.getItem('avatar')).toBe('https://img.example/a.jpg')
+      steps.push('event:' + JSON.stringify(payload))
+    })
+    onBeforePhoneStoreCleared(async (context) => {
+      steps.push(`before-clear:${context.reason}:${context.userId}:${JSON.stringify(await phoneStore.getItem('events'))}`)
+    })
+    onAfterSignIn(async (userId) => {
+      steps.push(`after-sign-in:${userId}:${JSON.stringify(await phoneStore.getItem('events'))}`)
+    })
+    reload.mockImplementation(() => {
+      steps.push('reload')
+      // what the restarted app will find, in the web view and in the native snapshot
+      expect(snapshot()).toMatchObject({ token: 'tok-1', user: JSON.stringify(USER) })
+    })
+
+    const outcome = await signInWithPassword('daniel.ashworth@example.co.uk', 'secret', { onSignedIn: () => steps.push('signed-in') })
+
+    expect(outcome).toEqual({ ok: true })
+    expect(server.sent).toHaveLength(1)
+    expect(server.sent[0].body).toEqual({ email: 'daniel.ashworth@example.co.uk', password: 'secret', device: 'android' })
+    expect(steps).toEqual([
+      'event:{"email":"daniel.ashworth@example.co.uk"}',
+      'signed-in',
+      'before-clear:sign-in:1001:[{"title":"old user lesson"}]',
+      'after-sign-in:1001:null',
+      'reload',
+    ])
+    expect(await phoneStore.getItem('events')).toBeNull()
+  })
+
+  it('sends a null device from a plain browser, and an empty picture removes the stored avatar', async () => {
+    setPlatformForTests(createTestPlatform({ platform: 'unknown' }).platform)
+    localStore.setItem('avatar', 'https://img.example/old.jpg')
+    server.on('POST /login', { data: { ...GOOD.data, profile_picture: '' } })
+    await signInWithPassword('a@b.c', 'pw')
+    expect(server.sent[0].body).toMatchObject({ device: null })
+    expect(localStore.getItem('avatar')).toBeNull()
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a wrong password (422)', { status: 422, data: { message: 'Those details did not match our records.', errors: { email: ['x'] } } }, undefined],
+    ['a refused session (401)', { status: 401, data: { message: 'Unauthenticated.' } }, undefined],
+    ['no reply at all', { network: true }, undefined],
+    ['a reply without a token', { status: 200, data: { user: USER } }, undefined],
+    ['a reply with an empty token', { status: 200, data: { token: '', user: USER } }, undefined],
+    ['a locked account', { status: 403, data: { message: 'Your account has been logged out.', loggedOutMessage: '<b>Fees</b> unpaid' } }, '<b>Fees</b> unpaid'],
+  ])('%s is a failure: no token kept, no sign-out, no reload', async (_case, reply, reason) => {
+    localStore.setItem('token', 'stale')
+    await phoneStore.setItem('events', [{ title: 'kept' }])
+    server.on('POST /login', reply)
+    const logouts = vi.fn()
+    bus.on('logout', logouts)
+
+    const outcome = await signInWithPassword('a@b.c', 'pw')
+
+    expect(outcome.ok).toBe(false)
+    expect(outcome.ok === false && outcome.loggedOutMessage).toBe(reason)
+    expect(localStore.getItem('token')).toBeNull()
+    expect(logouts).not.toHaveBeenCalled()
+    expect(reload).not.toHaveBeenCalled()
+    expect(await phoneStore.getItem('events')).toEqual([{ title: 'kept' }])
+  })
+
+  it('a slower refusal of an earlier tap neither removes the new token nor reloads twice', async () => {
+    server.on('POST /login', GOOD, { network: true }, GOOD)
+    const events = vi.fn()
+    bus.on('event-login-successful', events)
+    const [first, second, third] = await Promise.all([signInWithPassword('a@b.c', 'pw'), signInWithPassword('a@b.c', 'pw'), signInWithPassword('a@b.c', 'pw')])
+    expect(first.ok).toBe(true)
+    expect(second.ok).toBe(false)
+    expect(third.ok).toBe(true)
+    expect(localStore.getItem('token')).toBe('tok-1')
+    expect(events).toHaveBeenCalledTimes(1)
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('still reloads when a listener of the sign-in event fails', async () => {
+    server.on('POST /login', GOOD)
+    bus.on('event-login-successful', () => {
+      throw new Error('listener broke')
+    })
+    await expect(signInWithPassword('a@b.c', 'pw')).resolves.toEqual({ ok: true })
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('one-time link sign-in', () => {
+  it('signs in like the password but keeps the phone store and sends an empty event', async () => {
+    await phoneStore.setItem('events', [{ title: 'unsent lesson' }])
+    server.on('POST /otl', GOOD)
+    const events: unknown[] = []
+    bus.on('event-login-successful', (payload) => events.push(payload))
+    const cleared = vi.fn()
+    onBeforePhoneStoreCleared(cleared)
+    const signedIn = vi.fn()
+    onAfterSignIn(signedIn)
+
+    expect(await signInWithLink('otl-abc')).toEqual({ ok: true })
+    await flush()
+
+    expect(server.sent[0].body).toEqual({ otl: 'otl-abc', device: 'android' })
+    expect(events).toEqual([undefined])
+    expect(localStore.getItem('token')).toBe('tok-1')
+    expect(appStore().getters.user.user_id).toBe(1001)
+    expect(cleared).not.toHaveBeenCalled()
+    expect(signedIn).toHaveBeenCalledWith(1001)
+    expect(await phoneStore.getItem('events')).toEqual([{ title: 'unsent lesson' }])
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    [404, { message: 'That token either does not exist or has expired.' }],
+    [500, { message: 'Server Error' }],
+    [410, {}],
+  ])('a %s reply is a failure with its status and message', async (status, data) => {
+    localStore.setItem('token', 'stale')
+    server.on('POST /otl', { status, data })
+    const outcome = await signInWithLink('otl-abc')
+    expect(outcome).toEqual({ ok: false, status, ...('message' in data ? { message: data.message } : {}) })
+    expect(localStore.getItem('token')).toBeNull()
+    expect(reload).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,159 @@
+import { http, replyStatus, setBearer } from './http'
+import { localStore, snapshotSettled } from './localStore'
+import { appStore } from './store'
+import { afterSignedIn, beforePhoneStoreCleared } from './sessionHooks'
+import { bus, type BusEvents } from '@/shared/bus'
+import { phoneStore } from '@/shared/phoneStore'
+import { isRecord, toNumber } from '@/shared/numbers'
+import { platform } from '@/platform'
+
+// Exchanging credentials (a password, or a one-time link) for a bearer
+// token and the signed-in user, then restarting the app as that user.
+//
+// A refused sign-in is only a refusal: the requests carry
+// `skipAuthFailure`, so their 401 never runs the expired-session sign-out.
+// Once one reply has carried a token the sign-in is settled: a slower
+// reply of an earlier tap can neither run it a second time nor remove the
+// token that is about to be used.
+
+export interface SignInReply {
+  token?: unknown
+  user?: unknown
+  profile_picture?: unknown
+  loggedOutMessage?: unknown
+  message?: unknown
+}
+
+export type SignInOutcome =
+  | { ok: true }
+  | {
+      ok: false
+      /** the reply's status; absent when no reply came */
+      status?: number
+      /** the server's reason for signing the account out, when it gave one */
+      loggedOutMessage?: string
+      /** the server's `message`, when it gave one */
+      message?: string
+    }
+
+export interface SignInOptions {
+  /** runs once the token and user are stored, before the phone store is touched */
+  onSignedIn?: () => void
+}
+
+/** The page reload that restarts the app; tests replace it. */
+export const appReload = {
+  reload(): void {
+    window.location.reload()
+  },
+}
+
+let completing: Promise<void> | null = null
+
+/** True from the first reply that carried a token until the page reloads. */
+export function isCompletingSignIn(): boolean {
+  return completing !== null
+}
+
+/** The bridge's platform id; null in a plain browser. */
+export function signInDevice(): string | null {
+  if (!platform.hasBridge()) return null
+  const id = platform.id()
+  return id === 'browser' || id === 'unknown' ? null : id
+}
+
+function tokenOf(data: unknown): string | null {
+  if (!isRecord(data)) return null
+  const token = (data as SignInReply).token
+  return typeof token === 'string' && token.trim() !== '' ? token : null
+}
+
+function failure(error: unknown, data?: unknown): SignInOutcome {
+  // A late refusal must not take away the token a successful reply stored.
+  if (!completing) localStore.removeItem('token')
+  const body: unknown = error === undefined ? data : (error as { response?: { data?: unknown } } | null)?.response?.data
+  const outcome: SignInOutcome = { ok: false, status: replyStatus(error) }
+  if (isRecord(body)) {
+    const { loggedOutMessage, message } = body as SignInReply
+    if (typeof loggedOutMessage === 'string' && loggedOutMessage.trim() !== '') outcome.loggedOutMessage = loggedOutMessage
+    if (typeof message === 'string' && message.trim() !== '') outcome.message = message
+  }
+  return outcome
+}
+
+async function complete(
+  reply: SignInReply,
+  token: string,
+  event: BusEvents['event-login-successful'],
+  clearPhoneStore: boolean,
+  options: SignInOptions,
+): Promise<void> {
+  localStore.setItem('token', token)
+  setBearer(token)
+  const store = appStore()
+  store.commit('setUser', reply.user)
+  store.commit('setProfilePicture', reply.profile_picture)
+  try {
+    bus.emit('event-login-successful', event)
+    options.onSignedIn?.()
+  } catch (error) {
+    // A listener's fault must not keep the instructor from being signed in.
+    console.log('[SIGN-IN] listener failed', error)
+  }
+
+  const userId = isRecord(reply.user) ? toNumber((reply.user as { user_id?: unknown }).user_id, Number.NaN) : Number.NaN
+  const id = Number.isFinite(userId) ? userId : null
+  if (clearPhoneStore) {
+    await beforePhoneStoreCleared({ reason: 'sign-in', userId: id, online: platform.network.isOnline() })
+    try {
+      await phoneStore.clear()
+    } catch (error) {
+      console.log('[SIGN-IN] could not empty the phone store', error)
+    }
+  }
+  await afterSignedIn(id)
+  // The restarted app must find the new token and user, also in the
+  // native snapshot it may restore from.
+  await snapshotSettled()
+  appReload.reload()
+}
+
+async function signIn(
+  path: string,
+  body: Record<string, unknown>,
+  event: BusEvents['event-login-successful'],
+  clearPhoneStore: boolean,
+  options: SignInOptions,
+): Promise<SignInOutcome> {
+  let data: unknown
+  try {
+    data = (await http.post(path, body, { skipAuthFailure: true })).data
+  } catch (error) {
+    return failure(error)
+  }
+  const token = tokenOf(data)
+  if (token === null) return failure(undefined, data)
+  // The first reply with a token reloads the app; later ones change nothing.
+  if (completing) {
+    await completing
+    return { ok: true }
+  }
+  completing = complete(data as SignInReply, token, event, clearPhoneStore, options)
+  await completing
+  return { ok: true }
+}
+
+/** The password sign-in: on success the phone store is emptied before the reload. */
+export function signInWithPassword(email: string, password: string, options: SignInOptions = {}): Promise<SignInOutcome> {
+  return signIn('/login', { email, password, device: signInDevice() }, { email }, true, options)
+}
+
+/** The one-time link: the phone store is kept as it is. */
+export function signInWithLink(otl: string, options: SignInOptions = {}): Promise<SignInOutcome> {
+  return signIn('/otl', { otl, device: signInDevice() }, undefined, false, options)
+}
+
+/** Only for tests. */
+export function resetSignInState(): void {
+  completing = null
+}

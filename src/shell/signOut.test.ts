@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeServer, flush } from '@/test-utils'
+import { phoneStore } from '@/shared/phoneStore'
+import { http, setBearer } from './http'
+import { localStore } from './localStore'
+import { appStore } from './store'
+import { onBeforePhoneStoreCleared, onCountPendingChanges, resetSessionHooks } from './sessionHooks'
+import { pendingChangesMessage, resetSignOut, signOut } from './signOut'
+
+const calls: string[] = []
+
+vi.mock('./realtime', () => ({
+  disconnectEcho: () => calls.push('disconnect'),
+}))
+vi.mock('./router', () => ({
+  router: {
+    push: async (path: string) => {
+      calls.push('go ' + path)
+    },
+  },
+}))
+
+let server: ReturnType<typeof fakeServer>
+
+beforeEach(async () => {
+  calls.length = 0
+  resetSessionHooks()
+  resetSignOut()
+  server = fakeServer().on('POST /logout', (req) => {
+    calls.push('POST logout')
+    return { status: 200, data: { body: req.body } }
+  })
+  localStore.setItem('api-endpoint', 'http://example.test/api/')
+  localStore.setItem('token', 'tok-1')
+  localStore.setItem('gfbToken', 'push-1')
+  localStore.setItem('user', JSON.stringify({ user_id: 1001 }))
+  setBearer('tok-1')
+  appStore().commit('setUser', { user_id: 1001 })
+  await phoneStore.setItem('events', [{ id: 1 }])
+})
+
+afterEach(() => {
+  server.restore()
+})
+
+const online = (value: boolean) => globalThis.testPlatform.control.setOnline(value)
+
+describe('signing out', () => {
+  it('runs the hooks with the token still valid, then tells the server, empties both stores, disconnects and goes to "/"', async () => {
+    onBeforePhoneStoreCleared(async (context) => {
+      calls.push(`hook ${context.reason} ${context.userId} ${context.online} token=${localStore.getItem('token')}`)
+    })
+    online(true)
+
+    expect(await signOut('sign-out')).toBe(true)
+    await flush()
+
+    // the sign-out request goes out after the hooks and is not waited for
+    expect(calls[0]).toBe('hook sign-out 1001 true token=tok-1')
+    expect([...calls.slice(1)].sort()).toEqual(['POST logout', 'disconnect', 'go /'].sort())
+    expect(calls.indexOf('disconnect')).toBeLessThan(calls.indexOf('go /'))
+    const logout = server.sent.find((r) => r.path === '/logout')
+    expect(logout?.body).toEqual({ gfbtoken: 'push-1' })
+    expect(logout?.headers.Authorization).toBe('Bearer tok-1')
+    expect(localStore.all()).toEqual({ 'api-endpoint': 'http://example.test/api/' })
+    expect(await phoneStore.getItem('events')).toBeNull()
+    expect(http.defaults.headers.common.Authorization).toBeUndefined()
+  })
+
+  it('offline it sends nothing and still ends the session', async () => {
+    online(false)
+    await signOut('sign-out')
+    await flush()
+    expect(server.sent).toEqual([])
+    expect(localStore.all()).toEqual({ 'api-endpoint': 'http://example.test/api/' })
+    expect(calls).toEqual(['disconnect', 'go /'])
+  })
+
+  it('sends a null push token when the phone has none, and ignores the reply', async () => {
+    online(true)
+    localStore.removeItem('gfbToken')
+    server.on('POST /logout', { status: 401, data: { message: 'Unauthenticated.' } })
+    let logoutEvents = 0
+    const { bus } = await import('@/shared/bus')
+    bus.on('logout', () => logoutEvents++)
+    await signOut('expired')
+    await flush()
+    expect(server.sent[0].body).toEqual({ gfbtoken: null })
+    // the refused sign-out request does not start another sign-out
+    expect(logoutEvents).toBe(0)
+  })
+
+  it('several 401s at once end one session once', async () => {
+    online(true)
+    let hooks = 0
+    onBeforePhoneStoreCleared(() => {
+      hooks++
+    })
+    await Promise.all([signOut('expired'), signOut('expired'), signOut('sign-out')])
+    await flush()
+    expect(hooks).toBe(1)
+    expect(server.sent.filter((r) => r.path === '/logout')).toHaveLength(1)
+    expect(calls.filter((c) => c === 'go /')).toHaveLength(1)
+  })
+})
+
+describe('unsent changes before a sign-out by choice', () => {
+  it.each([
+    [1, true, 'You have 1 change that has not been sent yet. They will be sent before you are signed out.'],
+    [3, false, 'You have 3 changes that have not been sent yet. You are offline, so they cannot be sent now and may be lost if you sign out.'],
+  ])('%s pending, online %s: "%s"', (count, isOnline, message) => {
+    expect(pendingChangesMessage(count, isOnline)).toBe(message)
+  })
+
+  it('asks, and staying keeps everything', async () => {
+    online(true)
+    onCountPendingChanges(() => 2)
+    globalThis.testPlatform.control.answerDialogs(2)
+    expect(await signOut('sign-out')).toBe(false)
+    const dialog = globalThis.testPlatform.control.dialogs[0]
+    expect(dialog.kind).toBe('confirm')
+    expect(dialog.message).toMatch(/^You have 2 changes that have not been sent yet\./)
+    expect(dialog.buttons).toEqual(['Sign out', 'Stay signed in'])
+    expect(localStore.getItem('token')).toBe('tok-1')
+    expect(await phoneStore.getItem('events')).toEqual([{ id: 1 }])
+    expect(server.sent).toEqual([])
+  })
+
+  it('going on signs out; nothing pending asks nothing; an expired session never asks', async () => {
+    online(true)
+    globalThis.testPlatform.control.answerDialogs(1)
+    await signOut('sign-out')
+    expect(globalThis.testPlatform.control.dialogs).toHaveLength(0)
+    expect(localStore.getItem('token')).toBeNull()
+
+    localStore.setItem('token', 'tok-2')
+    onCountPendingChanges(() => 4)
+    await signOut('expired')
+    expect(globalThis.testPlatform.control.dialogs).toHaveLength(0)
+    expect(localStore.getItem('token')).toBeNull()
+
+    localStore.setItem('token', 'tok-3')
+    await signOut('sign-out')
+    expect(globalThis.testPlatform.control.dialogs).toHaveLength(1)
+    expect(localStore.getItem('token')).toBeNull()
+  })
+
+  it('a 401 while the question is open still ends the session', async () => {
+    online(true)
+    onCountPendingChanges(() => 1)
+    // the question stays open: nobody answers it
+    globalThis.testPlatform.control.answerDialogs(null)
+    void signOut('sign-out')
+    await flush()
+    await signOut('expired')
+    expect(localStore.getItem('token')).toBeNull()
+    expect(calls).toContain('go /')
+  })
+})
