@@ -196,7 +196,8 @@ function apiFor(base: string): StackApi {
  * test and closes every page's context after it.
  */
 export function useStack(options: { staticDir?: 'dist' | 'dist-e2e' } = {}): Stack {
-  const staticDir = join(repoRoot, options.staticDir ?? 'dist-e2e')
+  // PELLINOR_E2E_DIR lets several people test their own build side by side.
+  const staticDir = join(repoRoot, options.staticDir ?? (process.env.PELLINOR_E2E_DIR || 'dist-e2e'))
   let devapi: DevApi | undefined
   let browser: Browser | undefined
   let base = ''

@@ -3,16 +3,8 @@ import dayjs from 'dayjs'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import type { User } from '../fixtures/types'
-import {
-  EVENT_TYPE_NAMES,
-  REMINDER_FIELDS,
-  WEEKDAYS,
-  type DayTimes,
-  type HolidayRow,
-  type ListingEntry,
-  type ReminderList,
-  type WeekTimes,
-} from '../fixtures/diaryExtras'
+import { EVENT_TYPE_NAMES, REMINDER_FIELDS, WEEKDAYS, type DayTimes, type HolidayRow, type ReminderList, type WeekTimes } from '../fixtures/diaryExtras'
+import { diaryOf } from './diary'
 import { bodyOf, Errors, invalid, isDate, isFilledText, notFound, requireUser } from '../http'
 import { sameText } from '../secrets'
 import { API_PREFIX } from '../settings'
@@ -47,11 +39,31 @@ function holidaysOf(db: Db, user: User) {
     .map((h) => ({ id: h.id, title: h.title, starts_at: moment(h.starts_at), ends_at: moment(h.ends_at) }))
 }
 
-function entriesOf(db: Db, user: User): ListingEntry[] {
-  return db.listingEntries.filter((e) => e.instructor_id === user.user_id)
+/** One lesson or event of the diary: a booking from the office or an own event. */
+interface DiaryEntry {
+  type: 'booking' | 'event'
+  id: number
+  title: string
+  event_type_id: number
+  starts: string
+  ends: string
+  pupil_id: number | null
 }
 
-function listingRow(db: Db, entry: ListingEntry) {
+/** The instructor's diary as the diary routes keep it. */
+function entriesOf(db: Db, user: User): DiaryEntry[] {
+  const diary = diaryOf(db)
+  const name = (id: number) => db.pupils.find((p) => p.user_id === id)?.user_details.fullname
+  const bookings = diary.bookings
+    .filter((b) => b.user_id === user.user_id)
+    .map((b): DiaryEntry => ({ type: 'booking', id: b.resource_id, title: name(b.pupil_id) ?? 'Booking', event_type_id: 1, starts: b.start, ends: b.end, pupil_id: b.pupil_id }))
+  const events = diary.events
+    .filter((e) => e.user_id === user.user_id)
+    .map((e): DiaryEntry => ({ type: 'event', id: e.resource_id, title: e.title, event_type_id: e.event_type_id, starts: e.start, ends: e.end, pupil_id: e.pupil_id }))
+  return [...bookings, ...events]
+}
+
+function listingRow(db: Db, entry: DiaryEntry) {
   const pupil = entry.pupil_id === null ? undefined : db.pupils.find((p) => p.user_id === entry.pupil_id)
   return {
     id: entry.id,
@@ -72,6 +84,15 @@ function listingRow(db: Db, entry: ListingEntry) {
         }
       : {}),
   }
+}
+
+/** Whether a lesson belongs on a reminder list: tomorrow's, the day after's, or the coming week's. */
+function onList(list: ReminderList, starts: string): boolean {
+  const today = dayjs().startOf('day')
+  const start = dayjs(starts)
+  if (list === 'tomorrow') return start.isSame(today.add(1, 'day'), 'day')
+  if (list === 'upcoming') return start.isSame(today.add(2, 'day'), 'day')
+  return start.isAfter(dayjs()) && start.isBefore(today.add(8, 'day'))
 }
 
 /** A query value that may arrive once or repeated. */
@@ -96,22 +117,16 @@ export function diaryExtrasRoutes(app: FastifyInstance, db: Db): void {
     const list = req.params.list as ReminderList
     if (!LISTS.includes(list)) return notFound(reply, 'There is no such reminder list.')
     const field = REMINDER_FIELDS[list]
-    const pupils = db.reminderLessons
-      .filter((l) => l.instructor_id === user.user_id && l.list === list)
-      .sort((a, b) => a.date.localeCompare(b.date))
-      .map((l) => ({
-        user_id: l.user_id,
-        firstname: l.firstname,
-        surname: l.surname,
-        email: l.email,
-        phone: l.phone,
-        postcode: l.postcode,
-        date: l.date,
-        ends: l.ends,
-        type: l.type,
-        id: l.id,
-        sent: l[field as keyof typeof l] === true,
-      }))
+    const sent = (entry: DiaryEntry) => db.reminderFlags.some((f) => f.type === entry.type && f.id === entry.id && f.field === field)
+    const pupils = entriesOf(db, user)
+      .filter((entry) => entry.pupil_id !== null && onList(list, entry.starts))
+      .sort((x, y) => x.starts.localeCompare(y.starts))
+      .flatMap((entry) => {
+        const pupil = db.pupils.find((p) => p.user_id === entry.pupil_id)
+        if (!pupil) return []
+        const d = pupil.user_details
+        return [{ user_id: pupil.user_id, firstname: d.firstname, surname: d.surname, email: d.email, phone: d.telephone_1, postcode: d.postcode, date: entry.starts, ends: entry.ends, type: entry.type, id: entry.id, sent: sent(entry) }]
+      })
     return { pupils }
   })
 
@@ -122,11 +137,13 @@ export function diaryExtrasRoutes(app: FastifyInstance, db: Db): void {
     if (typeof body.field !== 'string' || !fields.includes(body.field)) {
       return invalid(reply, { field: [body.field === undefined ? 'The field field is required.' : 'The selected field is invalid.'] })
     }
-    const lesson = db.reminderLessons.find((l) => l.instructor_id === user.user_id && l.type === req.params.type && String(l.id) === req.params.id)
+    const lesson = entriesOf(db, user).find((e) => e.pupil_id !== null && e.type === req.params.type && String(e.id) === req.params.id)
     if (!lesson) return notFound(reply, 'That lesson could not be found.')
+    const field = body.field
     const sent = body.sent === true || body.sent === 1 || body.sent === '1'
-    ;(lesson as unknown as Record<string, boolean>)[body.field] = sent
-    db.reminderReports.push({ user_id: user.user_id, type: lesson.type, id: String(lesson.id), field: body.field, sent: body.sent, time: dayjs().format(MOMENT) })
+    db.reminderFlags = db.reminderFlags.filter((f) => !(f.type === lesson.type && f.id === lesson.id && f.field === field))
+    if (sent) db.reminderFlags.push({ type: lesson.type, id: lesson.id, field })
+    db.reminderReports.push({ user_id: user.user_id, type: lesson.type, id: String(lesson.id), field, sent: body.sent, time: dayjs().format(MOMENT) })
     return { message: 'Reminder recorded.' }
   })
 
@@ -170,13 +187,6 @@ export function diaryExtrasRoutes(app: FastifyInstance, db: Db): void {
   })
 
   // ---- Holidays -----------------------------------------------------------
-
-  // The diary's own routes serve the list; this one stands in only while
-  // they do not (registered after every other route file has had its turn).
-  app.register(async (scope) => {
-    if (scope.hasRoute({ method: 'GET', url: API_PREFIX + '/holidays' })) return
-    scope.get('/holidays', async (req) => ({ holidays: holidaysOf(db, requireUser(req)) }))
-  })
 
   app.post('/holidays', async (req, reply) => {
     const user = requireUser(req)
@@ -355,7 +365,7 @@ function feedFor(db: Db, user: User, host: string): string {
     const pupil = entry.pupil_id === null ? undefined : db.pupils.find((p) => p.user_id === entry.pupil_id)
     lines.push(
       'BEGIN:VEVENT',
-      `UID:entry-${entry.id}@${host}`,
+      `UID:${entry.type}-${entry.id}@${host}`,
       `DTSTAMP:${stamp}`,
       `DTSTART:${utc(entry.starts)}`,
       `DTEND:${utc(entry.ends)}`,

@@ -250,6 +250,8 @@ export function createDiaryEngine(getApi: () => CalendarApi | null, hooks: Engin
     timeZone: 'local',
     selectLongPressDelay: 2000,
     displayEventTime: true,
+    // whole bars in the month grid too, so every item keeps its colour with its text on it
+    eventDisplay: 'block',
     views: {
       dayGridMonth: { displayEventTime: false },
       timeGridWeek: { displayEventTime: false },

@@ -1,6 +1,6 @@
 import { phoneStore } from '@/shared/phoneStore'
 import { localStore } from '@/shell/localStore'
-import { isRecord } from '@/shared/numbers'
+import { asEventList, eventKey, filled, isUnsent, matchesEvent, type EventMatch } from './records'
 import type { CalendarEvent, Id } from './types'
 
 // The instructor's own events, cached whole in the phone-store list
@@ -11,15 +11,13 @@ import type { CalendarEvent, Id } from './types'
 // `localRevision`, which lets the exchange tell a record it sent from one
 // that was changed again while the exchange was under way.
 
+export { asEventList, eventKey, isUnsent, matchesEvent, type EventMatch }
+
 export const EVENTS_KEY = 'events'
 export const DELETE_BUFFER_KEY = 'deleteEventBuffer'
 export const LAST_SYNC_KEY = 'lastEventSync'
 /** who made the unsent changes in "events" (so they are kept for the right instructor) */
 export const OWNER_KEY = 'eventsOwner'
-
-export function asEventList(value: unknown): CalendarEvent[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as CalendarEvent[]) : []
-}
 
 /** The cached list; an empty list when nothing (or something unreadable) is stored. */
 export async function readEvents(): Promise<CalendarEvent[]> {
@@ -32,34 +30,6 @@ export async function readEvents(): Promise<CalendarEvent[]> {
  */
 export function changeEvents(change: (list: CalendarEvent[]) => CalendarEvent[] | undefined): Promise<CalendarEvent[]> {
   return phoneStore.update<CalendarEvent[]>(EVENTS_KEY, (current) => change(asEventList(current))).then(asEventList)
-}
-
-/** Changed on the phone and not yet sent. */
-export function isUnsent(record: CalendarEvent): boolean {
-  return record.synced === 0
-}
-
-function filled(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== ''
-}
-
-/** How a record is told apart on the phone: its temporary id while it has one, else the server's id. */
-export function eventKey(record: Pick<CalendarEvent, 'temporary_id' | 'resource_id'>): string | null {
-  if (filled(record.temporary_id)) return 't:' + String(record.temporary_id)
-  if (filled(record.resource_id)) return 'r:' + String(record.resource_id)
-  return null
-}
-
-export interface EventMatch {
-  temporary_id?: string | null
-  resource_id?: Id | null
-}
-
-/** The record the dialogs and drags mean: by `temporary_id` when set, otherwise by `resource_id`. */
-export function matchesEvent(record: CalendarEvent, match: EventMatch): boolean {
-  if (filled(match.temporary_id)) return record.temporary_id === match.temporary_id
-  if (filled(match.resource_id)) return filled(record.resource_id) && String(record.resource_id) === String(match.resource_id)
-  return false
 }
 
 /** Marks a record as changed here: unsent, one revision on. */

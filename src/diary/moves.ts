@@ -31,7 +31,7 @@ function endOf(item: MovedItem): dayjs.Dayjs {
 export async function updateBookingDateTime(item: MovedItem, revert: Revert): Promise<boolean> {
   if (!platform.network.isOnline()) {
     revert()
-    await platform.dialogs.alert(BOOKING_OFFLINE, 'Online Only')
+    void platform.dialogs.alert(BOOKING_OFFLINE, 'Online Only').catch(() => undefined)
     return false
   }
   const format = 'YYYY-MM-DD HH:mm:ss'
@@ -40,7 +40,7 @@ export async function updateBookingDateTime(item: MovedItem, revert: Revert): Pr
     return true
   } catch (error) {
     revert()
-    await platform.dialogs.alert(replyMessage(error, BOOKING_FAILED), 'Error')
+    void platform.dialogs.alert(replyMessage(error, BOOKING_FAILED), 'Error').catch(() => undefined)
     return false
   }
 }

@@ -2,12 +2,14 @@ import dayjs from 'dayjs'
 import { createStore, del, get, set, type UseStore } from 'idb-keyval'
 import type { SessionContext } from '@/shell/sessionHooks'
 import { localStore } from '@/shell/localStore'
+import { phoneStore } from '@/shared/phoneStore'
 import {
   bufferDeletion,
   changeEvents,
   DELETE_BUFFER_KEY,
   eventKey,
   isUnsent,
+  OWNER_KEY,
   readDeleteBuffer,
   readEvents,
   readOwner,
@@ -101,6 +103,7 @@ export async function restoreKeptChanges(userId: number | string | null): Promis
     return next
   })
   bufferDeletion(...kept.deleted)
+  await phoneStore.setItem(OWNER_KEY, userId)
   await del(String(userId), keep())
   return kept.events.length + kept.deleted.length
 }

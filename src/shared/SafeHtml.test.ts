@@ -12,14 +12,16 @@ describe('SafeHtml', () => {
     ['a javascript: address', '<a href="javascript:alert(1)">call</a> <a href=" JaVaScRiPt:alert(1)">again</a>', '<a>call</a> <a>again</a>'],
   ])('shows markup with %s taken out', (_case, html, expected) => {
     const wrapper = mount(SafeHtml, { props: { html }, attachTo: document.body })
-    expect(wrapper.element.innerHTML).toBe(expected)
+    expect(wrapper.find('div').element.innerHTML).toBe(expected)
     expect((window as unknown as { hacked?: number }).hacked).toBeUndefined()
     wrapper.unmount()
   })
 
   it('keeps ordinary formatting inside the chosen tag, and never becomes a script element', () => {
-    expect(mount(SafeHtml, { props: { html: 'A <em>note</em>', tag: 'p' } }).html()).toBe('<p>A <em>note</em></p>')
-    expect(mount(SafeHtml, { props: { html: 'alert(1)', tag: 'script' } }).element.tagName).toBe('DIV')
-    expect(mount(SafeHtml, { props: { html: null } }).html()).toBe('<div></div>')
+    expect(mount(SafeHtml, { props: { html: 'A <em>note</em>', tag: 'p' } }).find('p').element.outerHTML).toBe('<p>A <em>note</em></p>')
+    const script = mount(SafeHtml, { props: { html: 'alert(1)', tag: 'script' } })
+    expect(script.find('script').exists()).toBe(false)
+    expect(script.find('div').text()).toBe('alert(1)')
+    expect(mount(SafeHtml, { props: { html: null } }).find('div').element.outerHTML).toBe('<div></div>')
   })
 })

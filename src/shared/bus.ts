@@ -50,6 +50,8 @@ export interface BusEvents {
   'calendar-change-view': string
   'use-offline-events': undefined
   'refetch-events': undefined
+  // the share block's "Export calendar PDF": the Calendar screen opens its export dialog
+  'show-export-calendar': undefined
 }
 
 export type BusEventName = keyof BusEvents

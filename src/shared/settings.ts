@@ -124,6 +124,14 @@ export const settings = {
     get shortLinkHost(): string {
       return read('VITE_SHORT_LINK_HOST', 'https://vrnl.example')
     },
+    /** the government's page for booking a theory test */
+    get theoryTestBooking(): string {
+      return read('VITE_THEORY_TEST_BOOKING_URL', 'https://www.gov.uk/book-theory-test')
+    },
+    /** the government's page for booking a driving test */
+    get drivingTestBooking(): string {
+      return read('VITE_DRIVING_TEST_BOOKING_URL', 'https://www.gov.uk/book-driving-test')
+    },
     get calendarFeedHost(): string {
       return read('VITE_CALENDAR_FEED_HOST', absolute('/feeds'))
     },

@@ -13,7 +13,6 @@ import Counter from './feedback/Counter.vue'
 import WayboardCard from '@/board/components/WayboardCard.vue'
 import PupilsLinks from '@/pupils/components/PupilsLinks.vue'
 import Message from '@/messaging/components/Message.vue'
-import CalendarPlaceholder from '@/diary/components/CalendarPlaceholder.vue'
 import BookingMapPlaceholder from '@/diary/components/BookingMapPlaceholder.vue'
 import BookingButtonsPlaceholder from '@/diary/components/BookingButtonsPlaceholder.vue'
 
@@ -46,7 +45,6 @@ addGlobals((app) => {
   app.component('message', Message)
 
   // placeholders until the diary registers its own
-  app.component('calendar', CalendarPlaceholder)
   app.component('booking-map', BookingMapPlaceholder)
   app.component('booking-buttons', BookingButtonsPlaceholder)
 })

@@ -3,13 +3,16 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { bus, type BusEventName } from '@/shared/bus'
 import { setPlatformForTests } from '@/platform'
 import { createTestPlatform, type TestControl } from '@/platform/testing'
-import { routes } from './routes'
+import { routes as appRoutes } from './routes'
 import { appStore } from './store'
 import { registerFrameHandlers } from './frame/handlers'
 import { installNativeHooks, resetNativeHooks } from './nativeHooks'
 import { notificationAndroid, notificationIos, registerPushCallback, resetPushRouting } from './pushRouting'
 import { localStore } from './localStore'
 import { flush } from '@/test-utils'
+
+// The app's paths and names, without loading every screen.
+const routes = appRoutes.map(({ path, name }) => ({ path, name, component: { render: () => null } }))
 
 const PUSH_EVENTS: BusEventName[] = [
   'fcm-message-received',

@@ -3,6 +3,7 @@ import { bus } from '@/shared/bus'
 import { phoneStore } from '@/shared/phoneStore'
 import { setPlatformForTests } from '@/platform'
 import { createTestPlatform, type TestControl } from '@/platform/testing'
+import type { Platform } from '@/platform/types'
 import { fakeServer, flush } from '@/test-utils'
 import { http } from './http'
 import { localStore, SNAPSHOT_KEY } from './localStore'
@@ -15,11 +16,13 @@ const GOOD = { status: 200, data: { token: 'tok-1', user: USER, profile_picture:
 
 let server: ReturnType<typeof fakeServer>
 let control: TestControl
+let phonePlatform: Platform
 let reload: ReturnType<typeof vi.fn<() => void>>
 
 beforeEach(() => {
   const test = createTestPlatform({ platform: 'android' })
   setPlatformForTests(test.platform)
+  phonePlatform = test.platform
   control = test.control
   server = fakeServer()
   reload = vi.fn<() => void>()
@@ -37,6 +40,11 @@ const snapshot = () => JSON.parse(control.nativeStorage.get(SNAPSHOT_KEY) ?? '{}
 
 describe('password sign-in', () => {
   it('stores token and user, empties the phone store, and reloads only once both are saved', async () => {
+    // a slow native storage: the reload must still wait for the snapshot
+    phonePlatform.nativeStorage.set = async (key, value) => {
+      await new Promise((resolve) => setTimeout(resolve, 30))
+      control.nativeStorage.set(key, value)
+    }
     await phoneStore.setItem('events', [{ title: 'old user lesson' }])
     server.on('POST /login', GOOD)
     const steps: string[] = []

@@ -79,7 +79,7 @@ export async function startApp(): Promise<VueApp | null> {
   // After mounting, so a push message that opened the app finds the frame listening.
   installNativeHooks(router, app)
   if (import.meta.env.VITE_TEST_BRIDGE === '1') {
-    ;(window as unknown as Record<string, unknown>).__pellinorApp = { store: appStore(), bus, http, localStore, phoneStore, router, root, modals: app.config.globalProperties.$modals }
+    ;(window as unknown as Record<string, unknown>).__pellinorApp = { store: appStore(), bus, http, localStore, phoneStore, router, root, modals: app.config.globalProperties.$modals, diary: (await import('@/diary/index')).diary }
   }
   return app
 }

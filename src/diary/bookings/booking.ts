@@ -11,7 +11,8 @@ dayjs.extend(customParseFormat)
 
 const CANCELLED = [6, 9, 10, 11]
 
-function flag(value: unknown): boolean {
+/** A switch of the server: true, 1, "1" or "true". */
+export function flag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true'
 }
 

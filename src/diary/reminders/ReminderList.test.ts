@@ -24,6 +24,12 @@ function open(kind: 'tomorrow' | 'upcoming' | 'confirmations' = 'tomorrow') {
   return wrapper
 }
 
+async function choose(index: number) {
+  const select = wrapper!.find('select')
+  ;(select.element as HTMLSelectElement).selectedIndex = index
+  await select.trigger('change')
+}
+
 const text = () => (wrapper!.find('textarea').element as HTMLTextAreaElement).value
 
 beforeEach(() => {
@@ -79,13 +85,14 @@ describe('a reminder list', () => {
   })
 
   it('writes the choice under its key and puts the default text back for "Default Template"', async () => {
+    server.on('GET /pupils/interval/confirmations', { data: { pupils: [] } })
     open('confirmations')
     await vi.waitFor(() => expect(wrapper!.findAll('option')).toHaveLength(2))
-    await wrapper!.find('select').setValue(4)
+    await choose(1)
     expect(localStore.getItem('confirmationReminderTemplate')).toBe('4')
     expect(text()).toBe(SAVED[0].body)
     await wrapper!.find('textarea').setValue('typed')
-    await wrapper!.find('select').setValue(0)
+    await choose(0)
     expect(localStore.getItem('confirmationReminderTemplate')).toBe('0')
     expect(text()).toContain('I will pick you up from {Postcode}.')
   })

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small test components */
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
@@ -90,7 +91,7 @@ describe('form errors', () => {
     expect(form.hasErrors.value).toBe(false)
   })
 
-  it.each([
+  it.each<[string | false, string]>([
     ['Required', 'Required'],
     ['', ''],
     [false, ''],

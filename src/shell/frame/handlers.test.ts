@@ -171,7 +171,7 @@ describe('links, payments panel and device registration', () => {
   it('sends nothing without a payload, and a failed registration is ignored', async () => {
     server.on('PUT /account/device', { network: true })
     await frameAt('/dashboard')
-    bus.emit('update-device')
+    bus.emit('update-device', undefined)
     await flush()
     expect(server.sent).toEqual([])
     bus.emit('update-device', { fcm_token: 'tok', device: { model: 'x' } })

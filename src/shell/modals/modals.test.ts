@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+/* eslint-disable vue/one-component-per-file -- small test components */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
@@ -150,5 +151,19 @@ describe('modal service', () => {
     await nextTick()
     expect(wrapper.find('.frame-message b').exists()).toBe(false)
     expect(wrapper.find('.frame-message').text()).toBe('<b>not bold</b>')
+  })
+})
+
+describe('modal bodies registered by their subsystem', () => {
+  it('a body registered globally under the kebab-case name is shown instead of the registry entry', async () => {
+    vi.resetModules()
+    const { modals } = await import('./modals')
+    const { default: ModalContainer } = await import('./ModalContainer.vue')
+    const Real = defineComponent({ props: { modal: { type: Object, required: true }, close: { type: Function, required: true } }, setup: () => () => h('p', { class: 'real-body' }, 'real') })
+    const wrapper = mount(ModalContainer, { attachTo: document.body, global: { components: { 'upcoming-event-modal': Real } } })
+    current = wrapper
+    modals.standard('upcoming-event-modal', { event: {} })
+    await nextTick()
+    expect(wrapper.find('.real-body').exists()).toBe(true)
   })
 })

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent } from 'vue'
 import { pinia, appStore } from '@/shell/store'
 import { localStore } from '@/shell/localStore'
 import { bus } from '@/shared/bus'
@@ -10,8 +9,8 @@ import { createTestPlatform } from '@/platform/testing'
 import { flush } from '@/test-utils'
 import Home from './Home.vue'
 
-const Blank = defineComponent({ template: '<div />' })
-const variantStub = (name: string) => defineComponent({ name, template: `<div class="variant">${name}</div>` })
+const Blank = { template: '<div />' }
+const variantStub = (name: string) => ({ name, template: `<div class="variant">${name}</div>` })
 const stubs = {
   'adi-dashboard': variantStub('adi-dashboard'),
   'training-dashboard': variantStub('training-dashboard'),

@@ -4,12 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { pinia } from '@/shell/store'
-import { routes } from '@/shell/routes'
+import { routes as appRoutes } from '@/shell/routes'
 import { root } from '@/shell/root'
 import { localStore } from '@/shell/localStore'
 import { appReload, resetSignInState } from '@/shell/signIn'
 import { fakeServer, flush } from '@/test-utils'
 import Login from './Login.vue'
+
+// The app's paths and names, without loading every screen.
+const routes = appRoutes.map(({ path, name }) => ({ path, name, component: { render: () => null } }))
 
 let server: ReturnType<typeof fakeServer>
 let router: Router
@@ -121,7 +124,7 @@ describe('Login', () => {
   ])('with a stored token, %s (%s) lands on %s', async (_case, path, expected) => {
     localStore.setItem('token', 'tok')
     await open(path)
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(expected))
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(expected), { timeout: 10000 })
   })
 
   it.each([

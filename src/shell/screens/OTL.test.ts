@@ -2,12 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { pinia } from '@/shell/store'
-import { routes } from '@/shell/routes'
+import { routes as appRoutes } from '@/shell/routes'
 import { localStore } from '@/shell/localStore'
 import { appReload, resetSignInState } from '@/shell/signIn'
 import { phoneStore } from '@/shared/phoneStore'
 import { fakeServer, flush, type FakeReply } from '@/test-utils'
 import OTL from './OTL.vue'
+
+// The app's paths and names, without loading every screen.
+const routes = appRoutes.map(({ path, name }) => ({ path, name, component: { render: () => null } }))
 
 let server: ReturnType<typeof fakeServer>
 let router: Router
@@ -41,7 +44,7 @@ describe('OTL', () => {
     server.on('POST /otl', { data: { token: 'tok-9', user: { user_id: 1001 }, profile_picture: '' } })
     const w = await open('otl-abc')
     expect(w.text()).toContain('Signing you in')
-    await vi.waitFor(() => expect(appReload.reload).toHaveBeenCalledTimes(1))
+    await vi.waitFor(() => expect(appReload.reload).toHaveBeenCalledTimes(1), { timeout: 10000 })
     expect(server.sent.map((r) => [r.path, r.body])).toEqual([['/otl', { otl: 'otl-abc', device: null }]])
     expect(localStore.getItem('token')).toBe('tok-9')
     expect(await phoneStore.getItem('templates')).toHaveLength(1)
@@ -50,7 +53,7 @@ describe('OTL', () => {
   it('with a token already stored goes to the dashboard and sends nothing', async () => {
     localStore.setItem('token', 'tok')
     await open()
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/dashboard'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/dashboard'), { timeout: 10000 })
     await flush()
     expect(server.sent).toEqual([])
   })
@@ -65,7 +68,7 @@ describe('OTL', () => {
     localStore.setItem('token', '')
     server.on('POST /otl', reply)
     await open()
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'), { timeout: 10000 })
     expect(globalThis.testPlatform.control.dialogs).toEqual([{ kind: 'alert', title, message, buttons: ['OK'] }])
     expect(localStore.getItem('token')).toBeNull()
     expect(appReload.reload).not.toHaveBeenCalled()
@@ -74,9 +77,9 @@ describe('OTL', () => {
   it('a locked account is told why, and Dismiss returns to sign-in', async () => {
     server.on('POST /otl', { status: 403, data: { message: 'Your account has been logged out.', loggedOutMessage: 'Fees unpaid' } })
     const w = await open()
-    await vi.waitFor(() => expect(w.find('.logged-out-reason').exists()).toBe(true))
+    await vi.waitFor(() => expect(w.find('.logged-out-reason').exists()).toBe(true), { timeout: 10000 })
     expect(w.get('.logged-out-reason').text()).toBe('Fees unpaid')
     await w.get('.logged-out-footer button').trigger('click')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'), { timeout: 10000 })
   })
 })

@@ -1,0 +1,223 @@
+import { describe, expect, it } from 'vitest'
+import dayjs from 'dayjs'
+import customParseFormat from 'dayjs/plugin/customParseFormat'
+import { SEED_USERS } from '../devapi/fixtures'
+import { screenshot, useStack, type PageOptions, type StackPage } from './support'
+
+// The events listing, holidays on the diary, working times, the calendar
+// links and the subscription feed, in a real browser against the stand-in API.
+
+type AppHandle = {
+  modals: { standard(name: string, params?: Record<string, unknown>): void }
+  phoneStore: { getItem(key: string): Promise<unknown> }
+}
+
+dayjs.extend(customParseFormat)
+
+const stack = useStack()
+
+async function open(path: string, options: PageOptions = {}): Promise<StackPage> {
+  const { token, user } = await stack.loginAs(SEED_USERS.main.email)
+  const page = await stack.newPage({ platform: 'android', ...options, token, user, localStorage: { welcome: '1', ...options.localStorage } })
+  await page.goto(stack.url(path))
+  return page
+}
+
+async function settledScreenshot(page: StackPage, name: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition)))
+  await screenshot(page, name)
+}
+
+const ALL_TYPES = ['1', '2', '3', '4', '5', '6', '7']
+
+describe('the events listing', () => {
+  it('pages on and filters with the exact query', async () => {
+    const page = await open('/calendar/events')
+    await page.locator('[data-test="listing-row"]').first().waitFor()
+    const asked = async () => (await stack.api.requests({ method: 'GET', path: '/calendar/listing' })).map((r) => r.query)
+    expect(await asked()).toEqual([{ period: 'upcoming', 'types[]': ALL_TYPES, page: '1' }])
+    expect(await page.locator('[data-test="listing-row"]').count()).toBe(10)
+
+    await page.getByRole('button', { name: 'Load more' }).click()
+    await expect.poll(async () => page.locator('[data-test="listing-row"]').count()).toBeGreaterThan(10)
+    expect((await asked())[1]).toEqual({ period: 'upcoming', 'types[]': ALL_TYPES, page: '2' })
+
+    // "Standard Lessons" off and on again goes to the end; past events; apply
+    await page.getByRole('button', { name: 'Show Filters' }).click()
+    const panel = page.getByRole('dialog', { name: 'Filters' })
+    await panel.getByLabel('Standard Lessons').uncheck()
+    await panel.getByLabel('Standard Lessons').check()
+    await panel.getByLabel('Motorway Lessons').uncheck()
+    await panel.getByLabel('Past Events').check()
+    await settledScreenshot(page, 'events-filters')
+    await panel.getByRole('button', { name: 'Apply Filters' }).click()
+    await panel.waitFor({ state: 'detached' })
+    await expect.poll(async () => (await asked()).length).toBe(3)
+    expect((await asked())[2]).toEqual({ period: 'past', 'types[]': ['2', '3', '5', '6', '7', '1'], page: '1' })
+    await page.locator('[data-test="listing-row"]').first().waitFor()
+    const shown = await page.locator('[data-test="listing-row"] .times').allTextContents()
+    for (const times of shown) expect(dayjs(times.split(' → ')[1], 'DD/MM/YYYY HH:mm').isBefore(dayjs())).toBe(true)
+
+    // every type unticked: no types[] at all
+    await page.getByRole('button', { name: 'Show Filters' }).click()
+    for (const label of ['Mock Tests', 'Pass Plus', 'Driving Tests', 'Unavailable', 'Other', 'Standard Lessons']) await panel.getByLabel(label).uncheck()
+    await panel.getByRole('button', { name: 'Apply Filters' }).click()
+    await expect.poll(async () => (await asked()).length).toBe(4)
+    expect((await asked())[3]).toEqual({ period: 'past', page: '1' })
+    expect(page.consoleErrors).toEqual([])
+  })
+
+  it('opens a row in the event preview', async () => {
+    const page = await open('/calendar/events')
+    const first = page.locator('[data-test="listing-row"]').first()
+    const title = (await first.locator('.title').textContent()) ?? ''
+    await first.click()
+    await page.locator('.standard-frame').getByText(title).first().waitFor()
+  })
+})
+
+describe('holidays', () => {
+  it('a holiday added through the dialog is stored and drawn on the diary', async () => {
+    const page = await open('/calendar')
+    await page.waitForFunction(() => Boolean((window as unknown as { __pellinorApp?: unknown }).__pellinorApp))
+    const day = dayjs().add(3, 'day')
+    await page.evaluate(() => (window as unknown as { __pellinorApp: AppHandle }).__pellinorApp.modals.standard('new-holiday-modal', {}))
+    const dialog = page.locator('.standard-frame')
+    await dialog.getByText('Add new holiday').waitFor()
+    await dialog.getByLabel('Title').fill('Hiking in the Dales')
+    await dialog.getByLabel('From').fill(day.format('YYYY-MM-DD'))
+    await dialog.getByLabel('Until').fill(day.subtract(1, 'day').format('YYYY-MM-DD'))
+    await dialog.getByRole('button', { name: 'Add holiday' }).click()
+    await dialog.getByText('The end date must be after the start date.').waitFor()
+    expect(await stack.api.requests({ method: 'POST', path: '/holidays' })).toEqual([])
+
+    await dialog.getByLabel('Until').fill(day.format('YYYY-MM-DD'))
+    await dialog.getByText(`the last day you'll be teaching is ${day.subtract(1, 'day').format('dddd DD/MM/YYYY')}`).waitFor()
+    await settledScreenshot(page, 'holiday-dialog')
+    await dialog.getByRole('button', { name: 'Add holiday' }).click()
+    await dialog.waitFor({ state: 'detached' })
+    const [posted] = await stack.api.requests({ method: 'POST', path: '/holidays' })
+    expect(posted.body).toEqual({ title: 'Hiking in the Dales', starts_at: day.format('YYYY-MM-DD'), ends_at: day.format('YYYY-MM-DD') })
+    const stored = (await page.evaluate(() => (window as unknown as { __pellinorApp: AppHandle }).__pellinorApp.phoneStore.getItem('holidays'))) as Array<{ id: number; title: string }>
+    const added = stored.find((h) => h.title === 'Hiking in the Dales')
+    expect(added).toBeDefined()
+
+    // the diary on that day shows it
+    await page.goto(stack.url(`/calendar?date=${day.format('YYYY-MM-DD')}`))
+    await page.locator('.fc-event.holiday', { hasText: 'Hiking in the Dales' }).waitFor()
+
+    // removed on the server: the diary stops drawing it and the phone's copy follows
+    const { token } = await stack.loginAs(SEED_USERS.main.email)
+    const removed = await fetch(`${stack.base}/api/v1/holidays/${added!.id}`, { method: 'DELETE', headers: { authorization: `Bearer ${token}` } })
+    expect(removed.status).toBe(200)
+    await page.reload()
+    await page.locator('.fc-event.holiday').first().waitFor({ state: 'detached' }).catch(() => undefined)
+    await expect.poll(async () => page.locator('.fc-event.holiday', { hasText: 'Hiking in the Dales' }).count()).toBe(0)
+  })
+})
+
+describe('working times', () => {
+  it('are saved and come back after a reload', async () => {
+    const page = await open('/working-times')
+    const wednesday = page.locator('[data-day="wednesday"]')
+    await wednesday.waitFor()
+    expect(await page.locator('[name="monday-start"]').inputValue()).toBe('08:30')
+    await settledScreenshot(page, 'working-times')
+
+    // a swipe to the left marks Wednesday off
+    const box = (await wednesday.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + 16)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width / 2 - 160, box.y + 20, { steps: 5 })
+    await page.mouse.up()
+    await wednesday.getByText('OFF', { exact: true }).waitFor()
+    await page.locator('[name="friday-end"]').fill('16:15')
+    await page.getByRole('button', { name: 'Save' }).click()
+    await page.getByRole('button', { name: 'Saved' }).waitFor()
+    await page.getByRole('button', { name: 'Save', exact: true }).waitFor()
+    const [put] = await stack.api.requests({ method: 'PUT', path: '/account/times' })
+    expect((put.body as Record<string, unknown>).wednesday).toEqual({ start_time: '08:30', end_time: '17:30', day_off: true })
+
+    await page.reload()
+    await page.locator('[data-day="wednesday"]').getByText('OFF', { exact: true }).waitFor()
+    expect(await page.locator('[name="friday-end"]').inputValue()).toBe('16:15')
+  })
+
+  it('cannot be saved when they could not be loaded', async () => {
+    await stack.api.fault({ path: '/account/times', method: 'GET', status: 500 })
+    const page = await open('/working-times')
+    await page.getByText("Your working times couldn't be loaded, so they can't be changed yet.").waitFor()
+    expect(await page.getByRole('button', { name: 'Save' }).isDisabled()).toBe(true)
+    await stack.api.clearFaults()
+    await page.getByRole('button', { name: 'Try again' }).click()
+    await page.locator('[data-day="monday"]').waitFor()
+    expect(await page.getByRole('button', { name: 'Save' }).isDisabled()).toBe(false)
+    expect(await stack.api.requests({ method: 'PUT', path: '/account/times' })).toEqual([])
+  })
+})
+
+/** Unfolds and splits an iCalendar text, checking that every component is closed. */
+function parseICalendar(text: string): Array<Record<string, string>> {
+  expect(text.endsWith('\r\n')).toBe(true)
+  const lines = text.replace(/\r\n[ \t]/g, '').split('\r\n').filter((line) => line !== '')
+  const stack: string[] = []
+  const events: Array<Record<string, string>> = []
+  for (const line of lines) {
+    const match = /^([A-Z-]+)((?:;[^:]*)?):(.*)$/.exec(line)
+    expect(match, `a content line: ${line}`).not.toBeNull()
+    const [, name, , value] = match!
+    if (name === 'BEGIN') {
+      stack.push(value)
+      if (value === 'VEVENT') events.push({})
+    } else if (name === 'END') expect(stack.pop()).toBe(value)
+    else if (stack.at(-1) === 'VEVENT') events[events.length - 1][name] = value
+  }
+  expect(stack).toEqual([])
+  expect(lines[0]).toBe('BEGIN:VCALENDAR')
+  return events
+}
+
+describe('calendar links', () => {
+  it('the subscription links lead to an iCalendar feed of the instructor\'s lessons; new links end the old', async () => {
+    const page = await open('/calendar/external')
+    const google = await page.locator('#googleShareLink').inputValue()
+    const apple = await page.locator('#appleShareLink').inputValue()
+    expect(google).toBe(`${stack.base}/feeds/google/cal-1001-7d3f2b9e4a`)
+    expect(apple).toBe(`${stack.base}/feeds/apple/cal-1001-7d3f2b9e4a`)
+    expect(await stack.api.requests({ method: 'GET', path: '/me' })).toEqual([])
+    await settledScreenshot(page, 'export-calendar')
+
+    const feed = await fetch(apple)
+    expect(feed.headers.get('content-type')).toMatch(/^text\/calendar/)
+    const events = parseICalendar(await feed.text())
+    const lessons = (await (await fetch(`${stack.base}/api/v1/calendar/listing?period=upcoming&page=1`, {
+      headers: { authorization: `Bearer ${(await stack.loginAs(SEED_USERS.main.email)).token}` },
+    }).then((r) => r.json())) as { data: Array<{ title: string; starts: { date: string } }> }).data
+    expect(lessons.length).toBeGreaterThan(0)
+    const utc = (moment: string) => dayjs(moment.slice(0, 19)).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '')
+    for (const lesson of lessons) {
+      const summary = lesson.title.replace(/([,;\\])/g, '\\$1')
+      expect(events.some((e) => e.SUMMARY === summary && e.DTSTART === utc(lesson.starts.date)), lesson.title).toBe(true)
+    }
+
+    // a tap copies
+    await page.locator('#appleShareLink').click()
+    await page.getByText('Link copied.').waitFor()
+    expect(await page.evaluate(() => (window as unknown as { __pellinorTest: { clipboard: string[] } }).__pellinorTest.clipboard)).toEqual([apple])
+
+    await page.getByRole('button', { name: 'Regenerate Links' }).click()
+    await expect.poll(() => page.locator('#appleShareLink').inputValue()).not.toBe(apple)
+    const [asked] = await stack.api.requests({ method: 'GET', path: '/me' })
+    expect(asked.query).toEqual({ regenerate: '1' })
+    expect((await fetch(apple)).status).toBe(404)
+    expect((await fetch(await page.locator('#appleShareLink').inputValue())).status).toBe(200)
+  })
+
+  it('the older Google link sends the returned token as the code once and drops it from the address', async () => {
+    const page = await open('/settings/google-calendar?token=consent-code-42')
+    await page.getByText('Your google calendar is linked already. Please contact the office to remove it.').waitFor()
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/settings/google-calendar')
+    const posts = await stack.api.requests({ method: 'POST', path: '/auth/google/authenticate' })
+    expect(posts.map((p) => p.body)).toEqual([{ code: 'consent-code-42' }])
+  })
+})

@@ -1,0 +1,31 @@
+import { defineAsyncComponent, h } from 'vue'
+import { addGlobals } from '@/shell/startup'
+import { onAfterSignIn, onBeforePhoneStoreCleared, onCountPendingChanges } from '@/shell/sessionHooks'
+import CalendarLoading from './components/CalendarLoading.vue'
+import { countUnsentChanges } from './eventStore'
+import { beforeSessionCleared, restoreKeptChanges } from './session'
+import { registerOfflineShell } from './offline'
+
+// The diary's part in start-up: the `calendar` component (its calendar
+// kit is fetched only when a screen first places it), the hooks that keep
+// unsent own events across sign-out and sign-in, and the offline shell.
+
+const Calendar = defineAsyncComponent({
+  loader: () => import('./components/Calendar.vue'),
+  loadingComponent: CalendarLoading,
+  errorComponent: { render: () => h(CalendarLoading, { failed: true }) },
+  delay: 150,
+})
+
+addGlobals((app) => {
+  // eslint-disable-next-line vue/component-definition-name-casing -- the name screens place it by
+  app.component('calendar', Calendar)
+})
+
+onCountPendingChanges(countUnsentChanges)
+onBeforePhoneStoreCleared(beforeSessionCleared)
+onAfterSignIn(async (userId) => {
+  await restoreKeptChanges(userId)
+})
+
+registerOfflineShell()

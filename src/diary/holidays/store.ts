@@ -1,0 +1,19 @@
+import { phoneStore } from '@/shared/phoneStore'
+import { isRecord } from '@/shared/numbers'
+import { diaryView } from '@/diary/diaryView'
+import type { Holiday } from '@/diary/types'
+
+// The server answers every holidays request with the whole list: it
+// replaces the phone's copy, and a diary on screen draws it again.
+
+export function holidayList(value: unknown): Holiday[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as Holiday[]) : []
+}
+
+/** Writes the answer's list to "holidays"; resolves with the list written. */
+export async function storeHolidays(answer: unknown): Promise<Holiday[]> {
+  const list = holidayList(isRecord(answer) ? answer.holidays : undefined)
+  const written = await phoneStore.update<Holiday[]>('holidays', () => list)
+  diaryView.refetchSource('holidays')
+  return written ?? list
+}

@@ -1,0 +1,20 @@
+import { http } from '@/shell/http'
+import type { ListingEvent, ListingFilters } from './types'
+
+export interface ListingPage {
+  data?: ListingEvent[]
+  next_page_url?: string | null
+}
+
+/** The query of one page: `types[]` once per chosen type, none when no type is chosen. */
+export function listingQuery(filters: ListingFilters, page: number): URLSearchParams {
+  const query = new URLSearchParams()
+  query.append('period', filters.period)
+  for (const type of filters.types) query.append('types[]', String(type))
+  query.append('page', String(page))
+  return query
+}
+
+export function getListing(filters: ListingFilters, page: number) {
+  return http.get<ListingPage>('/calendar/listing', { params: listingQuery(filters, page) })
+}

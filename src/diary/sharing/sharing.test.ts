@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { appStore, pinia } from '@/shell/store'
+import { bus } from '@/shared/bus'
+import { fakeServer } from '@/test-utils'
+import { isHttpsAddress, subscriptionLinks } from './links'
+import Share from './Share.vue'
+import GoogleCalendar from '@/diary/screens/GoogleCalendar.vue'
+import ExportCalendar from '@/diary/screens/ExportCalendar.vue'
+
+const route = { fullPath: '/settings/google-calendar', query: {} as Record<string, string> }
+const replace = vi.fn(async () => undefined)
+vi.mock('vue-router', () => ({ useRoute: () => route, useRouter: () => ({ replace }) }))
+
+describe('links', () => {
+  it('builds both subscription links from the feed key on the feed host', () => {
+    expect(subscriptionLinks('cal-1/x y', 'https://feeds.example/cal/')).toEqual({
+      googleLink: 'https://feeds.example/cal/google/cal-1%2Fx%20y',
+      icalLink: 'https://feeds.example/cal/apple/cal-1%2Fx%20y',
+    })
+    expect(subscriptionLinks('')).toBeNull()
+    expect(subscriptionLinks(null)).toBeNull()
+  })
+
+  it.each([
+    ['https://accounts.google.com/o/oauth2/auth?x=1', true],
+    ['  https://accounts.google.com/  ', true],
+    ['http://accounts.google.com/', false],
+    ['javascript:alert(1)', false],
+    ['//evil.example/', false],
+    ['/relative', false],
+    [undefined, false],
+  ])('%s is followed: %s', (address, expected) => {
+    expect(isHttpsAddress(address)).toBe(expected)
+  })
+})
+
+describe('sharing screens', () => {
+  let server: ReturnType<typeof fakeServer>
+  beforeEach(() => {
+    server = fakeServer()
+    route.query = {}
+    replace.mockClear()
+  })
+  afterEach(() => {
+    server.restore()
+    vi.unstubAllGlobals()
+  })
+
+  it('the share block makes, copies and stops the pupils\' link, and opens the export', async () => {
+    server.on('GET /calendar/link', { data: { token: null } }).on('POST /calendar/share', { data: { link: 'https://vrnl.example/s/abc' } }).on('POST /calendar/unshare', { data: {} })
+    const exports = vi.fn()
+    bus.on('show-export-calendar', exports)
+    const wrapper = mount(Share, { global: { plugins: [pinia] } })
+    await flushPromises()
+    await wrapper.find('button.btn-blue').trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('#link').exists()).toBe(true))
+    await wrapper.find('#link').trigger('click')
+    await vi.waitFor(() => expect(wrapper.text()).toContain('Copied!'))
+    expect(globalThis.testPlatform.control.clipboard).toEqual(['https://vrnl.example/s/abc'])
+    await wrapper.findAll('button').find((b) => b.text().includes('Stop sharing'))!.trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('#link').exists()).toBe(false))
+    await wrapper.findAll('button').find((b) => b.text().includes('Export calendar PDF'))!.trigger('click')
+    expect(exports).toHaveBeenCalledTimes(1)
+  })
+
+  it('a refused share alerts with its status and stays unshared', async () => {
+    globalThis.testPlatform.control.answerDialogs(1)
+    server.on('GET /calendar/link', { data: { token: null } }).on('POST /calendar/share', { status: 403, data: {} })
+    const wrapper = mount(Share, { global: { plugins: [pinia] } })
+    await flushPromises()
+    await wrapper.find('button.btn-blue').trigger('click')
+    await vi.waitFor(() => expect(globalThis.testPlatform.control.dialogs).toHaveLength(1))
+    expect(globalThis.testPlatform.control.dialogs[0]).toMatchObject({ title: 'Error (403)', message: 'Could not share the calendar at this time.' })
+    expect(wrapper.find('#link').exists()).toBe(false)
+  })
+
+  it.each([
+    ['200 with a user', { data: { user: { user_id: 1, instructor_details: { google_credentials: { linked: true } } } } }, true],
+    ['200 without a user', { data: { message: 'ok' } }, false],
+    ['an error', { status: 422, data: { message: 'Bad code' } }, false],
+  ])('the return from Google takes the user only on %s', async (_case, reply, linked) => {
+    const alerts = vi.fn()
+    vi.stubGlobal('alert', alerts)
+    appStore().setUser({ user_id: 1, instructor_details: { google_credentials: null } })
+    server.on('POST /auth/google/authenticate', reply)
+    route.query = { token: 'consent-code' }
+    const wrapper = mount(GoogleCalendar, { global: { plugins: [pinia] } })
+    await vi.waitFor(() => expect(replace).toHaveBeenCalledWith('/settings/google-calendar'))
+    expect(server.sent.map((r) => [r.path, r.body])).toEqual([['/auth/google/authenticate', { code: 'consent-code' }]])
+    expect(wrapper.text().includes('linked already')).toBe(linked)
+    expect(alerts).toHaveBeenCalledTimes(linked ? 0 : 1)
+  })
+
+  it('never sends the web view to a consent address that is not https', async () => {
+    const alerts = vi.fn()
+    vi.stubGlobal('alert', alerts)
+    server.on('GET /auth/google/setup', { data: { redirect_url: 'javascript:alert(document.cookie)' } })
+    appStore().setUser({ user_id: 1, instructor_details: {} })
+    const wrapper = mount(GoogleCalendar, { global: { plugins: [pinia] } })
+    const before = window.location.href
+    await wrapper.find('button').trigger('click')
+    await vi.waitFor(() => expect(alerts).toHaveBeenCalledWith('An error occurred.'))
+    expect(window.location.href).toBe(before)
+  })
+
+  it('Export Calendar shows the links at once from the stored key, and new ones after "Regenerate Links"', async () => {
+    appStore().setUser({ user_id: 1, instructor_details: { calendar_token: 'old-key' } })
+    server.on('GET /me', { data: { data: { user_id: 1, instructor_details: { calendar_token: 'new-key' } } } })
+    const wrapper = mount(ExportCalendar, { global: { plugins: [pinia] } })
+    await flushPromises()
+    expect(server.sent).toHaveLength(0)
+    expect((wrapper.find('#googleShareLink').element as HTMLInputElement).value).toMatch(/\/google\/old-key$/)
+    await wrapper.find('[data-test="regenerate"]').trigger('click')
+    await vi.waitFor(() => expect((wrapper.find('#appleShareLink').element as HTMLInputElement).value).toMatch(/\/apple\/new-key$/))
+    expect(server.sent[0].params).toEqual({ regenerate: 1 })
+  })
+})

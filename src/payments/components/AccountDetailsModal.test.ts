@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, nextTick } from 'vue'
+import { bus } from '@/shared/bus'
+import { appStore, pinia } from '@/shell/store'
+import { fakeServer } from '@/test-utils'
+import AccountDetailsModal from './AccountDetailsModal.vue'
+
+const SIGNATURE = 'data:image/png;base64,iVBORw0KGgo='
+let signed = true
+const PadStub = defineComponent({
+  setup(_props, { expose }) {
+    expose({ isEmpty: () => !signed, toDataURL: () => (signed ? SIGNATURE : ''), resize: () => undefined, clear: () => undefined })
+    return () => null
+  },
+})
+
+let server: ReturnType<typeof fakeServer>
+beforeEach(() => {
+  server = fakeServer()
+  signed = true
+})
+afterEach(() => server.restore())
+
+async function sheet(details: Record<string, unknown> = {}) {
+  appStore().commit('setUser', { user_id: 1, instructor_details: details })
+  const wrapper = mount(AccountDetailsModal, { global: { plugins: [pinia], stubs: { SignaturePad: PadStub } } })
+  bus.emit('bank-account-details')
+  await nextTick()
+  const inputs = () => wrapper.findAll('input')
+  const fill = async (account: string, pairs: [string, string, string]) => {
+    await inputs()[0].setValue(account)
+    for (let i = 0; i < 3; i++) await inputs()[i + 1].setValue(pairs[i])
+  }
+  const save = async () => {
+    await wrapper.find('button.save').trigger('click')
+    await flushPromises()
+  }
+  const errors = () => wrapper.findAll('.form-error').map((e) => e.text())
+  return { wrapper, inputs, fill, save, errors }
+}
+
+describe('bank details sheet', () => {
+  it.each([
+    ['12-34-56', ['12', '34', '56']],
+    ['123456', ['12', '34', '56']],
+    ['12 34', ['12', '34', '']],
+  ])('a stored sort code %j fills the boxes %j', async (sortcode, boxes) => {
+    const { inputs } = await sheet({ account_number: '12345678', sortcode })
+    expect(inputs().map((i) => (i.element as HTMLInputElement).value)).toEqual(['12345678', ...boxes])
+  })
+
+  it.each([
+    ['', ['12', '34', '56'], true, ['Please enter an account number.']],
+    ['1234567', ['12', '34', '56'], true, ['The account number must be 8 digits long.']],
+    ['12345678', ['', '', ''], true, ['Please enter a sort code.']],
+    ['12345678', ['12', '34', ''], true, ['The sort code must be 6 digits long.']],
+    ['12345678', ['12', '34', '56'], false, ['Please sign to confirm the changes are correct.']],
+  ])('account %j, sort code %j, signed %s: %j and nothing is sent', async (account, pairs, isSigned, expected) => {
+    signed = isSigned
+    const { fill, save, errors } = await sheet()
+    await fill(account, pairs as [string, string, string])
+    await save()
+    expect(errors()).toEqual(expected)
+    expect(server.sent).toEqual([])
+  })
+
+  it('boxes of three, one and two characters join to 8 characters and pass the app check', async () => {
+    server.on('POST /accounts/bank-details', { status: 422, data: { errors: { sortCode: ['The sort code must be 6 digits.'] } } })
+    const { inputs, save, errors } = await sheet({ account_number: '12345678' })
+    // maxlength stops typing, not a value set by code: the app only checks the joined length
+    await inputs()[1].setValue('123')
+    await inputs()[2].setValue('4')
+    await inputs()[3].setValue('56')
+    await save()
+    expect(server.sent[0].body).toEqual({ accountNumber: '12345678', sortCode: '123-4-56', esignature: SIGNATURE })
+    expect(errors()).toEqual(['The sort code must be 6 digits.'])
+  })
+
+  it('a successful save sends the details, closes, hands the user to the store and says so', async () => {
+    const user = { user_id: 1, instructor_details: { account_number: '87654321', sortcode: '65-43-21' } }
+    server.on('POST /accounts/bank-details', { status: 200, data: { user } })
+    const toasts: unknown[] = []
+    bus.on('app-add-message', (m) => toasts.push(m.body))
+    const { wrapper, fill, save } = await sheet()
+    await fill('87654321', ['65', '43', '21'])
+    await save()
+    expect(server.sent[0].body).toEqual({ accountNumber: '87654321', sortCode: '65-43-21', esignature: SIGNATURE })
+    expect(appStore().getters.user).toEqual(user)
+    expect(appStore().getters.hasBankAccountDetails).toBe(true)
+    expect(toasts).toEqual(['Account details updated.'])
+    expect((wrapper.vm as unknown as { isOpen: boolean }).isOpen).toBe(false)
+  })
+
+  it.each([
+    [{ status: 500, data: { message: 'Bank service down.' } }, 'Bank service down.'],
+    [{ network: true }, 'Could not update your bank details at this time.'],
+  ])('a failure %j shows %j and leaves the sheet open and ready to save again', async (reply, text) => {
+    server.on('POST /accounts/bank-details', reply)
+    const toasts: unknown[] = []
+    bus.on('app-add-message', (m) => toasts.push(m.body))
+    const { wrapper, fill, save } = await sheet()
+    await fill('87654321', ['65', '43', '21'])
+    await save()
+    expect(toasts).toEqual([text])
+    expect((wrapper.vm as unknown as { isOpen: boolean }).isOpen).toBe(true)
+    expect(wrapper.find('button.save').attributes('disabled')).toBeUndefined()
+  })
+})

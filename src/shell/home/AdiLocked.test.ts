@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { defineComponent } from 'vue'
+import dayjs from 'dayjs'
+import { pinia, appStore } from '@/shell/store'
+import { root } from '@/shell/root'
+import { bus } from '@/shared/bus'
+import { settings } from '@/shared/settings'
+import { localStore } from '@/shell/localStore'
+import { fakeServer, flush, type FakeReply } from '@/test-utils'
+import AdiLocked from './AdiLocked.vue'
+
+const Blank = defineComponent({ template: '<div />' })
+const MOMENT = 'YYYY-MM-DD HH:mm:ss'
+const ALL_DONE = { franchise: true, address: true, workingHours: true, emergencyContacts: true, adiBadge: true }
+
+function completeness(extra: Record<string, unknown> = {}) {
+  return {
+    checklist: { ...ALL_DONE, address: false, emergencyContacts: false },
+    percentage: 60,
+    messages: '2',
+    profile_picture: 'https://img.example/p.png',
+    latestVersion: { version: '6.0.5' },
+    attendingDeposit: '£50.00',
+    attendingMeeting: true,
+    ...extra,
+  }
+}
+
+const lockedUser = (details: Record<string, unknown> = {}) => ({
+  user_id: 1002,
+  user_status_id: 9,
+  force_id_activation: 0,
+  instructor_details: { instructor_type: 1, ...details },
+  user_details: { firstname: 'Priya', surname: 'Chandran' },
+})
+
+let server: ReturnType<typeof fakeServer>
+let wrapper: VueWrapper | null = null
+
+async function lockedHome(replies: { completeness?: FakeReply; count?: FakeReply; dumps?: FakeReply } = {}) {
+  server.on('GET /account/completeness', replies.completeness ?? { status: 200, data: completeness() })
+  server.on('GET /pupils/unconfirmed/count', replies.count ?? { status: 200, data: { count: 0, user: lockedUser(), issues: 1 } })
+  server.on('GET /dumps/count', replies.dumps ?? { status: 200, data: { count: 2 } })
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Blank }] })
+  await router.push('/dashboard')
+  wrapper = mount(AdiLocked, { global: { plugins: [pinia, router] }, attachTo: document.body })
+  await flush()
+  await flush()
+  return { wrapper, router }
+}
+
+const card = (name: string) => wrapper!.find(`[data-card="${name}"]`)
+const sentTo = (path: string) => server.sent.filter((r) => r.path === path).length
+
+beforeEach(() => {
+  server = fakeServer()
+  root.platform = 'unknown'
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  server.restore()
+})
+
+describe('adi-locked', () => {
+  it('asks all three at once and takes each answer into the store', async () => {
+    await lockedHome({ count: { status: 200, data: { count: '3', user: lockedUser(), issues: '2' } } })
+    const store = appStore()
+    expect(server.sent.map((r) => r.path).sort()).toEqual(['/account/completeness', '/dumps/count', '/pupils/unconfirmed/count'])
+    expect(store.getters.unconfirmedPupils).toBe(3)
+    expect(store.getters.user.user_id).toBe(1002)
+    expect(store.getters.issues).toBe(2)
+    expect(store.getters.profilePercentage).toBe(60)
+    expect(store.getters.unreadMessages).toBe(2)
+    expect(store.getters.avatar).toBe('https://img.example/p.png')
+    expect(store.getters.attendingDeposit).toBe('£50.00')
+    expect(localStore.getItem('isAttendingMeeting')).toBe('true')
+    expect(card('unclaimed-pupils').find('.count').text()).toBe('2')
+    expect(card('unclaimed-pupils').find('.count').classes()).toContain('blue')
+  })
+
+  it('lists only the open steps, with the percentage and the locked footer', async () => {
+    await lockedHome({ completeness: { status: 200, data: completeness({ checklist: { ...ALL_DONE, address: false }, percentage: 80 }) } })
+    const box = wrapper!.find('.completeness')
+    expect(box.find('h2').text()).toBe('Your profile is 80% complete')
+    expect(box.findAll('.steps a').map((a) => [a.find('.step-text').text(), a.attributes('href')])).toEqual([
+      ['Upload proof of your address', '/settings/id'],
+    ])
+    expect(box.text()).toContain('Some features will be locked until your profile is 100% complete.')
+  })
+
+  it('at 100 % the completeness card goes', async () => {
+    await lockedHome({ completeness: { status: 200, data: completeness({ checklist: ALL_DONE, percentage: 100 }) } })
+    expect(wrapper!.find('.completeness').exists()).toBe(false)
+    expect(appStore().getters.profilePercentage).toBe(100)
+  })
+
+  it('an empty picture or deposit leaves the stored ones alone, and a null meeting leaves its key', async () => {
+    const store = appStore()
+    store.commit('setProfilePicture', 'https://img.example/old.png')
+    store.commit('changeAttendingDeposit', '£20.00')
+    localStore.setItem('isAttendingMeeting', 'true')
+    await lockedHome({ completeness: { status: 200, data: completeness({ profile_picture: '', attendingDeposit: '', attendingMeeting: null }) } })
+    expect(store.getters.avatar).toBe('https://img.example/old.png')
+    expect(store.getters.attendingDeposit).toBe('£20.00')
+    expect(localStore.getItem('isAttendingMeeting')).toBe('true')
+  })
+
+  it.each([
+    [36, '1'],
+    [10, '0'],
+  ])('a trial ending in %s hours shows %s days remaining', async (hours, days) => {
+    const end = dayjs().add(hours, 'hour')
+    appStore().commit('setUser', lockedUser({ trial_ends_at: end.format(MOMENT) }))
+    await lockedHome({ count: { status: 200, data: { count: 0, user: lockedUser({ trial_ends_at: end.format(MOMENT) }) } } })
+    expect(wrapper!.find('.trial-days').text()).toBe(days)
+    expect(wrapper!.find('.trial-end').text()).toBe(end.format('DD/MM/YYYY'))
+    expect(wrapper!.find('.trial a').attributes('href')).toBe('/important-contacts')
+  })
+
+  it.each([
+    ['past', dayjs().subtract(1, 'hour').format(MOMENT)],
+    ['missing', null],
+  ])('a %s trial end shows no trial card', async (_what, end) => {
+    await lockedHome({ count: { status: 200, data: { count: 0, user: lockedUser({ trial_ends_at: end }) } } })
+    expect(wrapper!.find('.trial').exists()).toBe(false)
+  })
+
+  it('unconfirmed pupils mark the locked pupils card, and a tap only explains the lock', async () => {
+    const { router } = await lockedHome({ count: { status: 200, data: { count: 3, user: lockedUser() } } })
+    const pupils = card('pupils')
+    expect(pupils.find('.card-heading').text()).toBe('Unconfirmed Pupils')
+    expect(pupils.find('.card-line').text()).toBe('You have outstanding unconfirmed pupils')
+    expect(pupils.find('.count').text()).toBe('3')
+    expect(pupils.classes()).toEqual(expect.arrayContaining(['locked', 'attention']))
+    await pupils.trigger('click')
+    await flush()
+    expect(globalThis.testPlatform.control.dialogs.map((d) => [d.title, d.message])).toEqual([
+      ['Unavailable', "You'll be able to access this when your profile is 100% complete."],
+    ])
+    expect(router.currentRoute.value.fullPath).toBe('/dashboard')
+  })
+
+  it('without unconfirmed pupils the card reads "Pupils" with its icon and no stripe', async () => {
+    await lockedHome()
+    const pupils = card('pupils')
+    expect(pupils.find('.card-heading').text()).toBe('Pupils')
+    expect(pupils.find('.icon-users').exists()).toBe(true)
+    expect(pupils.classes()).not.toContain('attention')
+  })
+
+  it('holds the thirteen cards: the open ones link, the locked ones do not', async () => {
+    await lockedHome()
+    const cards = wrapper!.findAll('[data-card]')
+    expect(cards).toHaveLength(13)
+    const links = Object.fromEntries(cards.filter((c) => !c.classes().includes('locked')).map((c) => [c.attributes('data-card'), c.attributes('href')]))
+    expect(links).toEqual({
+      messages: '/messages',
+      'emergency-contacts': '/emergency-contacts',
+      'office-contacts': '/important-contacts',
+      'theory-test': settings.web.theoryTestBooking,
+      'driving-test': settings.web.drivingTestBooking,
+      organisation: settings.web.mainSite,
+    })
+    for (const external of ['theory-test', 'driving-test', 'organisation']) expect(card(external).attributes('data-external')).toBeDefined()
+    const locked = cards.filter((c) => c.classes().includes('locked'))
+    expect(locked.map((c) => c.element.tagName)).toEqual(Array(7).fill('BUTTON'))
+  })
+
+  it.each([
+    ['6.0.6', 'unknown', 'App Store', () => settings.web.appSetupPage],
+    ['6.0.6', 'ios', 'App Store', () => settings.web.appStore],
+    ['6.0.6', 'android', 'Play Store', () => settings.web.playStore],
+  ])('latest %s on %s: the notice names the %s', async (version, platformId, storeName, link) => {
+    root.platform = platformId
+    await lockedHome({ completeness: { status: 200, data: completeness({ latestVersion: { version } }) } })
+    const notice = wrapper!.find('.update-notice')
+    expect(notice.text()).toContain(`Tap here to visit ${storeName}.`)
+    expect(notice.attributes('href')).toBe(link())
+  })
+
+  it.each([
+    ['no latestVersion', { latestVersion: undefined }],
+    ['the same version', { latestVersion: { version: '6.0.5' } }],
+  ])('%s: no update notice', async (_what, extra) => {
+    await lockedHome({ completeness: { status: 200, data: completeness(extra) } })
+    expect(wrapper!.find('.update-notice').exists()).toBe(false)
+  })
+
+  it('failed answers change nothing and show nothing', async () => {
+    const store = appStore()
+    store.commit('unconfirmedCount', 4)
+    store.commit('setProfileCompletion', { checklist: { ...ALL_DONE, adiBadge: false }, percentage: 80 })
+    await lockedHome({ completeness: { status: 500, data: {} }, count: { network: true }, dumps: { status: 503, data: {} } })
+    expect(store.getters.unconfirmedPupils).toBe(4)
+    expect(store.getters.profilePercentage).toBe(80)
+    expect(wrapper!.findAll('.steps a').map((a) => a.find('.step-text').text())).toEqual(['Upload your ADI Badge & Expiry Date'])
+    expect(card('unclaimed-pupils').find('.count').exists()).toBe(false)
+  })
+
+  it('asks again once per resume and on a change of its own route, not after leaving', async () => {
+    const { router } = await lockedHome()
+    bus.emit('update-dashboard-data')
+    await flush()
+    await router.push('/dashboard?again=1')
+    await flush()
+    expect([sentTo('/account/completeness'), sentTo('/pupils/unconfirmed/count'), sentTo('/dumps/count')]).toEqual([3, 3, 3])
+    wrapper!.unmount()
+    wrapper = null
+    bus.emit('update-dashboard-data')
+    await flush()
+    expect(sentTo('/account/completeness')).toBe(3)
+  })
+})
