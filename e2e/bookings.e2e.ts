@@ -34,6 +34,8 @@ describe('Booking Details', () => {
     await confirmButton(page, 'Accept').click()
     await page.waitForURL(/#\/pupils\/5005$/)
     expect(await stack.api.requests({ method: 'POST', path: '/bookings/9005/accept' })).toHaveLength(1)
+    // the screen on its way out does not take the profile's id for a booking's
+    expect(await stack.api.requests({ path: '/bookings/5005' })).toHaveLength(0)
     expect((await stack.api.db()).pupils.find((p) => p.user_id === 5005)?.status).toBe('accepted')
     expect(page.consoleErrors).toEqual([])
   })
@@ -94,6 +96,24 @@ describe('Booking Details', () => {
     await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
     await screenshot(page, 'booking-details-end')
     expect(page.consoleErrors).toEqual([])
+  })
+
+  it('sends a Kerbwise, saving the address to the pupil', async () => {
+    const page = await booking(9005)
+    await page.getByRole('button', { name: 'Send Kerbwise' }).click()
+    const overlay = page.locator('[data-overlay="kerbwise"]')
+    await overlay.waitFor()
+    expect(await overlay.getByLabel('Email Address').inputValue()).toBe('chloe.barraclough@example.com')
+    await overlay.getByLabel('Email Address').fill('chloe.b@example.net')
+    await overlay.getByLabel("Save email to pupil's profile").check()
+    await page.waitForTimeout(400)
+    await screenshot(page, 'booking-kerbwise')
+    await overlay.getByRole('button', { name: 'Send Kerbwise' }).click()
+    await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('The Kerbwise has been sent to the pupil.')
+    const [sent] = await stack.api.requests({ method: 'POST', path: '/pupils/kerbwise' })
+    expect(sent.body).toEqual({ pupil_user_id: 5005, save: true, email: 'chloe.b@example.net' })
+    await expect.poll(async () => (await stack.api.requests({ method: 'GET', path: '/bookings/9005' })).length).toBe(2)
+    await expect.poll(() => page.locator('a[href^="mailto:"]').getAttribute('href')).toBe('mailto:chloe.b@example.net')
   })
 })
 

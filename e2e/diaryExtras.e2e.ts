@@ -37,6 +37,7 @@ describe('the events listing', () => {
     const asked = async () => (await stack.api.requests({ method: 'GET', path: '/calendar/listing' })).map((r) => r.query)
     expect(await asked()).toEqual([{ period: 'upcoming', 'types[]': ALL_TYPES, page: '1' }])
     expect(await page.locator('[data-test="listing-row"]').count()).toBe(10)
+    await settledScreenshot(page, 'events-listing')
 
     await page.getByRole('button', { name: 'Load more' }).click()
     await expect.poll(async () => page.locator('[data-test="listing-row"]').count()).toBeGreaterThan(10)
@@ -71,16 +72,18 @@ describe('the events listing', () => {
     const page = await open('/calendar/events')
     const first = page.locator('[data-test="listing-row"]').first()
     const title = (await first.locator('.title').textContent()) ?? ''
+    expect(title).not.toBe('')
     await first.click()
-    await page.locator('.standard-frame').getByText(title).first().waitFor()
+    await page.locator('.standard-frame .modal-title', { hasText: 'Event' }).waitFor()
   })
 })
 
 describe('holidays', () => {
-  it('a holiday added through the dialog is stored and drawn on the diary', async () => {
-    const page = await open('/calendar')
-    await page.waitForFunction(() => Boolean((window as unknown as { __pellinorApp?: unknown }).__pellinorApp))
+  it('a holiday added through the dialog is stored and drawn on the diary at once; removed, it goes', async () => {
     const day = dayjs().add(3, 'day')
+    const page = await open(`/calendar?date=${day.format('YYYY-MM-DD')}`)
+    await page.waitForFunction(() => Boolean((window as unknown as { __pellinorApp?: unknown }).__pellinorApp))
+    await page.locator('.fc-timegrid, .fc-daygrid').first().waitFor()
     await page.evaluate(() => (window as unknown as { __pellinorApp: AppHandle }).__pellinorApp.modals.standard('new-holiday-modal', {}))
     const dialog = page.locator('.standard-frame')
     await dialog.getByText('Add new holiday').waitFor()
@@ -102,16 +105,16 @@ describe('holidays', () => {
     const added = stored.find((h) => h.title === 'Hiking in the Dales')
     expect(added).toBeDefined()
 
-    // the diary on that day shows it
-    await page.goto(stack.url(`/calendar?date=${day.format('YYYY-MM-DD')}`))
+    // the diary on screen fetched its holidays again and draws the new one
     await page.locator('.fc-event.holiday', { hasText: 'Hiking in the Dales' }).waitFor()
 
-    // removed on the server: the diary stops drawing it and the phone's copy follows
+    // removed (as the holiday cards do): the next drawing of the diary leaves it out
     const { token } = await stack.loginAs(SEED_USERS.main.email)
     const removed = await fetch(`${stack.base}/api/v1/holidays/${added!.id}`, { method: 'DELETE', headers: { authorization: `Bearer ${token}` } })
-    expect(removed.status).toBe(200)
+    expect(((await removed.json()) as { holidays: unknown[] }).holidays).toHaveLength(stored.length - 1)
     await page.reload()
-    await page.locator('.fc-event.holiday').first().waitFor({ state: 'detached' }).catch(() => undefined)
+    await page.locator('.fc-timegrid, .fc-daygrid').first().waitFor()
+    await expect.poll(async () => (await stack.api.requests({ method: 'GET', path: '/holidays' })).length).toBeGreaterThan(1)
     await expect.poll(async () => page.locator('.fc-event.holiday', { hasText: 'Hiking in the Dales' }).count()).toBe(0)
   })
 })

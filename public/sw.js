@@ -80,13 +80,11 @@ self.addEventListener('activate', (event) => {
         if (key.startsWith('pellinor-shell-') && key !== CACHE) await caches.delete(key)
       }
       await self.clients.claim()
-      // pages loaded before this worker controlled them name the files they fetched
-      for (const client of await self.clients.matchAll({ type: 'window' })) client.postMessage({ type: 'send-files' })
     })(),
   )
 })
 
-// The page names the files it loaded before this worker controlled it.
+// The page names the files it has loaded (some before this worker controlled it).
 self.addEventListener('message', (event) => {
   const data = event.data
   if (!data || data.type !== 'cache-assets' || !Array.isArray(data.urls)) return

@@ -4,21 +4,38 @@ import { platform } from '@/platform'
 // a reload with no network still opens the diary with its cached events.
 // Only for the web build served over http(s): the phone's web view already
 // has the files, and the development server must not be cached. Files the
-// page loaded before the worker took over (the diary's lazy parts among
-// them) are handed to it, so they too are there offline.
+// page loads before the worker controls it (the first visit, lazy parts
+// among them) are named to the worker as they arrive, so they too are
+// there offline; the worker skips what it already has.
 
-/** The app's own files this page has loaded so far (lazy parts included); the worker picks its own. */
-function loadedFiles(): string[] {
-  if (typeof performance === 'undefined' || !performance.getEntriesByType) return []
-  return performance
-    .getEntriesByType('resource')
-    .filter((entry) => (entry as PerformanceResourceTiming).initiatorType !== 'xmlhttprequest' && (entry as PerformanceResourceTiming).initiatorType !== 'fetch')
-    .map((entry) => entry.name)
-    .filter((url) => url.startsWith(window.location.origin))
+function ownFile(entry: PerformanceEntry): string | null {
+  const timing = entry as PerformanceResourceTiming
+  if (timing.initiatorType === 'xmlhttprequest' || timing.initiatorType === 'fetch') return null
+  return entry.name.startsWith(window.location.origin + '/') ? entry.name : null
 }
 
-function handOver(worker: ServiceWorker | null | undefined): void {
-  worker?.postMessage({ type: 'cache-assets', urls: loadedFiles() })
+function watchLoadedFiles(handOver: (urls: string[]) => void): void {
+  if (typeof PerformanceObserver === 'undefined') return
+  let waiting: string[] = []
+  let timer: ReturnType<typeof setTimeout> | null = null
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const url = ownFile(entry)
+      if (url) waiting.push(url)
+    }
+    if (timer || !waiting.length) return
+    timer = setTimeout(() => {
+      timer = null
+      const urls = waiting
+      waiting = []
+      handOver(urls)
+    }, 200)
+  })
+  try {
+    observer.observe({ type: 'resource', buffered: true })
+  } catch {
+    // an older browser: only what passes through the worker is kept
+  }
 }
 
 export function registerOfflineShell(): void {
@@ -26,14 +43,12 @@ export function registerOfflineShell(): void {
   if (!('serviceWorker' in navigator) || !/^https?:$/.test(window.location.protocol)) return
   const register = () => {
     if (platform.hasBridge()) return
-    // a worker that has just taken the page over asks for what loaded before it
-    navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
-      if ((event.data as { type?: unknown } | null)?.type === 'send-files') handOver(event.source as ServiceWorker | null)
-    })
     navigator.serviceWorker
       .register(new URL('sw.js', document.baseURI).href)
       .then(() => navigator.serviceWorker.ready)
-      .then((registration) => handOver(registration.active))
+      .then((registration) => {
+        watchLoadedFiles((urls) => (navigator.serviceWorker.controller ?? registration.active)?.postMessage({ type: 'cache-assets', urls }))
+      })
       .catch((error: unknown) => {
         // blocked or unsupported: the app works as before, only not offline after a reload
         console.log('[OFFLINE] no service worker:', error instanceof Error ? error.message : error)

@@ -13,8 +13,7 @@ import Counter from './feedback/Counter.vue'
 import WayboardCard from '@/board/components/WayboardCard.vue'
 import PupilsLinks from '@/pupils/components/PupilsLinks.vue'
 import Message from '@/messaging/components/Message.vue'
-import BookingMapPlaceholder from '@/diary/components/BookingMapPlaceholder.vue'
-import BookingButtonsPlaceholder from '@/diary/components/BookingButtonsPlaceholder.vue'
+import { installBookingGlobals } from '@/diary/bookings/globals'
 
 // The components every screen may place by name, and the modal service.
 // One registration per line, so a subsystem that brings the real
@@ -44,7 +43,6 @@ addGlobals((app) => {
   app.component('pupils-links', PupilsLinks)
   app.component('message', Message)
 
-  // placeholders until the diary registers its own
-  app.component('booking-map', BookingMapPlaceholder)
-  app.component('booking-buttons', BookingButtonsPlaceholder)
+  // the booking map, buttons and Kerbwise sender
+  installBookingGlobals(app)
 })

@@ -96,6 +96,19 @@ describe('booking map', () => {
     expect(wrapper.text()).toContain('Map unavailable')
   })
 
+  it('follows the booking that arrives after a route change instead of keeping the old pupil', async () => {
+    server.on('PUT /pupils/5006/geocode', { status: 200, data: { latitude: 53.81, longitude: -1.52 } })
+    const wrapper = mount(BookingMap, { props: { booking: booking(53.82, -1.57) }, global: { plugins: [pinia, await router()] } })
+    await settle()
+    const next = booking(null, null)
+    next.booking_id = 9006
+    next.pupil.user_id = 5006
+    await wrapper.setProps({ booking: next })
+    await settle()
+    expect(server.sent.map((r) => r.path)).toEqual(['/pupils/5006/geocode'])
+    expect(drawn.at(-1)).toEqual({ lat: 53.81, lng: -1.52, zoom: 12 })
+  })
+
   it('draws again on a route change', async () => {
     const r = await router()
     mount(BookingMap, { props: { booking: booking(53.82, -1.57) }, global: { plugins: [pinia, r] } })
