@@ -23,7 +23,7 @@ export const registry: Record<string, Component> = {
   CalendarStatusModal: lazy(() => import('@/diary/modals/CalendarStatusModal.vue')),
   ProductModal: lazy(() => import('@/account/modals/ProductModal.vue')),
   UrgencyExamples: lazy(() => import('@/pupils/modals/UrgencyExamples.vue')),
-  NewHolidayModal: lazy(() => import('@/diary/modals/NewHolidayModal.vue')),
+  NewHolidayModal: lazy(() => import('@/diary/holidays/NewHolidayModal.vue')),
   PupilTermsText: lazy(() => import('@/pupils/modals/PupilTermsText.vue')),
 }
 
