@@ -14,6 +14,7 @@ import { shellRoutes } from './routes/shell'
 import { frameRoutes } from './routes/frame'
 import { diaryRoutes } from './routes/diary'
 import { bookingRoutes } from './routes/bookings'
+import { editEventRoutes } from './routes/editEvents'
 import { testControlRoutes } from './routes/testControl'
 import { API_PREFIX, readSettings } from './settings'
 
@@ -45,7 +46,7 @@ export type RouteModule = (app: FastifyInstance, db: Db) => void
 // Later subsystems add their route files here.
 export { DEMO_LOGIN, SEED_USERS, SEED_OTL } from './fixtures'
 
-const REST_ROUTES: RouteModule[] = [shellRoutes, diaryExtrasRoutes, frameRoutes, diaryRoutes, bookingRoutes]
+const REST_ROUTES: RouteModule[] = [shellRoutes, diaryExtrasRoutes, frameRoutes, diaryRoutes, bookingRoutes, editEventRoutes]
 
 const BODY_LIMIT = 25 * 1024 * 1024
 

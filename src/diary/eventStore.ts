@@ -134,6 +134,13 @@ export async function saveEvent(match: EventMatch, changes: Partial<CalendarEven
   return saved
 }
 
+const removedTemporaryIds = new Set<string>()
+
+/** Temporary ids of events removed here this session (an exchange may be creating one of them). */
+export function deletedTemporaryIds(): ReadonlySet<string> {
+  return removedTemporaryIds
+}
+
 /** Removes the matching records from the cache; resolves with the removed ones. */
 export async function removeEvents(test: (record: CalendarEvent) => boolean): Promise<CalendarEvent[]> {
   const removed: CalendarEvent[] = []
@@ -145,6 +152,7 @@ export async function removeEvents(test: (record: CalendarEvent) => boolean): Pr
     })
     return removed.length ? kept : undefined
   })
+  for (const record of removed) if (filled(record.temporary_id)) removedTemporaryIds.add(String(record.temporary_id))
   return removed
 }
 

@@ -33,6 +33,10 @@ export interface MergeInput {
   sent: SentRecord[]
   /** ids deleted here and not yet reported: the answer must not bring them back */
   pendingDeletions?: Id[]
+  /** temporary ids of events deleted here, perhaps while the exchange was creating them */
+  deletedTemporaryIds?: ReadonlySet<string>
+  /** told the server's id of such an event, so that its deletion is reported next */
+  onLateDeletion?: (resourceId: Id) => void
 }
 
 /**
@@ -42,7 +46,7 @@ export interface MergeInput {
  * goes with the next exchange. Records are matched by `resource_id`, or by
  * the `temporary_id` the server echoes. Linear in the sizes of both lists.
  */
-export function mergeEvents({ cached, events, deleted, sent, pendingDeletions = [] }: MergeInput): CalendarEvent[] {
+export function mergeEvents({ cached, events, deleted, sent, pendingDeletions = [], deletedTemporaryIds, onLateDeletion }: MergeInput): CalendarEvent[] {
   const sentRevision = new Map<string, number>()
   const sentWithoutKey = new Set<string>()
   for (const s of sent) {
@@ -72,6 +76,11 @@ export function mergeEvents({ cached, events, deleted, sent, pendingDeletions = 
     if (i === undefined && filled(incoming.temporary_id)) i = byTemporary.get(String(incoming.temporary_id))
     if (i === undefined) {
       if (filled(incoming.resource_id) && awaitingDeletion.has(String(incoming.resource_id))) continue
+      if (filled(incoming.temporary_id) && deletedTemporaryIds?.has(String(incoming.temporary_id))) {
+        // deleted here while the server was creating it: the server's copy goes too
+        if (filled(incoming.resource_id)) onLateDeletion?.(incoming.resource_id as Id)
+        continue
+      }
       list.push({ ...incoming })
       index(list[list.length - 1], list.length - 1)
       continue

@@ -46,16 +46,22 @@ describe('online', () => {
     expect(log).toHaveBeenCalledWith('503: An error occurred.')
   })
 
-  it('the server’s rules replace the cache, but a rule changed on the phone and not yet sent stays', async () => {
+  it('the server’s rules replace the cache; unsent rule changes are first sent with POST "/rules/sync" and its answer taken', async () => {
+    await phoneStore.setItem('rules', [{ id: 3, title: 'Deleted on the server', wednesday: 1, starts_at: '12:00', ends_at: '13:00', synced: 1 }])
+    server.on('GET /rules', { status: 200, data: { rules: [{ id: 4, title: 'School run', friday: 1, starts_at: '15:00', ends_at: '15:30', synced: 1 }] } })
+    expect((await fetchRules())?.map((r) => r.title)).toEqual(['School run'])
+    expect(status().rules).toBe(true)
+
     await phoneStore.setItem('rules', [
       { id: 1, title: 'Gym (edited here)', monday: 1, starts_at: '07:00', ends_at: '08:00', synced: 0 },
       { id: null, offline_id: 'app-2021120214II58-7', title: 'New here', tuesday: 1, starts_at: '12:00', ends_at: '13:00', synced: 0 },
-      { id: 3, title: 'Deleted on the server', wednesday: 1, starts_at: '12:00', ends_at: '13:00', synced: 1 },
     ])
-    server.on('GET /rules', { status: 200, data: { rules: [{ id: 1, title: 'Gym', monday: 1, starts_at: '07:00', ends_at: '08:00', synced: 1 }, { id: 4, title: 'School run', friday: 1, starts_at: '15:00', ends_at: '15:30', synced: 1 }] } })
-    expect((await fetchRules())?.map((r) => r.title)).toEqual(['Gym (edited here)', 'School run', 'New here'])
-    expect(status().rules).toBe(true)
-    expect(((await phoneStore.getItem('rules')) as Array<{ title: string }>).map((r) => r.title)).toEqual(['Gym (edited here)', 'School run', 'New here'])
+    server.on('POST /rules/sync', { status: 200, data: { rules: [{ id: 1, title: 'Gym (edited here)', monday: 1, starts_at: '07:00', ends_at: '08:00', synced: 1 }, { id: 5, title: 'New here', tuesday: 1, starts_at: '12:00', ends_at: '13:00', synced: 1 }] } })
+    server.sent.length = 0
+    expect((await fetchRules())?.map((r) => r.title)).toEqual(['Gym (edited here)', 'New here'])
+    expect(server.sent.map((r) => r.method + ' ' + r.path)).toEqual(['POST /rules/sync'])
+    expect((server.sent[0].body as { rules: unknown[] }).rules).toHaveLength(2)
+    expect(((await phoneStore.getItem('rules')) as Array<{ id: number; synced: number }>).map((r) => [r.id, r.synced])).toEqual([[1, 1], [5, 1]])
   })
 
   it('a failed holidays fetch keeps the cached list', async () => {

@@ -3,7 +3,8 @@ import { appStore } from '@/shell/store'
 import { platform } from '@/platform'
 import { isRecord } from '@/shared/numbers'
 import { replyStatus } from '@/shell/http'
-import { getBookings, getGaps, getHolidays, getRules } from './api'
+import { getBookings, getGaps, getHolidays } from './api'
+import { refreshRules } from './rules/sync'
 import { readEvents } from './eventStore'
 import { holidayItem, ruleItem } from './items'
 import { rangeOf, syncEvents } from './sync'
@@ -68,26 +69,6 @@ export async function fetchGaps(range: DateRange): Promise<CalendarGap[] | null>
   }
 }
 
-function unsentRule(rule: Rule): boolean {
-  return rule.synced === 0 || rule.synced === '0' || rule.synced === false
-}
-
-/**
- * The server's rules with the rules changed on the phone and not yet
- * synchronised kept in: they stand in for the server's copy until the rule
- * synchronisation has sent them.
- */
-export function mergeServerRules(server: Rule[], cached: Rule[]): Rule[] {
-  const unsent = cached.filter(unsentRule)
-  if (!unsent.length) return server
-  const byId = new Map<string, Rule>()
-  for (const rule of unsent) if (rule.id !== null && rule.id !== undefined) byId.set(String(rule.id), rule)
-  const out = server.map((rule) => byId.get(String(rule.id)) ?? rule)
-  const shown = new Set(out)
-  for (const rule of unsent) if (!shown.has(rule)) out.push(rule)
-  return out
-}
-
 export async function fetchRules(): Promise<RuleItem[] | null> {
   if (!online()) {
     const cached = records<Rule>(await phoneStore.getItem('rules').catch(() => null))
@@ -95,22 +76,11 @@ export async function fetchRules(): Promise<RuleItem[] | null> {
   }
   const store = appStore()
   store.commit('setCalendarRulesStatus', null)
-  let server: Rule[]
-  try {
-    const reply = await getRules()
-    if (reply.status !== 200) return null
-    store.commit('setCalendarRulesStatus', true)
-    server = records<Rule>(reply.data?.rules)
-  } catch {
-    store.commit('setCalendarRulesStatus', false)
-    return null
-  }
-  try {
-    const stored = await phoneStore.update<Rule[]>('rules', (current) => mergeServerRules(server, records<Rule>(current)))
-    return records<Rule>(stored).map(ruleItem)
-  } catch {
-    return null
-  }
+  // Unsent rule changes are sent before the server's list replaces the cache.
+  const result = await refreshRules()
+  if (result.fresh === null) return null
+  store.commit('setCalendarRulesStatus', result.fresh)
+  return result.rules.map(ruleItem)
 }
 
 function holidayItems(list: Holiday[]): HolidayItem[] {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { phoneStore } from '@/shared/phoneStore'
 import { localStore } from '@/shell/localStore'
 import { appStore } from '@/shell/store'
-import { addOfflineEvent, bufferDeletion, readDeleteBuffer, readEvents, saveEvent } from './eventStore'
+import { addOfflineEvent, bufferDeletion, readDeleteBuffer, readEvents, removeEvent, saveEvent } from './eventStore'
 import { mergeEvents, sentRecord, syncEvents, syncSettled } from './sync'
 import { exchangeServer, type ExchangeServer } from './testServer'
 import type { CalendarEvent } from './types'
@@ -90,6 +90,23 @@ describe('the exchange and its merge', () => {
         const cache = await readEvents()
         expect(titles(cache)).toEqual(['Before', 'During'])
         expect(cache.find((e) => e.title === 'During')).toMatchObject({ synced: 0, resource_id: null })
+      },
+    },
+    {
+      name: 'an event deleted while the exchange was creating it is deleted on the server by the next one',
+      async run() {
+        const created = await addOfflineEvent(lesson('Changed my mind'))
+        const release = server.hold()
+        const first = syncEvents(RANGE)
+        await vi.waitFor(() => expect(server.bodies).toHaveLength(1))
+        await removeEvent({ temporary_id: created.temporary_id })
+        release()
+        await first
+        expect(await readEvents()).toEqual([])
+        expect(readDeleteBuffer()).toEqual([500])
+        await syncEvents(RANGE)
+        expect(onServer()).toEqual([])
+        expect(readDeleteBuffer()).toEqual([])
       },
     },
     {

@@ -7,7 +7,9 @@ import { settings } from '@/shared/settings'
 import { syncCalendarEvents } from './api'
 import {
   asEventList,
+  bufferDeletion,
   changeEvents,
+  deletedTemporaryIds,
   EVENTS_KEY,
   forServer,
   isUnsent,
@@ -32,7 +34,17 @@ export { mergeEvents, readReply, sentRecord, type MergeInput, type SentRecord } 
 
 /** Merges an answer into the cache as it is now, and writes it; resolves with the merged list. */
 export function updateEvents(events: CalendarEvent[], deleted: Id[], sent: SentRecord[]): Promise<CalendarEvent[]> {
-  return changeEvents((current) => mergeEvents({ cached: current, events, deleted, sent, pendingDeletions: readDeleteBuffer() }))
+  return changeEvents((current) =>
+    mergeEvents({
+      cached: current,
+      events,
+      deleted,
+      sent,
+      pendingDeletions: readDeleteBuffer(),
+      deletedTemporaryIds: deletedTemporaryIds(),
+      onLateDeletion: (id) => bufferDeletion(id),
+    }),
+  )
 }
 
 export interface ExchangeRange {

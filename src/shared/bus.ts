@@ -52,6 +52,9 @@ export interface BusEvents {
   'refetch-events': undefined
   // the share block's "Export calendar PDF": the Calendar screen opens its export dialog
   'show-export-calendar': undefined
+  // the create dialog: opened at a start (the Calendar screen's button), or prefilled from an event being edited
+  'open-create-event': { start?: Date | string | null }
+  'copy-event-details': import('@/diary/dialogs/copy').CopiedDetails
 }
 
 export type BusEventName = keyof BusEvents

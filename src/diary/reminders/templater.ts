@@ -13,8 +13,11 @@ function text(value: unknown): string {
 
 const filled = (value: string) => (value === '' ? EMPTY : value)
 
+/** What the placeholders are filled from: a reminder row, or any pupil with a lesson start. */
+export type PlaceholderSource = Pick<ReminderRow, 'firstname' | 'surname' | 'email' | 'phone' | 'postcode' | 'date'>
+
 /** The values of every placeholder for a row; an empty value reads "N/A". */
-export function placeholderValues(row: ReminderRow): Record<string, string> {
+export function placeholderValues(row: PlaceholderSource): Record<string, string> {
   const start = row.date ? dayjs(String(row.date)) : null
   const when = (pattern: string) => (start && start.isValid() ? start.format(pattern) : EMPTY)
   const first = text(row.firstname)
@@ -37,7 +40,7 @@ export function placeholderValues(row: ReminderRow): Record<string, string> {
  * happen to contain braces are never read as placeholders themselves.
  * Unknown names and stray braces are left as typed.
  */
-export function fillPlaceholders(message: string, row: ReminderRow): string {
+export function fillPlaceholders(message: string, row: PlaceholderSource): string {
   const values = placeholderValues(row)
   return String(message ?? '').replace(/\{([A-Za-z]+)\}/g, (whole, name: string) =>
     Object.prototype.hasOwnProperty.call(values, name) ? values[name] : whole,

@@ -1,0 +1,58 @@
+import { ref } from 'vue'
+import { replyStatus } from '@/shell/http'
+import { toast } from '@/shared/bus'
+import { isRecord } from '@/shared/numbers'
+import type { Id } from '../types'
+import { searchPupils } from './api'
+import type { PupilRow } from './eventForm'
+
+// The pupil chooser's search: each change of the box waits 300 ms, and
+// only the text of the last change is sent. Searches already sent are not
+// stopped, so their replies can arrive in any order; only the reply to the
+// newest search is taken, so a slow reply to older text never replaces
+// the rows of newer text.
+
+export const SEARCH_DELAY = 300
+export const SEARCH_FAILED = 'No pupils could be loaded at this time.'
+
+export function usePupilSearch(delay = SEARCH_DELAY) {
+  const pupilResults = ref<PupilRow[]>([])
+  let waiting: ReturnType<typeof setTimeout> | null = null
+  let newest = 0
+  let stopped = false
+
+  async function send(term: string): Promise<void> {
+    waiting = null
+    if (term === '') return
+    const mine = ++newest
+    try {
+      const reply = await searchPupils(term)
+      if (stopped || mine !== newest) return
+      const rows = reply.data?.pupils
+      pupilResults.value = Array.isArray(rows) ? (rows.filter(isRecord) as PupilRow[]) : []
+    } catch (error) {
+      if (stopped || mine !== newest) return
+      if (replyStatus(error) !== undefined) toast(SEARCH_FAILED, 5000, 'general')
+    }
+  }
+
+  /** The box changed: the waiting search (if any) gives way to one for this text. */
+  function typed(text: string): void {
+    if (waiting) clearTimeout(waiting)
+    waiting = setTimeout(() => void send(text), delay)
+  }
+
+  /** A row leaves the list (after its pupil was archived). */
+  function drop(userId: Id): void {
+    pupilResults.value = pupilResults.value.filter((row) => String(row.user_id) !== String(userId))
+  }
+
+  /** The chooser is gone: the waiting search goes with it, and late replies are ignored. */
+  function stop(): void {
+    stopped = true
+    if (waiting) clearTimeout(waiting)
+    waiting = null
+  }
+
+  return { pupilResults, typed, drop, stop }
+}

@@ -1,0 +1,38 @@
+import type { CalendarItem } from '../types'
+
+// The one edit dialog on screen, as the rest of the diary reaches it: the
+// calendar opens it with the tapped item, and the Calendar screen closes it
+// after cancelling a booking. The dialog puts itself in place while it is
+// mounted (a second one mounted takes over), like the diary view handle.
+
+export interface EditEventHandle {
+  show(item: CalendarItem): void
+  close(): void
+  isOpen(): boolean
+}
+
+let current: EditEventHandle | null = null
+
+export function attachEditEvent(handle: EditEventHandle): void {
+  current = handle
+}
+
+export function detachEditEvent(handle: EditEventHandle): void {
+  if (current === handle) current = null
+}
+
+/** Opens the edit dialog for a tapped own event or booking; false when no dialog is on screen. */
+export function openEditEvent(item: CalendarItem): boolean {
+  if (!current) return false
+  current.show(item)
+  return true
+}
+
+/** Closes the edit dialog (after a booking was cancelled, for one). */
+export function closeEditEvent(): void {
+  current?.close()
+}
+
+export function isEditEventOpen(): boolean {
+  return current?.isOpen() ?? false
+}

@@ -1,0 +1,123 @@
+import { replyStatus } from '@/shell/http'
+import { getRules } from '@/diary/api'
+import type { Rule } from '@/diary/types'
+import { syncRulesRequest, type RuleSyncBody } from './api'
+import { asRuleList, changeRules, forgetSentDeletions, hasUnsentRuleChanges, readDeletedRules, readRules, rememberDeletedRule } from './cache'
+import { mergeRules } from './merge'
+
+// The rule synchronisation, POST "/rules/sync": the whole cached list and
+// the ids deleted on the phone go up, the server's whole list comes back
+// and replaces the cache. Syncs run one at a time, each with the cache as
+// it is when its turn comes.
+//
+// `refreshRules` is what every online fetch of the rules goes through (the
+// Rules screen and the diary's rules source): while the phone holds unsent
+// rule changes it sends them first and takes that answer, so a GET "/rules"
+// never replaces changes the server has not had.
+
+export type RuleSyncResult =
+  | { ok: true; rules: Rule[] }
+  /** `status` is the server's reply status when there was a reply */
+  | { ok: false; status?: number }
+
+let tail: Promise<unknown> = Promise.resolve()
+
+export function syncRules(): Promise<RuleSyncResult> {
+  const run = tail.then(runSync, runSync)
+  tail = run.catch(() => undefined)
+  return run
+}
+
+async function runSync(): Promise<RuleSyncResult> {
+  let sent: Rule[]
+  try {
+    sent = await readRules()
+  } catch (error) {
+    console.log('[RULES] the cached rules could not be read', error)
+    return { ok: false }
+  }
+  const deleted = readDeletedRules()
+  const body: RuleSyncBody = { rules: sent }
+  if (deleted !== null) body.deleted = deleted
+
+  let server: Rule[]
+  try {
+    const reply = await syncRulesRequest(body)
+    if (reply.status !== 200 || !Array.isArray(reply.data?.rules)) return { ok: false, status: reply.status }
+    server = asRuleList(reply.data.rules)
+  } catch (error) {
+    const status = replyStatus(error)
+    if (status !== undefined) console.log((error as { response?: unknown }).response)
+    return status === undefined ? { ok: false } : { ok: false, status }
+  }
+
+  // The server has acted on the deletions it was sent, whatever happens to the list now.
+  forgetSentDeletions(deleted)
+  let madeAndDeleted: Array<string | number> = []
+  try {
+    const rules = await changeRules((current) => {
+      const merged = mergeRules({ server, sent, current, deleted: readDeletedRules() })
+      madeAndDeleted = merged.deleted
+      return merged.rules
+    })
+    if (madeAndDeleted.length) rememberDeletedRule(...madeAndDeleted)
+    return { ok: true, rules }
+  } catch (error) {
+    console.log('[RULES] the synchronised rules could not be stored', error)
+    return { ok: true, rules: server }
+  }
+}
+
+export interface RulesRefresh {
+  /** the list to show: the server's as now cached, or the cached list when the server was not heard */
+  rules: Rule[]
+  /** true when the server's list was taken, false when it failed, null for a reply that was no list */
+  fresh: boolean | null
+}
+
+let refreshing: Promise<RulesRefresh> | null = null
+
+/** Brings the cached rules up to the server's (callers check they are online). */
+export function refreshRules(): Promise<RulesRefresh> {
+  if (!refreshing) {
+    refreshing = runRefresh().finally(() => {
+      refreshing = null
+    })
+  }
+  return refreshing
+}
+
+async function cachedOr(fallback: Rule[] = []): Promise<Rule[]> {
+  return readRules().catch(() => fallback)
+}
+
+async function runRefresh(): Promise<RulesRefresh> {
+  let pending: boolean
+  try {
+    pending = await hasUnsentRuleChanges()
+  } catch {
+    pending = false
+  }
+  if (pending) {
+    const synced = await syncRules()
+    if (synced.ok) return { rules: synced.rules, fresh: true }
+    return { rules: await cachedOr(), fresh: synced.status !== undefined && synced.status < 300 ? null : false }
+  }
+
+  let server: Rule[]
+  try {
+    const reply = await getRules()
+    if (reply.status !== 200) return { rules: await cachedOr(), fresh: null }
+    server = asRuleList(reply.data?.rules)
+  } catch {
+    return { rules: await cachedOr(), fresh: false }
+  }
+  try {
+    // Changes made while the request was under way stay until they are sent.
+    const rules = await changeRules((current) => mergeRules({ server, sent: [], current, deleted: readDeletedRules() }).rules)
+    return { rules, fresh: true }
+  } catch (error) {
+    console.log('[RULES] the rules could not be stored', error)
+    return { rules: await cachedOr(server), fresh: false }
+  }
+}
