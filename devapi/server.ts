@@ -15,6 +15,8 @@ import { frameRoutes } from './routes/frame'
 import { diaryRoutes } from './routes/diary'
 import { bookingRoutes } from './routes/bookings'
 import { editEventRoutes } from './routes/editEvents'
+import { calendarScreenRoutes } from './routes/calendarScreen'
+import { createEventRoutes } from './routes/createEvents'
 import { testControlRoutes } from './routes/testControl'
 import { API_PREFIX, readSettings } from './settings'
 
@@ -46,7 +48,7 @@ export type RouteModule = (app: FastifyInstance, db: Db) => void
 // Later subsystems add their route files here.
 export { DEMO_LOGIN, SEED_USERS, SEED_OTL } from './fixtures'
 
-const REST_ROUTES: RouteModule[] = [shellRoutes, diaryExtrasRoutes, frameRoutes, diaryRoutes, bookingRoutes, editEventRoutes]
+const REST_ROUTES: RouteModule[] = [shellRoutes, diaryExtrasRoutes, frameRoutes, diaryRoutes, bookingRoutes, editEventRoutes, calendarScreenRoutes, createEventRoutes]
 
 const BODY_LIMIT = 25 * 1024 * 1024
 

@@ -10,11 +10,9 @@ type TestHandle = { setPosition(position: { lat: number; lng: number } | null): 
 const stack = useStack()
 
 async function signedIn(path: string): Promise<StackPage> {
-  const page = await stack.signedInPage(SEED_USERS.main.email, { localStorage: { welcome: '1' } })
-  await page.goto(stack.url('/dashboard'))
+  const page = await stack.signedInPage(SEED_USERS.main.email, { localStorage: { welcome: '1' }, position: null })
+  await page.goto(stack.url(path))
   await page.waitForFunction(() => Boolean((window as unknown as { __pellinorTest?: unknown }).__pellinorTest))
-  await page.evaluate(() => (window as unknown as { __pellinorTest: TestHandle }).__pellinorTest.setPosition(null))
-  if (path !== '/dashboard') await page.goto(stack.url(path))
   return page
 }
 

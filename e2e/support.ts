@@ -26,6 +26,8 @@ export interface TestConfig {
   platform?: PlatformId
   online?: boolean
   pushToken?: string | null
+  /** the device position the phone double reports; null when it has none */
+  position?: { lat: number; lng: number } | null
 }
 
 export interface PageOptions extends TestConfig {
@@ -269,6 +271,7 @@ export function useStack(options: { staticDir?: 'dist' | 'dist-e2e' } = {}): Sta
     if (opts.platform !== undefined) config.platform = opts.platform
     if (opts.online !== undefined) config.online = opts.online
     if (opts.pushToken !== undefined) config.pushToken = opts.pushToken
+    if (opts.position !== undefined) config.position = opts.position
     await context.addInitScript((value) => {
       Object.defineProperty(window, '__pellinorTestConfig', { value, configurable: true, writable: true })
     }, config)

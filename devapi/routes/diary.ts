@@ -59,7 +59,7 @@ function eventClasses(row: OwnEventRow): string {
   return names.join(' ')
 }
 
-function eventOut(db: Db, user: User, row: OwnEventRow) {
+export function eventOut(db: Db, user: User, row: OwnEventRow) {
   const { user_id: _owner, updated_at: _updated, ...fields } = row
   return {
     ...fields,
@@ -98,7 +98,7 @@ function bookingOut(db: Db, user: User, row: BookingRow) {
   }
 }
 
-function gapOut(row: GapRow) {
+export function gapOut(row: GapRow) {
   return {
     fctype: 'calendar-gap',
     api_id: row.api_id,
@@ -140,7 +140,7 @@ function rangeQuery(req: FastifyRequest): { range: { start: string; end: string 
 const overlaps = (row: { start: string; end: string }, range: { start: string; end: string }) => row.start < range.end && row.end > range.start
 
 /** The fields of an own event the phone may set. */
-function eventFields(db: Db, user: User, input: Record<string, unknown>, start: string, end: string): Omit<OwnEventRow, 'user_id' | 'resource_id' | 'temporary_id'> {
+export function eventFields(db: Db, user: User, input: Record<string, unknown>, start: string, end: string): Omit<OwnEventRow, 'user_id' | 'resource_id' | 'temporary_id'> {
   const pupilId = whole(input.pupil_id)
   const type = whole(input.event_type_id)
   const status = whole(input.event_status_id)
@@ -292,6 +292,8 @@ export function diaryRoutes(app: FastifyInstance, db: Db): void {
     if (errors.any()) return invalid(reply, errors.all())
     gap.start = start as string
     gap.end = end as string
+    // the gap dialog sends its notes too; a drag sends none and leaves them
+    if (typeof body.notes === 'string' || body.notes === null) gap.notes = text(body.notes)
     return { gap: gapOut(gap) }
   })
 

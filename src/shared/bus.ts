@@ -52,9 +52,13 @@ export interface BusEvents {
   'refetch-events': undefined
   // the share block's "Export calendar PDF": the Calendar screen opens its export dialog
   'show-export-calendar': undefined
+  // the month picker's "Info": the Calendar screen opens its Calendar Information dialog
+  showCalendarKey: undefined
   // the create dialog: opened at a start (the Calendar screen's button), or prefilled from an event being edited
   'open-create-event': { start?: Date | string | null }
   'copy-event-details': import('@/diary/dialogs/copy').CopiedDetails
+  // the edit dialog's "Cancel Lesson": the Calendar screen opens its Cancel Pupil dialog for the booking
+  'cancel-booking-event': import('@/diary/types').CalendarBooking
 }
 
 export type BusEventName = keyof BusEvents

@@ -64,15 +64,7 @@ export const LENGTHS: ReadonlyArray<{ value: Length; label: string }> = [
   { value: '180', label: '3 Hours' },
 ]
 
-export const EVENT_TYPES: ReadonlyArray<{ value: number; label: string }> = [
-  { value: 1, label: 'Standard Lesson' },
-  { value: 2, label: 'Mock Test' },
-  { value: 3, label: 'Pass Plus' },
-  { value: 4, label: 'Motorway' },
-  { value: 5, label: 'Driving Test' },
-  { value: 6, label: 'Unavailable' },
-  { value: 7, label: 'Other' },
-]
+export { EVENT_TYPES } from '../dialogs/eventForm'
 
 export const EVENT_STATUSES: ReadonlyArray<{ value: number; label: string }> = [
   { value: 1, label: 'Incomplete' },
