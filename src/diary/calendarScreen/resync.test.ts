@@ -47,6 +47,7 @@ describe('Resync', () => {
 
     await phoneStore.setItem('events', [sent])
     control().setOnline(false)
+    control().answerDialogs(1)
     expect(await resyncDiary()).toBe('offline')
     expect(control().dialogs.at(-1)).toMatchObject({ kind: 'alert', message: 'You must be online to resync your diary.' })
     expect(await cached()).toEqual(['On the server'])

@@ -126,7 +126,8 @@ it.each([
   [{ address_line_1: '1 High St', address_line_2: '', city: 'Leeds', postcode: 'LS1 1AA' }, '1 High St, Leeds, LS1 1AA'],
   [{ address_line_1: null, postcode: 'LS1 1AA' }, 'LS1 1AA'],
 ])('the address leaves out empty parts: %o', (parts, text) => {
-  const details = { ...buildEditState(ownEvent).pupil!, address_line_1: null, address_line_2: null, address_line_3: null, city: null, postcode: null, ...parts }
+  const blank = { address_line_1: null, address_line_2: null, address_line_3: null, city: null, postcode: null }
+  const details = { ...buildEditState(ownEvent).pupil!, ...blank, ...parts }
   expect(pupilAddress(details)).toBe(text)
 })
 

@@ -16,6 +16,7 @@ beforeEach(() => {
   server = fakeServer()
   appStore().commit('setUser', { user_id: 7, user_details: {}, instructor_details: {} })
   globalThis.testPlatform.control.setOnline(true)
+  globalThis.testPlatform.control.answerDialogs(1)
 })
 afterEach(() => server.restore())
 
