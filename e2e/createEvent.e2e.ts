@@ -92,6 +92,12 @@ async function pickPupil(dialog: Locator, term: string, name: string): Promise<v
   await dialog.locator('[data-test="pupil-card"]', { hasText: name }).waitFor()
 }
 
+/** A picture once the sheet's and the modals' fade-ins have ended. */
+async function picture(page: StackPage, name: string): Promise<void> {
+  await page.waitForTimeout(450)
+  await screenshot(page, name)
+}
+
 const appDialog = (page: StackPage, title: string) => page.locator(`[role="alertdialog"][aria-label="${title}"]`)
 
 describe('creating a lesson from the diary', () => {
@@ -100,21 +106,21 @@ describe('creating a lesson from the diary', () => {
     const dialog = await openAt(page, '19:00')
     expect(await dialog.locator('input[name="startTime"]').inputValue()).toBe('19:00')
     expect(await dialog.locator('input[name="endTime"]').inputValue()).toBe('21:00')
-    await screenshot(page, 'create-event-tip')
+    await picture(page, 'create-event-tip')
     await dismissTip(dialog)
 
     await dialog.getByRole('button', { name: 'Choose a pupil' }).click()
     await dialog.getByPlaceholder("Start typing pupil's name").fill('e')
     await dialog.locator('.result', { hasText: 'Ellie Marsh' }).waitFor()
-    await screenshot(page, 'pupil-chooser')
+    await picture(page, 'pupil-chooser')
     await dialog.getByRole('button', { name: 'Cancel' }).click()
     await pickPupil(dialog, 'ell', 'Ellie Marsh')
     expect(await dialog.getByPlaceholder('Enter a title').inputValue()).toBe(LESSON)
-    await screenshot(page, 'create-event-pupil')
+    await picture(page, 'create-event-pupil')
     await dialog.getByPlaceholder('Enter Amount (0.00)').fill('35.00')
     await dialog.getByRole('button', { name: 'Choose a colour' }).click()
     await dialog.getByRole('button', { name: 'Teal' }).click()
-    await screenshot(page, 'create-event-dialog')
+    await picture(page, 'create-event-dialog')
 
     await stack.api.clearRequests()
     await dialog.getByRole('button', { name: 'Save' }).click()
@@ -204,7 +210,7 @@ describe('creating a lesson from the diary', () => {
     const question = appDialog(page, 'No pupil attached')
     await question.waitFor()
     expect(await question.textContent()).toContain("If this event is a lesson for a pupil and you don't attach their profile, they won't see the lesson on their app.")
-    await screenshot(page, 'create-event-no-pupil')
+    await picture(page, 'create-event-no-pupil')
     await question.getByRole('button', { name: 'I want to choose a pupil' }).click()
     await question.waitFor({ state: 'detached' })
     expect(await dialog.isVisible()).toBe(true)
@@ -220,6 +226,31 @@ describe('creating a lesson from the diary', () => {
     expect(await dialog.isVisible()).toBe(true)
     expect(await stack.api.requests({ method: 'POST', path: '/calendar/events' })).toEqual([])
     expect(await serverEvents('Lesson')).toEqual([])
+  })
+
+  it('a pupil made on the spot is attached to the lesson', async () => {
+    const page = await diaryPage()
+    const dialog = await openAt(page, '19:00')
+    await dismissTip(dialog)
+    await dialog.getByRole('button', { name: 'Choose a pupil' }).click()
+    await dialog.getByRole('button', { name: 'Add new' }).click()
+    const form = dialog.locator('#addPupilForm')
+    await form.getByPlaceholder('Firstname').fill('Nia')
+    await form.getByPlaceholder('Surname').fill('Patel')
+    await form.getByPlaceholder('Email Address').fill('nia.patel@example.com')
+    await form.getByPlaceholder('Postcode').fill('LS2 9JT')
+    await picture(page, 'new-pupil')
+    await form.getByRole('button', { name: 'Save' }).click()
+    await form.waitFor({ state: 'detached' })
+    expect(await dialog.getByPlaceholder('Enter a title').inputValue()).toBe('Nia Patel (LS2 9JT)')
+    await dialog.getByRole('button', { name: 'Save' }).click()
+    await dialog.waitFor({ state: 'detached' })
+    await shown(page, 'Nia Patel (LS2 9JT)').waitFor()
+    const pupil = ((await stack.api.db()) as unknown as { pupils: Array<{ user_id: number; instructor_id: number; user_details: { fullname: string } }> }).pupils.find(
+      (p) => p.user_details.fullname === 'Nia Patel',
+    )
+    expect(pupil).toMatchObject({ instructor_id: main.user_id })
+    expect(await serverEvents('Nia Patel (LS2 9JT)')).toEqual([expect.objectContaining({ pupil_id: pupil!.user_id })])
   })
 
   it('an online create refused by the server shows its message and keeps the dialog with its entries', async () => {
@@ -253,7 +284,7 @@ describe('gaps', () => {
     expect(await dialog.locator('#gap-end-time').inputValue()).toBe('21:00')
     await dialog.getByRole('button', { name: '1.5 Hour' }).click()
     await dialog.getByPlaceholder('Notes...').fill('Happy to cover Headingley')
-    await screenshot(page, 'create-gap')
+    await picture(page, 'create-gap')
     await dialog.getByRole('button', { name: 'Create Gap' }).click()
     await dialog.waitFor({ state: 'detached' })
 
@@ -267,7 +298,7 @@ describe('gaps', () => {
     const editor = page.locator('.edit-gap')
     await editor.getByRole('heading', { name: 'Edit Lesson Gap' }).waitFor()
     await editor.getByPlaceholder('Notes').fill('Kirkstall only')
-    await screenshot(page, 'edit-gap')
+    await picture(page, 'edit-gap')
     await editor.getByRole('button', { name: 'Save' }).click()
     await editor.getByText('Successfully saved.').waitFor()
     expect((await serverGaps()).find((g) => g.api_id === made[0].api_id)).toMatchObject({ notes: 'Kirkstall only', start: `${today()} 19:00:00` })

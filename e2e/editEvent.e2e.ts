@@ -127,7 +127,7 @@ describe('own events', () => {
     expect(await page.locator('.fc-event', { hasText: 'Car valet' }).count()).toBe(0)
 
     await page.reload()
-    await page.locator('.fc-event', { hasText: 'Booking' }).or(page.locator('.fc-event').first()).first().waitFor()
+    await page.locator('.fc-event').first().waitFor()
     await settled(page)
     expect(await page.locator('.fc-event', { hasText: 'Car valet' }).count()).toBe(0)
   })
@@ -162,6 +162,18 @@ describe('own events', () => {
     await expect.poll(async () => (await cached(page)).filter((e) => e.title === 'Weekly theory')).toEqual([])
     expect(await stack.api.requests({ method: 'DELETE', path: `/calendar/events/${parent.resource_id}/repeating` })).toHaveLength(1)
   })
+
+  it('"Copy Details to new event" opens the create dialog prefilled and closes the edit dialog', async () => {
+    const page = await diaryPage()
+    await openItem(page, 'Car valet')
+    await dialog(page).getByPlaceholder('Add notes for you').fill('Use the jet wash')
+    await dialog(page).getByRole('button', { name: 'Copy Details to new event' }).click()
+    await dialog(page).waitFor({ state: 'detached' })
+    const create = page.getByRole('dialog', { name: 'New Event' })
+    await create.waitFor()
+    expect(await create.getByPlaceholder('Enter a title').inputValue()).toBe('Car valet')
+    expect(await create.getByPlaceholder('Add notes for you').inputValue()).toBe('Use the jet wash')
+  })
 })
 
 describe('bookings', () => {
@@ -181,6 +193,19 @@ describe('bookings', () => {
     await page.context().setOffline(false)
     expect(await stack.api.requests({ method: 'PUT', path: /^\/bookings\// })).toEqual([])
     expect(await dialog(page).getByRole('button', { name: 'Save' }).isVisible()).toBe(true)
+  })
+
+  it('"Cancel Lesson" hands the booking to Cancel Pupil, which cancels it and closes the dialog', async () => {
+    const page = await diaryPage()
+    await openItem(page, 'Ellie Marsh')
+    await dialog(page).getByRole('button', { name: 'Cancel Lesson' }).click()
+    await page.getByText("Pupil's Name:").waitFor()
+    await picture(page, 'edit-event-cancel-pupil')
+    await page.getByPlaceholder('E.g. the pupil has fallen ill.').fill('Pupil has flu')
+    await page.locator('[data-test="cancel-pupil"]').click()
+    await dialog(page).waitFor({ state: 'detached' })
+    const dump = (await stack.api.db()) as unknown as { cancellations: Array<{ reason: string; type: number }> }
+    expect(dump.cancellations).toEqual([expect.objectContaining({ reason: 'Pupil has flu', type: 1 })])
   })
 
   it('"Create Invoice" raises the invoice for the booking and opens it', async () => {

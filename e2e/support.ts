@@ -261,6 +261,7 @@ export function useStack(options: { staticDir?: 'dist' | 'dist-e2e' } = {}): Sta
     const context = await running(browser, 'newPage').newContext({
       viewport: opts.viewport ?? { width: 390, height: 844 },
       deviceScaleFactor: 2,
+      locale: 'en-GB',
       serviceWorkers: 'block',
       ...opts.contextOptions,
       storageState: { cookies: [], origins: seeded.length ? [{ origin: base, localStorage: seeded }] : [] },

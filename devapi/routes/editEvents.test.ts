@@ -66,7 +66,7 @@ describe('a booking changed from the edit dialog', () => {
 
   it('is cancelled with a reason and leaves the calendar', async () => {
     const [first] = await bookings()
-    expect((await http.api('PUT', '/bookings/cancel', { token, body: { id: first.resource_id, reason: ' ', type: 1 } })).status).toBe(422)
+    expect((await http.api('PUT', '/bookings/cancel', { token, body: { id: first.resource_id, reason: '', type: 1 } })).status).toBe(422)
     const reply = await http.api('PUT', '/bookings/cancel', { token, body: { id: first.resource_id, reason: 'Pupil is ill', type: 1 } })
     expect(reply.status).toBe(200)
     expect((await bookings()).map((b) => b.resource_id)).not.toContain(first.resource_id)

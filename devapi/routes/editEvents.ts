@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import type { User } from '../fixtures/types'
 import { MOMENT, type BookingRow, type OwnEventRow } from '../fixtures/diary'
-import { bodyOf, Errors, invalid, isFilledText, notFound, requireUser } from '../http'
+import { bodyOf, Errors, invalid, notFound, requireUser } from '../http'
 import { diaryOf } from './diary'
 
 // What the diary's edit dialog changes: a booking's details, deleting an
@@ -163,7 +163,8 @@ export function editEventRoutes(app: FastifyInstance, db: Db): void {
     const errors = new Errors()
     const id = wholeId(body.id)
     if (id === null) errors.add('id', 'The id must be the booking’s number.')
-    if (!isFilledText(body.reason)) errors.add('reason', 'Please give a reason for the cancellation.')
+    // the app sends any reason typed, blanks included; only none at all is refused
+    if (typeof body.reason !== 'string' || body.reason === '') errors.add('reason', 'Please give a reason for the cancellation.')
     const type = wholeId(body.type)
     if (type !== 1 && type !== 2) errors.add('type', 'The type must be 1 or 2.')
     if (errors.any()) return invalid(reply, errors.all())

@@ -87,8 +87,6 @@ export function asksForPupil(typeId: unknown): boolean {
   return !['6', '7'].includes(String(typeId))
 }
 
-const MOMENT = 'YYYY-MM-DD HH:mm'
-
 /** A date and a time of the form as one moment, or null when they do not read as one. */
 export function momentOf(date: string, time: string): dayjs.Dayjs | null {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(date.trim()) || !/^\d{1,2}:\d{2}(:\d{2})?$/.test(time.trim())) return null
@@ -210,5 +208,3 @@ export function copiedForm(copied: Partial<EventForm> | null | undefined): Event
   if (copied.colour === null) form.colour = null
   return form
 }
-
-export { MOMENT }

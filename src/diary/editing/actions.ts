@@ -3,7 +3,6 @@ import { modals } from '@/shell/modals/modals'
 import { replyStatus } from '@/shell/http'
 import { bufferDeletion, changeEvents, markChanged, noteOwner, readEvents, removeEvents, unbufferDeletions } from '../eventStore'
 import { filled } from '../records'
-import { isSyncing, syncSettled } from '../sync'
 import { diaryView } from '../diaryView'
 import type { CalendarEvent, CalendarItem, Id } from '../types'
 import * as api from './api'
@@ -142,23 +141,7 @@ export async function deleteSingleEvent(state: EditState): Promise<boolean> {
   }
   await removeEvents((r) => sameRecord(r, ids, resourceId)).catch((error: unknown) => console.log('[EVENTS] the deletion could not be stored', error))
   diaryView.refetch()
-  if (filled(state.temporary_id) && !filled(resourceId)) void sweepAfterExchange(state.temporary_id as string)
   return true
-}
-
-/**
- * An event made offline that an exchange was sending while it was deleted
- * comes back from that exchange with a server id; it is removed again and
- * its deletion buffered, so it does not reappear.
- */
-async function sweepAfterExchange(temporaryId: string): Promise<void> {
-  if (!isSyncing()) return
-  await syncSettled()
-  const removed = await removeEvents((r) => r.temporary_id === temporaryId).catch(() => [] as CalendarEvent[])
-  const ids = removed.map((r) => r.resource_id).filter(filled) as Id[]
-  if (!removed.length) return
-  if (ids.length) bufferDeletion(...ids)
-  diaryView.refetch()
 }
 
 /** Deletes a repeating event with every occurrence (online only). Resolves with true once done. */
