@@ -74,6 +74,15 @@ describe('OTL', () => {
     expect(appReload.reload).not.toHaveBeenCalled()
   })
 
+  it('a failed link returns to sign-in even when the alert cannot be shown', async () => {
+    server.on('POST /otl', { status: 404, data: {} })
+    const alert = vi.spyOn(globalThis.testPlatform.platform.dialogs, 'alert').mockRejectedValue(new Error('Dialog plugin failed'))
+    await open()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'), { timeout: 10000 })
+    expect(alert).toHaveBeenCalledWith('That token either does not exist or has expired.', 'Invalid Token')
+    expect(localStore.getItem('token')).toBeNull()
+  })
+
   it('a locked account is told why, and Dismiss returns to sign-in', async () => {
     server.on('POST /otl', { status: 403, data: { message: 'Your account has been logged out.', loggedOutMessage: 'Fees unpaid' } })
     const w = await open()
