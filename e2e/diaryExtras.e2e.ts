@@ -216,6 +216,44 @@ describe('calendar links', () => {
     expect((await fetch(await page.locator('#appleShareLink').inputValue())).status).toBe(200)
   })
 
+  it('the pupils\' share link is made, copied and stopped from Calendar Information', async () => {
+    const page = await open('/calendar')
+    await page.locator('[data-test="calendar-title"]').click()
+    await page.getByRole('button', { name: 'Info', exact: true }).click()
+    const info = page.getByRole('dialog', { name: 'Calendar Information' })
+    const make = info.getByRole('button', { name: 'Share calendar link to pupil' })
+    await make.waitFor()
+    expect(await info.locator('#link').count()).toBe(0)
+
+    // a refusal is told with its status, and nothing is shown as shared
+    await stack.api.fault({ method: 'POST', path: '/calendar/share', status: 503, times: 1 })
+    await make.click()
+    const refusal = page.getByRole('alertdialog')
+    await refusal.getByText('Could not share the calendar at this time.').waitFor()
+    await refusal.getByText('Error (503)').waitFor()
+    await refusal.getByRole('button').first().click()
+    expect(await info.locator('#link').count()).toBe(0)
+
+    await make.click()
+    const field = info.locator('#link')
+    await field.waitFor()
+    const link = await field.inputValue()
+    expect(link).toMatch(new RegExp(`^${stack.base}/s/[A-Za-z0-9]+$`))
+    await info.getByText('Click the box below to copy the link to share a read-only version of your calendar with pupils.').waitFor()
+    expect((await fetch(link)).status).toBe(200)
+
+    await field.click()
+    await info.getByText('Copied!').waitFor()
+    expect(await page.evaluate(() => (window as unknown as { __pellinorTest: { clipboard: string[] } }).__pellinorTest.clipboard)).toEqual([link])
+
+    await info.getByRole('button', { name: 'Stop sharing' }).click()
+    await make.waitFor()
+    expect(await info.locator('#link').count()).toBe(0)
+    expect((await stack.api.requests({ method: 'POST', path: '/calendar/unshare' })).length).toBe(1)
+    expect((await fetch(link)).status).toBe(404)
+    expect(page.consoleErrors.filter((line) => !/Failed to load resource/.test(line))).toEqual([])
+  })
+
   it('the older Google link sends the returned token as the code once and drops it from the address', async () => {
     const page = await open('/settings/google-calendar?token=consent-code-42')
     await page.getByText('Your google calendar is linked already. Please contact the office to remove it.').waitFor()
