@@ -1,6 +1,7 @@
 import { http } from '@/shell/http'
 import type { CalendarEvent, CalendarGap, Id } from '../types'
 import type { PupilRow } from './eventForm'
+import type { GapForm } from './gapForm'
 
 // The requests of the create dialog, the pupil chooser and the gap forms.
 // Each resolves with the whole reply, so callers decide success by the
@@ -44,17 +45,8 @@ export function archivePupil(id: Id) {
   return http.put('/pupils/archive', { id })
 }
 
-export interface GapBody {
-  startDate: string
-  startTime: string
-  endDate: string
-  endTime: string
-  is_repeat: number
-  repeat_frequency: number | string
-  repeat_type: string
-  repeat_times: number | string
-  notes: string
-  is_bookable: number
+/** The gap form as typed, with both moments joined. */
+export interface GapBody extends GapForm {
   /** "YYYY-MM-DD HH:mm" */
   fullStart: string
   fullEnd: string

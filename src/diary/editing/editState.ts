@@ -1,5 +1,6 @@
 import dayjs from 'dayjs'
 import { isRecord } from '@/shared/numbers'
+import type { NewPupilBody } from '../dialogs/api'
 import { filled } from '../records'
 import type { CalendarEvent, CalendarItem, Id, ItemPupil } from '../types'
 
@@ -42,19 +43,7 @@ export interface EditState {
 }
 
 /** The pupil as the dialog holds it: from the item, a chooser row, or the New Pupil form. */
-export type PupilDetails = {
-  firstname: string | null
-  surname: string | null
-  fullname: string | null
-  email: string | null
-  phone: string | null
-  address_line_1: string | null
-  address_line_2: string | null
-  address_line_3: string | null
-  city: string | null
-  postcode: string | null
-  user_id: Id | null
-}
+export type PupilDetails = NewPupilBody
 
 export const LENGTHS: ReadonlyArray<{ value: Length; label: string }> = [
   { value: 'custom', label: 'Custom' },
