@@ -238,7 +238,7 @@ describe('calendar links', () => {
     const field = info.locator('#link')
     await field.waitFor()
     const link = await field.inputValue()
-    expect(link).toMatch(new RegExp(`^${stack.base}/s/[A-Za-z0-9]+$`))
+    expect(link).toMatch(new RegExp(`^${stack.base}/s/[A-Za-z0-9_-]+$`))
     await info.getByText('Click the box below to copy the link to share a read-only version of your calendar with pupils.').waitFor()
     expect((await fetch(link)).status).toBe(200)
 
