@@ -35,22 +35,22 @@ describe('the harness', () => {
   const stack = useStack()
 
   it('seeds the local store before the first load only, so a reload shows what the app kept', async () => {
-    const page = await stack.newPage({ token: 'seeded', user: { user_id: 7 }, localStorage: { 'api-endpoint': 'x' }, platform: 'ios' })
+    // Keys the app itself leaves alone, so nothing but the harness touches them.
+    const page = await stack.newPage({ localStorage: { 'harness.seed': 'seeded', 'harness.other': 'kept' }, platform: 'ios' })
     await page.goto(stack.url('/'))
     const first = await page.evaluate(() => ({
-      token: localStorage.getItem('token'),
-      user: localStorage.getItem('user'),
-      endpoint: localStorage.getItem('api-endpoint'),
+      seed: localStorage.getItem('harness.seed'),
+      other: localStorage.getItem('harness.other'),
     }))
-    expect(first).toEqual({ token: 'seeded', user: '{"user_id":7}', endpoint: 'x' })
+    expect(first).toEqual({ seed: 'seeded', other: 'kept' })
 
-    await page.evaluate(() => localStorage.removeItem('token'))
+    await page.evaluate(() => localStorage.removeItem('harness.seed'))
     await page.reload()
     const after = await page.evaluate(() => ({
-      token: localStorage.getItem('token'),
+      seed: localStorage.getItem('harness.seed'),
       config: (window as { __pellinorTestConfig?: unknown }).__pellinorTestConfig,
     }))
-    expect(after).toEqual({ token: null, config: { platform: 'ios' } })
+    expect(after).toEqual({ seed: null, config: { platform: 'ios' } })
   })
 
   it('collects uncaught page errors and console errors', async () => {
