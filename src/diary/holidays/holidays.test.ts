@@ -6,6 +6,7 @@ import { phoneStore } from '@/shared/phoneStore'
 import { fakeServer } from '@/test-utils'
 import { holidayRange, holidayTitle, lastDay, returnDay, validateHoliday } from './dates'
 import Holidays from './Holidays.vue'
+import Holiday from './Holiday.vue'
 import NewHolidayModal from './NewHolidayModal.vue'
 
 vi.mock('vue-router', () => ({ useRoute: () => ({ fullPath: '/pupils/preferences' }) }))
@@ -123,5 +124,15 @@ describe('the holiday components', () => {
     expect(opened[0]).toMatchObject({ type: 'alert', params: { title: 'An error occurred (403)', message: 'An unknown error occurred.' } })
     await flushPromises()
     expect(wrapper.findAll('[data-test="holiday-row"]')).toHaveLength(2)
+  })
+  it.each([['Holidays', Holidays], ['holiday', Holiday]] as const)('a double tap on a bin of the %s card sends one delete', async (_name, card) => {
+    server.on('GET /holidays', { data: { holidays: LIST } }).on('DELETE /holidays/1', { data: { holidays: LIST.slice(1) } })
+    const wrapper = mount(card, { global: { plugins: [pinia] } })
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="holiday-row"]')).toHaveLength(2))
+    const bin = wrapper.find('[aria-label="Delete Holiday"]')
+    await bin.trigger('click')
+    await bin.trigger('click')
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="holiday-row"]')).toHaveLength(1))
+    expect(server.sent.filter((r) => r.method === 'DELETE')).toHaveLength(1)
   })
 })
