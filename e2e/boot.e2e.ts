@@ -35,8 +35,9 @@ describe('the harness', () => {
   const stack = useStack()
 
   it('seeds the local store before the first load only, so a reload shows what the app kept', async () => {
-    // Keys the app itself leaves alone, so nothing but the harness touches them.
-    const page = await stack.newPage({ localStorage: { 'harness.seed': 'seeded', 'harness.other': 'kept' }, platform: 'ios' })
+    // Keys the app itself leaves alone, in the plain browser (a phone would
+    // rightly bring the key back from its native snapshot).
+    const page = await stack.newPage({ localStorage: { 'harness.seed': 'seeded', 'harness.other': 'kept' }, online: true })
     await page.goto(stack.url('/'))
     const first = await page.evaluate(() => ({
       seed: localStorage.getItem('harness.seed'),
@@ -50,7 +51,7 @@ describe('the harness', () => {
       seed: localStorage.getItem('harness.seed'),
       config: (window as { __pellinorTestConfig?: unknown }).__pellinorTestConfig,
     }))
-    expect(after).toEqual({ seed: null, config: { platform: 'ios' } })
+    expect(after).toEqual({ seed: null, config: { online: true } })
   })
 
   it('collects uncaught page errors and console errors', async () => {
