@@ -64,7 +64,8 @@ const shown = (page: StackPage, title: string) => page.locator('.fc-event', { ha
 /** A tap on the empty grid at that time of today. */
 async function tapTime(page: StackPage, time: string): Promise<void> {
   const lane = page.locator(`td.fc-timegrid-slot-lane[data-time="${time}:00"]`)
-  await lane.scrollIntoViewIfNeeded()
+  // To the middle of the grid: at an edge the screen's floating buttons lie over it.
+  await lane.evaluate((el) => el.scrollIntoView({ block: 'center' }))
   const box = (await lane.boundingBox())!
   await page.mouse.click(box.x + box.width * 0.6, box.y + box.height / 2)
 }

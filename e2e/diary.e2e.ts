@@ -121,7 +121,8 @@ describe('the diary offline', () => {
 
     await page.context().setOffline(true)
     const item = page.locator('.fc-timegrid-event', { hasText: 'Car valet' })
-    await item.scrollIntoViewIfNeeded()
+    // to the middle of the grid, clear of the screen's floating buttons
+    await item.evaluate((el) => el.scrollIntoView({ block: 'center' }))
     const box = (await item.boundingBox())!
     const slot = (await page.locator('.fc-timegrid-slots tr').first().boundingBox())!
     const x = box.x + box.width / 2
