@@ -45,7 +45,10 @@ async function diaryPage(options: PageOptions = {}): Promise<StackPage> {
 const dialog = (page: StackPage) => page.getByRole('dialog', { name: 'Change Event' })
 
 async function openItem(page: StackPage, text: string): Promise<void> {
-  await page.locator('.fc-event', { hasText: text }).first().click()
+  const item = page.locator('.fc-event', { hasText: text }).first()
+  // to the middle of the grid, clear of the screen's floating buttons
+  await item.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+  await item.click()
   await dialog(page).waitFor()
 }
 
