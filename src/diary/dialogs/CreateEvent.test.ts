@@ -67,12 +67,18 @@ async function settle(): Promise<void> {
   }
 }
 
+/** Waits out the sheet's opening delay, however busy the machine is. */
+async function sheetShown(wrapper: VueWrapper): Promise<void> {
+  await wait(60)
+  await vi.waitFor(() => expect(wrapper.find('.create-event-sheet').exists()).toBe(true), { timeout: 5000 })
+  await flushPromises()
+}
+
 /** The dialog, open at 10:00 (a tap on the placeholder). */
 async function opened(start: Date = TEN): Promise<VueWrapper> {
   const wrapper = mount(CreateEvent, { global: { stubs: { teleport: true } } })
   openCreateEvent(start, { item: placeholderItem(start) })
-  await wait(60)
-  await flushPromises()
+  await sheetShown(wrapper)
   return wrapper
 }
 const value = (w: VueWrapper, name: string) => (w.find(`input[name="${name}"]`).element as HTMLInputElement).value
@@ -114,8 +120,8 @@ describe('opening and closing', () => {
     const test = view.removeEvents.mock.calls[0][0]
     expect([test(placeholderItem(TEN)), test({ title: 'Car valet' })]).toEqual([true, false])
     openCreateEvent(TEN)
-    await wait(60)
-    await flushPromises()
+    // the sheet appears after its opening delay; a busy machine may take longer
+    await vi.waitFor(() => expect(wrapper.find('#create-event-title').exists()).toBe(true), { timeout: 5000 })
     expect((wrapper.find('#create-event-title').element as HTMLInputElement).value).toBe('')
   })
 })
@@ -381,8 +387,7 @@ describe('a copy of another event', () => {
       },
       pupil: { user_id: 5003, fullname: 'Hannah Pearson', postcode: 'LS17 7DF' },
     })
-    await wait(60)
-    await flushPromises()
+    await sheetShown(wrapper)
     expect(times(wrapper)).toEqual(['2030-05-08', '09:00', '2030-05-08', '10:00'])
     expect(wrapper.find('[data-test="pupil-card"]').text()).toContain('Hannah Pearson')
     expect(wrapper.find('.colour-button').text()).toBe('Teal')
