@@ -23,4 +23,11 @@ export default [
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // On a phone the console is the device log: the app writes to it only
+    // through src/shared/log.ts, which takes text, never objects.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/shared/log.ts', 'src/**/*.test.ts', 'src/test-setup.ts', 'src/test-utils.ts'],
+    rules: { 'no-console': 'error' },
+  },
 ]

@@ -6,6 +6,7 @@ import { moveBooking, moveGap } from './api'
 import { changeEvents, markChanged, matchesEvent, noteOwner } from './eventStore'
 import { diaryView } from './diaryView'
 import type { CalendarEvent, CalendarGap, CalendarItem, ItemPupil } from './types'
+import { logFailure } from '@/shared/log'
 
 // What a drop or a resize on the diary saves. Bookings are moved on the
 // server (online only), gaps too, own events in the cache (sent by the
@@ -84,7 +85,7 @@ export async function updateEventDateTime(item: MovedItem, revert: Revert): Prom
     })
     saved = found
   } catch (error) {
-    console.log('[EVENTS] the move could not be stored', error)
+    logFailure('[EVENTS] the move could not be stored', error)
   }
   if (!saved) {
     revert()

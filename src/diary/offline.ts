@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { logFailure } from '@/shared/log'
 
 // The built app keeps its own files in a service worker (public/sw.js), so
 // a reload with no network still opens the diary with its cached events.
@@ -51,7 +52,7 @@ export function registerOfflineShell(): void {
       })
       .catch((error: unknown) => {
         // blocked or unsupported: the app works as before, only not offline after a reload
-        console.log('[OFFLINE] no service worker:', error instanceof Error ? error.message : error)
+        logFailure('[OFFLINE] no service worker', error)
       })
   }
   if (document.readyState === 'complete') register()

@@ -3,6 +3,7 @@ import { createStore, del, get, set, type UseStore } from 'idb-keyval'
 import type { SessionContext } from '@/shell/sessionHooks'
 import { localStore } from '@/shell/localStore'
 import { phoneStore } from '@/shared/phoneStore'
+import { log } from '@/shared/log'
 import {
   bufferDeletion,
   changeEvents,
@@ -78,7 +79,7 @@ export async function keepUnsentChanges(owner: number | string | null): Promise<
   }
   await set(key, kept, keep())
   localStore.removeItem(DELETE_BUFFER_KEY)
-  console.log('[EVENTS] kept ' + (events.length + deleted.length) + ' unsent changes for the next sign-in')
+  log('[EVENTS] kept ' + (events.length + deleted.length) + ' unsent changes for the next sign-in')
   return events.length + deleted.length
 }
 

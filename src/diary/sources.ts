@@ -2,6 +2,7 @@ import { phoneStore } from '@/shared/phoneStore'
 import { appStore } from '@/shell/store'
 import { platform } from '@/platform'
 import { isRecord } from '@/shared/numbers'
+import { log } from '@/shared/log'
 import { replyStatus } from '@/shell/http'
 import { getBookings, getGaps, getHolidays } from './api'
 import { refreshRules } from './rules/sync'
@@ -50,7 +51,7 @@ export async function fetchBookings(range: DateRange): Promise<CalendarBooking[]
   } catch (error) {
     store.commit('setCalendarBookingsStatus', false)
     const status = replyStatus(error)
-    if (status !== undefined) console.log(status + ': An error occurred.')
+    if (status !== undefined) log(status + ': An error occurred.')
     return null
   }
 }

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs'
 import { phoneStore } from '@/shared/phoneStore'
+import { log, logFailure } from '@/shared/log'
 import { localStore } from '@/shell/localStore'
 import { appStore } from '@/shell/store'
 import { platform } from '@/platform'
@@ -83,17 +84,17 @@ async function sendRegular(body: SyncBody, options: ExchangeOptions): Promise<Re
 }
 
 async function sendAlternative(body: SyncBody): Promise<Required<SyncReply> | null> {
-  console.log('Using alternative endpoint.')
+  log('Using alternative endpoint.')
   try {
     const reply = await platform.nativeHttp.request('PUT', settings.alternativeCalendarEndpoint, body)
     if (reply.status !== 200) {
-      console.log(reply)
+      log('[EVENTS] the alternative exchange failed: status ' + reply.status)
       return null
     }
     const data = typeof reply.data === 'string' ? (JSON.parse(reply.data) as unknown) : reply.data
     return readReply(data)
   } catch (error) {
-    console.log(error)
+    logFailure('[EVENTS] the alternative exchange failed', error)
     return null
   }
 }
@@ -104,7 +105,7 @@ async function exchange(range: ExchangeRange, options: ExchangeOptions): Promise
   try {
     cached = asEventList(await phoneStore.getItem(EVENTS_KEY))
   } catch (error) {
-    console.log('[EVENTS] the cached events could not be read', error)
+    logFailure('[EVENTS] the cached events could not be read', error)
     return null
   }
   const unsent = cached.filter(isUnsent)
@@ -128,7 +129,7 @@ async function exchange(range: ExchangeRange, options: ExchangeOptions): Promise
     merged = await updateEvents(answer.events, answer.deleted, sent)
   } catch (error) {
     // Nothing was taken over: the mark and the buffer stay, so the next exchange sends it all again.
-    console.log('[EVENTS] the merged events could not be stored', error)
+    logFailure('[EVENTS] the merged events could not be stored', error)
     if (!alternative) appStore().commit('setCalendarEventsStatus', false)
     return null
   }

@@ -2,6 +2,7 @@ import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core'
 import type { DeviceInfo, NativeHttpReply, Platform, PlatformId, PushPayload } from './types'
 import { confirmRequest, alertRequest, pageDialogs } from './pageDialogs'
 import { checkDataPath, checkOpenableUrl, notAvailable, pathFromLink } from './util'
+import { failureText, logError as logText } from '@/shared/log'
 
 // The phone build: every kind is served by a Capacitor plugin. Plugins are
 // loaded on first use, so the first screen's bundle stays small and the
@@ -66,7 +67,7 @@ function namedPlugin<T>(name: string): T | null {
 }
 
 function logError(what: string) {
-  return (error: unknown) => console.error(what, error)
+  return (error: unknown) => logText(what + ': ' + failureText(error))
 }
 
 function callEach<A>(callbacks: Iterable<(arg: A) => void>, arg: A, what: string): void {
@@ -74,7 +75,7 @@ function callEach<A>(callbacks: Iterable<(arg: A) => void>, arg: A, what: string
     try {
       cb(arg)
     } catch (error) {
-      console.error(what, error)
+      logText(what + ': ' + failureText(error))
     }
   }
 }
@@ -124,7 +125,7 @@ function createPush(): Platform['push'] {
     const plugin = await pushPlugin()
     await plugin.addListener('registration', ({ value }) => onToken(value))
     await plugin.addListener('registrationError', (error) => {
-      console.error('Push registration failed', error)
+      logText('Push registration failed: ' + failureText(error?.error))
       answerWaiters(token)
     })
   })
@@ -169,7 +170,7 @@ function createPush(): Platform['push'] {
         if (!registering) {
           registering = true
           plugin.register().catch((error: unknown) => {
-            console.error('Push registration failed', error)
+            logText('Push registration failed: ' + failureText(error))
             answerWaiters(token)
           })
         }
@@ -185,7 +186,7 @@ function createPush(): Platform['push'] {
         const plugin = await pushPlugin()
         return (await plugin.checkPermissions()).receive === 'granted'
       } catch (error) {
-        console.error('Push permission check failed', error)
+        logText('Push permission check failed: ' + failureText(error))
         return false
       }
     },

@@ -2,6 +2,7 @@ import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type Interna
 import { localStore } from './localStore'
 import { appStore } from './store'
 import { bus } from '@/shared/bus'
+import { log } from '@/shared/log'
 import { platform } from '@/platform'
 import { settings } from '@/shared/settings'
 
@@ -44,7 +45,7 @@ export function onReply(reply: AxiosResponse): AxiosResponse {
 
 export function onFailure(error: AxiosError): Promise<never> {
   const status = error.response?.status
-  if (status !== undefined) console.log(status)
+  if (status !== undefined) log(String(status))
   if (status === 401 && !error.config?.skipAuthFailure) bus.emit('logout')
   return Promise.reject(error)
 }

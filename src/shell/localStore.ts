@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { log } from '@/shared/log'
 
 // The app's synchronous store of small values (token, user, counters,
 // remembered choices), kept in the web view's localStorage. Every change
@@ -108,7 +109,7 @@ export class LocalStore {
    */
   restore(): Promise<Record<string, string>> {
     if (!this.hasNativeStorage()) {
-      console.log('[LS RESTORE]: No native storage available.')
+      log('[LS RESTORE]: No native storage available.')
       return new Promise(() => undefined)
     }
     return enqueue(async () => {

@@ -1,6 +1,7 @@
 import type { App as VueApp } from 'vue'
 import type { Router } from 'vue-router'
 import { bus } from '@/shared/bus'
+import { logFailure as writeFailure } from '@/shared/log'
 import { platform, type DeviceInfo, type NativeDialogs, type SmsComposer } from '@/platform'
 import { localStore } from './localStore'
 import { registerPushCallback } from './pushRouting'
@@ -29,7 +30,7 @@ export function runsOnPhone(): boolean {
 }
 
 function logFailure(what: string) {
-  return (error: unknown) => console.log(`[NATIVE] ${what}`, error)
+  return (error: unknown) => writeFailure(`[NATIVE] ${what}`, error)
 }
 
 async function deviceInfo(): Promise<DeviceInfo | Record<string, never>> {

@@ -154,7 +154,7 @@ describe('push routing', () => {
     notificationIos({ booking_id: '1' })
     expect(log).not.toHaveBeenCalled()
     notificationAndroid({ booking_id: '2' })
-    expect(log).toHaveBeenCalledWith('[PUSH] android', JSON.stringify({ booking_id: '2' }))
+    expect(log).toHaveBeenCalledWith('[PUSH] android ' + JSON.stringify({ booking_id: '2' }))
     expect(seen.filter(([name]) => name === 'fcm-booking-received')).toEqual([
       ['fcm-booking-received', { booking_id: '1' }],
       ['fcm-booking-received', { booking_id: '2' }],

@@ -1,5 +1,6 @@
 import type { Router } from 'vue-router'
 import { bus } from '@/shared/bus'
+import { log } from '@/shared/log'
 import { platform, type PushPayload } from '@/platform'
 import { router as appRouter } from './router'
 import { isInAppPath } from './inAppPath'
@@ -65,7 +66,7 @@ function route(payload: PushPayload): void {
     // Only a screen of this app is opened; anything else would leave the
     // instructor on an empty page (or somewhere outside the app).
     if (!isInAppPath(resolver, path)) {
-      console.log('[PUSH] ignored a link that is not a screen of the app:', path)
+      log('[PUSH] ignored a link that is not a screen of the app: ' + path)
       return
     }
     if (tapped) open(path)
@@ -83,13 +84,13 @@ export function notificationIos(payload: PushPayload): void {
 }
 
 export function notificationAndroid(payload: PushPayload): void {
-  console.log('[PUSH] android', describe(payload))
+  log('[PUSH] android ' + describe(payload))
   route(payload)
 }
 
 /** The message callback: every message is logged and routed by the platform's router. */
 export function onPushMessage(payload: PushPayload): void {
-  console.log('[PUSH] message', describe(payload))
+  log('[PUSH] message ' + describe(payload))
   if (platform.id() === 'ios') notificationIos(payload)
   else notificationAndroid(payload)
 }

@@ -6,6 +6,7 @@ import { bus } from '@/shared/bus'
 import { phoneStore } from '@/shared/phoneStore'
 import { initEcho, enableSockets } from './realtime'
 import { toNumber } from '@/shared/numbers'
+import { log } from '@/shared/log'
 
 // The app-wide values every screen reads: platform, online state, version,
 // viewport and the road board's shared items.
@@ -46,7 +47,7 @@ let onlinePoll: ReturnType<typeof setInterval> | null = null
  */
 export function createRootInstance(startQuery: URLSearchParams): boolean {
   root.platform = platform.hasBridge() ? platform.id() : 'unknown'
-  console.log(root.platform)
+  log(root.platform)
 
   const clearRequest = startQuery.get('clearLocalStorage')
   if (clearRequest !== null && Number(clearRequest) === 1) {

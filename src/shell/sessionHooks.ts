@@ -2,6 +2,8 @@
 // the shell knowing them. The diary uses them so that unsent offline
 // changes are never dropped silently when the phone store is emptied.
 
+import { logFailure } from '@/shared/log'
+
 export type SessionEndReason = 'sign-in' | 'sign-out' | 'expired'
 
 export interface SessionContext {
@@ -38,7 +40,7 @@ export async function beforePhoneStoreCleared(context: SessionContext): Promise<
     try {
       await fn(context)
     } catch (error) {
-      console.log('[SESSION] hook failed', error)
+      logFailure('[SESSION] hook failed', error)
     }
   }
 }
@@ -48,7 +50,7 @@ export async function afterSignedIn(userId: number | null): Promise<void> {
     try {
       await fn(userId)
     } catch (error) {
-      console.log('[SESSION] hook failed', error)
+      logFailure('[SESSION] hook failed', error)
     }
   }
 }

@@ -5,6 +5,7 @@ import { afterSignedIn, beforePhoneStoreCleared } from './sessionHooks'
 import { bus, type BusEvents } from '@/shared/bus'
 import { phoneStore } from '@/shared/phoneStore'
 import { isRecord, toNumber } from '@/shared/numbers'
+import { logFailure } from '@/shared/log'
 import { platform } from '@/platform'
 
 // Exchanging credentials (a password, or a one-time link) for a bearer
@@ -98,7 +99,7 @@ async function complete(
     options.onSignedIn?.()
   } catch (error) {
     // A listener's fault must not keep the instructor from being signed in.
-    console.log('[SIGN-IN] listener failed', error)
+    logFailure('[SIGN-IN] listener failed', error)
   }
 
   const userId = isRecord(reply.user) ? toNumber((reply.user as { user_id?: unknown }).user_id, Number.NaN) : Number.NaN
@@ -108,7 +109,7 @@ async function complete(
     try {
       await phoneStore.clear()
     } catch (error) {
-      console.log('[SIGN-IN] could not empty the phone store', error)
+      logFailure('[SIGN-IN] could not empty the phone store', error)
     }
   }
   await afterSignedIn(id)

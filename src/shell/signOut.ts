@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import { phoneStore } from '@/shared/phoneStore'
 import { toNumber } from '@/shared/numbers'
+import { logFailure } from '@/shared/log'
 import { http, setBearer } from './http'
 import { localStore } from './localStore'
 import { disconnectEcho } from './realtime'
@@ -106,7 +107,7 @@ async function end(reason: SignOutReason): Promise<void> {
   try {
     await phoneStore.clear()
   } catch (error) {
-    console.log('[SIGN OUT] the phone store could not be emptied', error)
+    logFailure('[SIGN OUT] the phone store could not be emptied', error)
   }
   await router.push('/').catch(() => undefined)
 }

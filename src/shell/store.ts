@@ -5,6 +5,7 @@ import { localStore } from './localStore'
 import { platform } from '@/platform'
 import { bus } from '@/shared/bus'
 import { isRecord, toNumber } from '@/shared/numbers'
+import { log } from '@/shared/log'
 import type { BasketItem, CalendarStatus, PaymentsMonth, ProfileCompletion, User } from './types'
 
 // The one place where screens of every subsystem share state. State
@@ -288,7 +289,7 @@ export const useAppStore = defineStore('app', () => {
     },
     setSelectedPaymentsMonth(date: string) {
       state.payments.selectedMonth = date
-      console.log('[SELECTED MONTH]: ' + dayjs(date).format('YYYY-MM'))
+      log('[SELECTED MONTH]: ' + dayjs(date).format('YYYY-MM'))
     },
     setPaymentsHistory(list: PaymentsMonth[]) {
       state.paymentsHistory = list

@@ -1,5 +1,6 @@
 import { replyMessage, replyStatus } from '@/shell/http'
 import { isRecord } from '@/shared/numbers'
+import { logFailure } from '@/shared/log'
 import { addOfflineEvent, changeEvents } from '../eventStore'
 import { filled } from '../records'
 import type { CalendarEvent } from '../types'
@@ -56,7 +57,7 @@ async function keep(record: CalendarEvent, reason: 'offline' | 'no-reply' | 'ser
   try {
     return { kind: 'kept', record: await addOfflineEvent(record), reason }
   } catch (error) {
-    console.log('[EVENTS] the new event could not be stored', error)
+    logFailure('[EVENTS] the new event could not be stored', error)
     return { kind: 'not-stored', error }
   }
 }
@@ -81,6 +82,6 @@ export async function saveNewEvent(record: CalendarEvent, options: SaveOptions):
 
   const event = isRecord(data) && isRecord(data.event) ? (data.event as CalendarEvent) : null
   // the dialog closes without waiting for the write; the exchange that follows brings the event anyway
-  if (event) void storeCreatedEvent(event).catch((error: unknown) => console.log('[EVENTS] the created event could not be cached', error))
+  if (event) void storeCreatedEvent(event).catch((error: unknown) => logFailure('[EVENTS] the created event could not be cached', error))
   return { kind: 'created', event }
 }

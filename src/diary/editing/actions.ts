@@ -7,6 +7,7 @@ import { diaryView } from '../diaryView'
 import type { CalendarEvent, CalendarItem, Id } from '../types'
 import * as api from './api'
 import { itemAfterSave, ownEventProblem, recordChanges, repeats, type EditState, type PupilDetails } from './editState'
+import { logFailure } from '@/shared/log'
 
 // What the edit dialog's buttons do to the cache and the server. Own
 // events are saved into the phone-store list "events" (sent by the next
@@ -75,7 +76,7 @@ export async function saveOwnEvent(state: EditState, pupil: PupilDetails | null,
       return next
     })
   } catch (error) {
-    console.log('[EVENTS] the edit could not be stored', error)
+    logFailure('[EVENTS] the edit could not be stored', error)
     modals.alert('Not saved', STORE_FAILED)
     return 'failed'
   }
@@ -139,7 +140,7 @@ export async function deleteSingleEvent(state: EditState): Promise<boolean> {
       )
     }
   }
-  await removeEvents((r) => sameRecord(r, ids, resourceId)).catch((error: unknown) => console.log('[EVENTS] the deletion could not be stored', error))
+  await removeEvents((r) => sameRecord(r, ids, resourceId)).catch((error: unknown) => logFailure('[EVENTS] the deletion could not be stored', error))
   diaryView.refetch()
   return true
 }
@@ -169,7 +170,7 @@ export async function deleteRepeatingEvents(state: EditState): Promise<boolean> 
       sameRecord(r, state, resourceId) ||
       (filled(r.resource_id) && String(r.resource_id) === parentId) ||
       (filled(r.parent_id) && String(r.parent_id) === parentId),
-  ).catch((error: unknown) => console.log('[EVENTS] the deletion could not be stored', error))
+  ).catch((error: unknown) => logFailure('[EVENTS] the deletion could not be stored', error))
   diaryView.refetch()
   return true
 }

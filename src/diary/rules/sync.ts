@@ -4,6 +4,7 @@ import type { Rule } from '@/diary/types'
 import { syncRulesRequest, type RuleSyncBody } from './api'
 import { asRuleList, changeRules, forgetSentDeletions, hasUnsentRuleChanges, readDeletedRules, readRules, rememberDeletedRule } from './cache'
 import { mergeRules } from './merge'
+import { log, logFailure } from '@/shared/log'
 
 // The rule synchronisation, POST "/rules/sync": the whole cached list and
 // the ids deleted on the phone go up, the server's whole list comes back
@@ -33,7 +34,7 @@ async function runSync(): Promise<RuleSyncResult> {
   try {
     sent = await readRules()
   } catch (error) {
-    console.log('[RULES] the cached rules could not be read', error)
+    logFailure('[RULES] the cached rules could not be read', error)
     return { ok: false }
   }
   const deleted = readDeletedRules()
@@ -47,7 +48,8 @@ async function runSync(): Promise<RuleSyncResult> {
     server = asRuleList(reply.data.rules)
   } catch (error) {
     const status = replyStatus(error)
-    if (status !== undefined) console.log((error as { response?: unknown }).response)
+    // The status only: the reply holds the request, bearer header included.
+    if (status !== undefined) log('[RULES] the rule sync failed: status ' + status)
     return status === undefined ? { ok: false } : { ok: false, status }
   }
 
@@ -63,7 +65,7 @@ async function runSync(): Promise<RuleSyncResult> {
     if (madeAndDeleted.length) rememberDeletedRule(...madeAndDeleted)
     return { ok: true, rules }
   } catch (error) {
-    console.log('[RULES] the synchronised rules could not be stored', error)
+    logFailure('[RULES] the synchronised rules could not be stored', error)
     return { ok: true, rules: server }
   }
 }
@@ -117,7 +119,7 @@ async function runRefresh(): Promise<RulesRefresh> {
     const rules = await changeRules((current) => mergeRules({ server, sent: [], current, deleted: readDeletedRules() }).rules)
     return { rules, fresh: true }
   } catch (error) {
-    console.log('[RULES] the rules could not be stored', error)
+    logFailure('[RULES] the rules could not be stored', error)
     return { rules: await cachedOr(server), fresh: false }
   }
 }

@@ -1,5 +1,6 @@
 import type { Router } from 'vue-router'
 import { toast } from '@/shared/bus'
+import { failureText, logError } from '@/shared/log'
 
 // A screen whose code is fetched on first use cannot open while offline.
 // The router then stays on the screen it was on; this tells the
@@ -27,7 +28,7 @@ export function isChunkLoadError(error: unknown): boolean {
 export function installChunkErrorHandling(router: Router): () => void {
   return router.onError((error) => {
     if (!isChunkLoadError(error)) {
-      console.error('[ROUTER] navigation failed', error)
+      logError('[ROUTER] navigation failed: ' + failureText(error))
       return
     }
     toast(CHUNK_FAILED_MESSAGE, 6000, 'navigation')

@@ -2,6 +2,7 @@ import type { Router } from 'vue-router'
 import { bus, type BusEvents } from '@/shared/bus'
 import { phoneStore } from '@/shared/phoneStore'
 import { isRecord } from '@/shared/numbers'
+import { log } from '@/shared/log'
 import { http } from '@/shell/http'
 import { localStore } from '@/shell/localStore'
 import { appStore } from '@/shell/store'
@@ -77,21 +78,21 @@ export function cachePushedMessage(message: unknown): Promise<unknown> {
   const data = phoneStore
     .update<Record<string, unknown>>('messageData', (stored) => {
       if (!isRecord(stored)) {
-        console.log('Error.')
+        log('Error.')
         return undefined
       }
       return { ...stored, latest: message }
     })
-    .catch(() => console.log('Error.'))
+    .catch(() => log('Error.'))
   const list = phoneStore
     .update<unknown[]>('messages', (stored) => {
       if (!Array.isArray(stored)) {
-        console.log('error')
+        log('error')
         return undefined
       }
       return [...stored, message]
     })
-    .catch(() => console.log('error'))
+    .catch(() => log('error'))
   return Promise.all([data, list])
 }
 

@@ -1,6 +1,7 @@
 import { localStore } from '@/shell/localStore'
 import { setBearer } from '@/shell/http'
 import { platform } from '@/platform'
+import { log } from '@/shared/log'
 import { root } from '@/shell/root'
 
 // What the frame does on every route change: copy the native snapshot back
@@ -10,7 +11,7 @@ import { root } from '@/shell/root'
 export function restoreOnRouteChange(): Promise<void> {
   return localStore.restore().then(
     () => {
-      console.log('Data restored')
+      log('Data restored')
       // The local store holds what the restore really kept: a key removed
       // after the snapshot was saved (a sign-out) is not brought back, so
       // the bearer header must not be either.
@@ -25,16 +26,16 @@ export async function screenshotsFor(path: string): Promise<void> {
   if (path === '/noticeboard') {
     try {
       await platform.screenshots.disable()
-      console.log('Screenshots disabled.')
+      log('Screenshots disabled.')
     } catch {
-      console.log('[Error] Could not disable screenshots.')
+      log('[Error] Could not disable screenshots.')
     }
   } else {
     try {
       await platform.screenshots.enable()
-      console.log('Screenshots enabled.')
+      log('Screenshots enabled.')
     } catch {
-      console.log('[Error] Could not enable screenshots.')
+      log('[Error] Could not enable screenshots.')
     }
   }
 }
