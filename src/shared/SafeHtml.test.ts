@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import SafeHtml from './SafeHtml.vue'
 
@@ -8,7 +8,7 @@ import SafeHtml from './SafeHtml.vue'
 describe('SafeHtml', () => {
   it.each([
     ['a script', '<b>Locked</b><script>window.hacked = 1</script>', '<b>Locked</b>'],
-    ['an event attribute', '<img src="x.png" onerror="window.hacked = 1"><span onclick="steal()">hi</span>', '<img src="x.png"><span>hi</span>'],
+    ['an event attribute', '<img src="x.png" onerror="window.hacked = 1"><span onclick="steal()">hi</span>', '<img src="x.png" referrerpolicy="no-referrer"><span>hi</span>'],
     ['a javascript: address', '<a href="javascript:alert(1)">call</a> <a href=" JaVaScRiPt:alert(1)">again</a>', '<a>call</a> <a>again</a>'],
   ])('shows markup with %s taken out', (_case, html, expected) => {
     const wrapper = mount(SafeHtml, { props: { html }, attachTo: document.body })
@@ -23,5 +23,40 @@ describe('SafeHtml', () => {
     expect(script.find('script').exists()).toBe(false)
     expect(script.find('div').text()).toBe('alert(1)')
     expect(mount(SafeHtml, { props: { html: null } }).find('div').element.outerHTML).toBe('<div></div>')
+  })
+})
+
+describe('a link in server markup', () => {
+  const html = '<p>Fees are due. <a href="https://www.varnels.example/fees"><b>Pay now</b></a> or <a href="tel:03000000000">call</a>. <a href="javascript:alert(1)">x</a></p>'
+
+  it('opens outside the app and never loads into the page', async () => {
+    const wrapper = mount(SafeHtml, { props: { html }, attachTo: document.body })
+    const { control } = globalThis.testPlatform
+    const clicks: boolean[] = []
+    const seen = (event: Event) => clicks.push(event.defaultPrevented)
+    document.addEventListener('click', seen)
+
+    await wrapper.get('b').trigger('click')
+    await wrapper.get('a[href^="tel:"]').trigger('click')
+    await wrapper.findAll('a')[2].trigger('click')
+
+    expect(control.browser).toEqual([
+      { url: 'https://www.varnels.example/fees', target: '_system' },
+      { url: 'tel:03000000000', target: '_system' },
+    ])
+    expect(clicks).toEqual([true, true, true])
+    document.removeEventListener('click', seen)
+    wrapper.unmount()
+  })
+
+  it('says so when the link cannot be opened', async () => {
+    const { bus } = await import('./bus')
+    const toasts = vi.fn()
+    bus.on('app-add-message', toasts)
+    globalThis.testPlatform.platform.browser.open = () => Promise.reject(new Error('no browser'))
+    const wrapper = mount(SafeHtml, { props: { html }, attachTo: document.body })
+    await wrapper.get('b').trigger('click')
+    await vi.waitFor(() => expect(toasts).toHaveBeenCalledWith(expect.objectContaining({ body: 'The link could not be opened.' })))
+    wrapper.unmount()
   })
 })

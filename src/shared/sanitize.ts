@@ -1,19 +1,90 @@
 import DOMPurify from 'dompurify'
+import { apiOrigins } from './trustedOrigins'
 
 // The one place where markup from the server becomes markup on screen.
-// Scripts, event attributes and script addresses never survive it.
+// Scripts, event attributes and script addresses never survive it. Links
+// keep only addresses that open outside the app (web pages, mail, phone),
+// and pictures load only over https or from the API's own host, without
+// telling the picture's host which screen of the app asked for it.
 
-const FORBID_TAGS = ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base']
+// SVG pictures ("image", "feImage") cannot be told to send no referrer.
+const FORBID_TAGS = ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base', 'image', 'feimage']
+
+/** Attributes that make the web view fetch something as soon as the markup is shown. */
+const SOURCE_ATTRIBUTES = new Set(['src', 'poster', 'background'])
+const LINK_ATTRIBUTES = new Set(['href', 'xlink:href'])
+const LINK_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:'])
+
+/** Browsers drop tabs, line breaks and other controls inside an address before reading its scheme. */
+function squeezed(value: string): string {
+  return Array.from(value)
+    .filter((c) => c.charCodeAt(0) > 0x20)
+    .join('')
+}
+
+function pageBase(): string {
+  return typeof document !== 'undefined' && document.baseURI ? document.baseURI : 'http://localhost/'
+}
+
+/** A link may open a web page, a mail or a phone call; nothing else, and nothing relative to the app. */
+export function isAllowedLink(value: string): boolean {
+  try {
+    return LINK_SCHEMES.has(new URL(value.trim()).protocol)
+  } catch {
+    return false
+  }
+}
+
+/** A picture (or other loaded resource) may come over https, from the API's host, or from the app itself. */
+export function isAllowedSource(value: string): boolean {
+  const text = squeezed(value)
+  if (text === '') return false
+  let url: URL
+  try {
+    url = new URL(value.trim(), pageBase())
+  } catch {
+    return false
+  }
+  const hasScheme = /^[a-z][a-z0-9+.-]*:/i.test(text)
+  if (!hasScheme) {
+    // "//host/x.png" (or a backslash form of it) goes to another host over whatever the page uses.
+    if (/^[\\/]{2}/.test(text)) return apiOrigins().has(url.origin)
+    // A plain path stays on the app's own host.
+    return true
+  }
+  if (url.protocol === 'https:') return true
+  return url.protocol === 'http:' && apiOrigins().has(url.origin)
+}
+
+const doomed = new WeakSet<Node>()
 
 let hooked = false
 function ensureHooks(): void {
   if (hooked) return
   hooked = true
-  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    // Links from the server open outside the app, never replace it.
-    if (node instanceof Element && node.tagName === 'A' && node.hasAttribute('href')) {
-      node.setAttribute('rel', 'noopener noreferrer')
+  DOMPurify.addHook('uponSanitizeAttribute', (node, data) => {
+    const name = data.attrName
+    if (name === 'srcset') {
+      // One address per picture is enough; a list of candidates is not worth checking one by one.
+      data.keepAttr = false
+    } else if (SOURCE_ATTRIBUTES.has(name)) {
+      if (isAllowedSource(data.attrValue)) return
+      data.keepAttr = false
+      // A picture without its address is nothing: it goes altogether.
+      if (node.nodeName === 'IMG') doomed.add(node)
+    } else if (LINK_ATTRIBUTES.has(name) && !isAllowedLink(data.attrValue)) {
+      data.keepAttr = false
     }
+  })
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (!(node instanceof Element)) return
+    if (doomed.has(node)) {
+      node.remove()
+      return
+    }
+    if (node.tagName === 'IMG') node.setAttribute('referrerpolicy', 'no-referrer')
+    // Links from the server open outside the app (see SafeHtml), never replace it.
+    if (node.tagName === 'A' && node.hasAttribute('href')) node.setAttribute('rel', 'noopener noreferrer')
   })
 }
 
@@ -23,7 +94,7 @@ export function sanitizeHtml(html: unknown): string {
   return DOMPurify.sanitize(String(html), {
     FORBID_TAGS,
     FORBID_ATTR: ['style', 'srcdoc', 'formaction'],
+    ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
     ALLOW_DATA_ATTR: false,
-    ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel|sms):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
   })
 }

@@ -5,6 +5,7 @@ import { bus } from '@/shared/bus'
 import { log } from '@/shared/log'
 import { platform } from '@/platform'
 import { settings } from '@/shared/settings'
+import { trustApiAddress } from '@/shared/trustedOrigins'
 
 // One JSON client for the whole app. Its base address and bearer token are
 // read once at load; two hooks on every reply keep the latest app version
@@ -52,8 +53,11 @@ export function onFailure(error: AxiosError): Promise<never> {
 
 function create(): AxiosInstance {
   const token = localStore.getItem('token')
+  const base = baseAddress()
+  // Pictures in the server's markup may come from the API's own host.
+  trustApiAddress(base)
   const client = axios.create({
-    baseURL: baseAddress(),
+    baseURL: base,
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
   })
   // With no token the request carries no bearer value at all.
