@@ -53,11 +53,8 @@ export function onFailure(error: AxiosError): Promise<never> {
 
 function create(): AxiosInstance {
   const token = localStore.getItem('token')
-  const base = baseAddress()
-  // Pictures in the server's markup may come from the API's own host.
-  trustApiAddress(base)
   const client = axios.create({
-    baseURL: base,
+    baseURL: baseAddress(),
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
   })
   // With no token the request carries no bearer value at all.
@@ -68,6 +65,8 @@ function create(): AxiosInstance {
 }
 
 export const http = create()
+// Pictures in the server's markup may come from the API's own host.
+trustApiAddress(http.defaults.baseURL)
 
 /** Sets (or, with no token, removes) the bearer header of every later request. */
 export function setBearer(token: string | null | undefined): void {

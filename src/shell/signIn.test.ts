@@ -4,7 +4,8 @@ import { phoneStore } from '@/shared/phoneStore'
 import { setPlatformForTests } from '@/platform'
 import { createTestPlatform, type TestControl } from '@/platform/testing'
 import type { Platform } from '@/platform/types'
-import { fakeServer, flush } from '@/test-utils'
+import { AxiosError } from 'axios'
+import { fakeServer, flush, type FakeReply } from '@/test-utils'
 import { http } from './http'
 import { localStore, SNAPSHOT_KEY } from './localStore'
 import { appStore } from './store'
@@ -117,6 +118,28 @@ describe('password sign-in', () => {
     expect(await phoneStore.getItem('events')).toEqual([{ title: 'kept' }])
   })
 
+  it.each([
+    ['a wrong password (422)', { status: 422, data: { message: 'Those details did not match our records.' } }, false],
+    ['a refusal (401)', { status: 401, data: { message: 'Unauthenticated.' } }, false],
+    ['a 200 without a token', { status: 200, data: { user: USER } }, false],
+    ['a server error (500)', { status: 500, data: { message: 'Server Error' } }, true],
+    ['an unavailable service (503)', { status: 503, data: '<html>Maintenance</html>' }, true],
+    ['no reply', { network: true }, true],
+    ['a captive portal page (200)', { status: 200, data: '<html><body>Log in to the Wi-Fi</body></html>' }, true],
+  ])('%s: refusal or service not reached is told apart', async (_case, reply, unreachable) => {
+    server.on('POST /login', reply as FakeReply)
+    const outcome = await signInWithPassword('a@b.c', 'pw')
+    expect(outcome.ok).toBe(false)
+    expect(outcome.ok === false && outcome.unreachable === true).toBe(unreachable)
+  })
+
+  it('a time-out counts as the service not reached', async () => {
+    server.on('POST /login', () => {
+      throw new AxiosError('timeout of 20000ms exceeded', AxiosError.ECONNABORTED)
+    })
+    expect(await signInWithPassword('a@b.c', 'pw')).toEqual({ ok: false, unreachable: true })
+  })
+
   it('a slower refusal of an earlier tap neither removes the new token nor reloads twice', async () => {
     server.on('POST /login', GOOD, { network: true }, GOOD)
     const events = vi.fn()
@@ -172,7 +195,7 @@ describe('one-time link sign-in', () => {
     localStore.setItem('token', 'stale')
     server.on('POST /otl', { status, data })
     const outcome = await signInWithLink('otl-abc')
-    expect(outcome).toEqual({ ok: false, status, ...('message' in data ? { message: data.message } : {}) })
+    expect(outcome).toEqual({ ok: false, status, ...('message' in data ? { message: data.message } : {}), ...(status >= 500 ? { unreachable: true } : {}) })
     expect(localStore.getItem('token')).toBeNull()
     expect(reload).not.toHaveBeenCalled()
   })

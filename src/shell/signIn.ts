@@ -35,7 +35,16 @@ export type SignInOutcome =
       loggedOutMessage?: string
       /** the server's `message`, when it gave one */
       message?: string
+      /**
+       * The service was not reached, or did not answer as itself: no reply,
+       * a time-out, a server error, or a reply that is not the API's JSON
+       * (a captive portal's page). Not a refusal of the credentials.
+       */
+      unreachable?: true
     }
+
+/** What a sign-in that never reached the service says: nothing about the details typed. */
+export const UNREACHABLE_MESSAGE = "We couldn't reach Varnel's just now. Please check your connection and try again."
 
 export interface SignInOptions {
   /** runs once the token and user are stored, before the phone store is touched */
@@ -69,11 +78,20 @@ function tokenOf(data: unknown): string | null {
   return typeof token === 'string' && token.trim() !== '' ? token : null
 }
 
-function failure(error: unknown, data?: unknown): SignInOutcome {
+/** Statuses that say the service itself is not answering, whatever the request. */
+function isServiceFailure(status: number): boolean {
+  return status >= 500 || status === 408
+}
+
+function failure(error: unknown, data?: unknown, status?: number): SignInOutcome {
   // A late refusal must not take away the token a successful reply stored.
   if (!completing) localStore.removeItem('token')
+  const replied = error === undefined || replyStatus(error) !== undefined
   const body: unknown = error === undefined ? data : (error as { response?: { data?: unknown } } | null)?.response?.data
-  const outcome: SignInOutcome = { ok: false, status: replyStatus(error) }
+  const code = error === undefined ? status : replyStatus(error)
+  const outcome: SignInOutcome = { ok: false, status: code }
+  // A success status whose body is not the API's JSON came from something else on the way.
+  if (!replied || (code !== undefined && isServiceFailure(code)) || (error === undefined && !isRecord(body))) outcome.unreachable = true
   if (isRecord(body)) {
     const { loggedOutMessage, message } = body as SignInReply
     if (typeof loggedOutMessage === 'string' && loggedOutMessage.trim() !== '') outcome.loggedOutMessage = loggedOutMessage
@@ -127,13 +145,16 @@ async function signIn(
   options: SignInOptions,
 ): Promise<SignInOutcome> {
   let data: unknown
+  let status: number
   try {
-    data = (await http.post(path, body, { skipAuthFailure: true })).data
+    const reply = await http.post(path, body, { skipAuthFailure: true })
+    data = reply.data
+    status = reply.status
   } catch (error) {
     return failure(error)
   }
   const token = tokenOf(data)
-  if (token === null) return failure(undefined, data)
+  if (token === null) return failure(undefined, data, status)
   // The first reply with a token reloads the app; later ones change nothing.
   if (completing) {
     await completing

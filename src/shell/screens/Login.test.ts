@@ -8,7 +8,9 @@ import { routes as appRoutes } from '@/shell/routes'
 import { root } from '@/shell/root'
 import { localStore } from '@/shell/localStore'
 import { appReload, resetSignInState } from '@/shell/signIn'
-import { fakeServer, flush } from '@/test-utils'
+import { AxiosError, type AxiosAdapter } from 'axios'
+import { http } from '@/shell/http'
+import { fakeServer, flush, type FakeReply } from '@/test-utils'
 import Login from './Login.vue'
 
 // The app's paths and names, without loading every screen.
@@ -78,6 +80,59 @@ describe('Login', () => {
     expect(w.get('[role="alert"]').text()).toBe('Those details did not match our records.')
     expect(w.findAll('.field-error').map((e) => e.text())).toEqual(['Required'])
     expect(server.sent).toHaveLength(1)
+  })
+
+  it.each<[string, FakeReply | (() => FakeReply)]>([
+    ['a server error (500)', { status: 500, data: { message: 'Server Error' } }],
+    ['an unavailable service (503)', { status: 503, data: { message: 'Service Unavailable' } }],
+    ['no reply', { network: true }],
+    [
+      'a time-out',
+      () => {
+        throw new AxiosError('timeout of 20000ms exceeded', AxiosError.ECONNABORTED)
+      },
+    ],
+    ['a page that is not the API', { status: 200, data: '<html>Log in to the Wi-Fi</html>' }],
+  ])('%s says the service could not be reached, not that the details were wrong', async (_case, reply) => {
+    server.on('POST /login', reply)
+    const w = await open()
+    await fill(w, 'daniel@example.co.uk', 'secret')
+    await submit(w)
+    expect(w.get('[role="alert"]').text()).toBe("We couldn't reach Varnel's just now. Please check your connection and try again.")
+    expect(w.text()).not.toContain('did not match')
+    expect((w.get('input[type="email"]').element as HTMLInputElement).value).toBe('daniel@example.co.uk')
+  })
+
+  it('while a sign-in is under way the button says so and a second tap or enter sends nothing', async () => {
+    server.on('POST /login', { status: 422, data: { message: 'Those details did not match our records.' } })
+    const answer = http.defaults.adapter as AxiosAdapter
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let sent = 0
+    http.defaults.adapter = async (config) => {
+      sent += 1
+      await held
+      return answer(config)
+    }
+    const w = await open()
+    await fill(w, 'daniel@example.co.uk', 'wrong')
+    await submit(w)
+    const button = w.get('button[type="submit"]')
+    expect(button.attributes('disabled')).toBeDefined()
+    expect(button.attributes('aria-busy')).toBe('true')
+    expect(button.text()).toContain('Signing in')
+    await button.trigger('click')
+    await submit(w)
+    expect(sent).toBe(1)
+
+    release()
+    await vi.waitFor(() => expect(w.find('[role="alert"]').exists()).toBe(true))
+    expect(w.get('[role="alert"]').text()).toBe('Those details did not match our records.')
+    expect(button.attributes('disabled')).toBeUndefined()
+    expect(button.text()).toBe('Sign In')
+    await fill(w, 'daniel@example.co.uk', 'again')
+    await submit(w)
+    expect(sent).toBe(2)
   })
 
   it('a locked account opens the Logged Out popup with the reason as safe markup; Dismiss closes it', async () => {

@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { pinia } from '@/shell/store'
 import { routes as appRoutes } from '@/shell/routes'
 import { localStore } from '@/shell/localStore'
-import { appReload, resetSignInState } from '@/shell/signIn'
+import { appReload, resetSignInState, UNREACHABLE_MESSAGE } from '@/shell/signIn'
 import { phoneStore } from '@/shared/phoneStore'
 import { fakeServer, flush, type FakeReply } from '@/test-utils'
 import OTL from './OTL.vue'
@@ -60,10 +60,12 @@ describe('OTL', () => {
 
   it.each<[string, FakeReply, string, string]>([
     ['an unknown or expired link (404)', { status: 404, data: { message: 'Not here' } }, 'Invalid Token', 'That token either does not exist or has expired.'],
-    ['a server error with a message', { status: 500, data: { message: 'Server Error' } }, 'Sign In Failed', 'Server Error'],
+    ['a server error', { status: 500, data: { message: 'Server Error' } }, 'Sign In Failed', UNREACHABLE_MESSAGE],
     ['a link already used (410)', { status: 410, data: {} }, 'Sign In Failed', 'Could not sign you in.'],
+    ['a refused link with a message (422)', { status: 422, data: { message: 'This link has been used.' } }, 'Sign In Failed', 'This link has been used.'],
     ['a refused request (401)', { status: 401, data: {} }, 'Sign In Failed', 'Could not sign you in.'],
-    ['no network', { network: true }, 'Sign In Failed', 'Could not sign you in.'],
+    ['no network', { network: true }, 'Sign In Failed', UNREACHABLE_MESSAGE],
+    ['a page that is not the API (200)', { status: 200, data: '<html>Log in to the Wi-Fi</html>' }, 'Sign In Failed', UNREACHABLE_MESSAGE],
   ])('%s shows an alert and returns to sign-in', async (_case, reply, title, message) => {
     localStore.setItem('token', '')
     server.on('POST /otl', reply)
