@@ -7,11 +7,11 @@ afterEach(() => {
 })
 
 describe('the browser platform', () => {
-  it('opens addresses with window.open and the given target, but never a script address', async () => {
+  it('opens addresses with window.open, the given target and no opener, but never a script address', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
     const platform = createWebPlatform()
     await platform.browser.open('https://varnel.example/terms', '_system')
-    expect(open).toHaveBeenCalledWith('https://varnel.example/terms', '_system')
+    expect(open).toHaveBeenCalledWith('https://varnel.example/terms', '_system', 'noopener')
     await expect(platform.browser.open('javascript:alert(document.cookie)', '_system')).rejects.toThrow('cannot be opened')
     expect(open).toHaveBeenCalledTimes(1)
   })

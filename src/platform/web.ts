@@ -220,7 +220,8 @@ export function createWebPlatform(): Platform {
 
     browser: {
       async open(url, target = '_blank') {
-        window.open(checkOpenableUrl(url), target)
+        // Without an opener the page opened cannot navigate the app's own tab away.
+        window.open(checkOpenableUrl(url), target, 'noopener')
       },
     },
 
