@@ -12,7 +12,14 @@ export interface Fault {
   status: number | null
   body: unknown
   delay: number
+  /** cut the connection before the route runs (nothing is saved) */
   drop: boolean
+  /** let the route run (and save), then cut the connection before its reply */
+  dropAfter: boolean
+  /** answer with this text as it is (an HTML page, truncated JSON) instead of a JSON body */
+  rawBody: string | null
+  /** the content type of `rawBody` */
+  contentType: string | null
   /** requests it still hits; null is unlimited */
   remaining: number | null
 }

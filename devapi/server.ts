@@ -1,4 +1,4 @@
-import { STATUS_CODES } from 'node:http'
+import { STATUS_CODES, type IncomingMessage } from 'node:http'
 import { basename, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
@@ -65,6 +65,9 @@ function isApiRequest(url: string): boolean {
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
+/** Requests whose connection is cut once the route has answered. */
+const cutAfterRoute = new WeakSet<IncomingMessage>()
+
 export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
   const settings = readSettings()
   const db = createDb({ seedPassword: settings.seedPassword, appVersion: settings.appVersion })
@@ -128,10 +131,32 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
         req.raw.socket.destroy()
         return reply
       }
+      if (fault.dropAfter) {
+        cutAfterRoute.add(req.raw)
+        return
+      }
+      if (fault.rawBody !== null) {
+        return reply
+          .code(fault.status ?? 200)
+          .header('content-type', fault.contentType ?? 'text/html; charset=utf-8')
+          .send(fault.rawBody)
+      }
       if (fault.status !== null || fault.body !== undefined) {
         const status = fault.status ?? 500
         return reply.code(status).send(fault.body !== undefined ? fault.body : { message: STATUS_CODES[status] ?? 'Error' })
       }
+    })
+
+    // The route has run and saved; its reply is lost on the way. The first
+    // line of a reply goes out before the cut: a browser that has seen part
+    // of an answer does not send the request again, as it may after a
+    // connection that closed without a byte.
+    app.addHook('onSend', async (req, _reply, payload) => {
+      if (!cutAfterRoute.delete(req.raw)) return payload
+      const socket = req.raw.socket
+      socket.write('HTTP/1.1 200 OK\r\n')
+      socket.destroy()
+      return payload
     })
   }
 

@@ -2,7 +2,8 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { connect } from 'node:net'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startDevApi, type DevApi } from './server'
 import { DEMO_LOGIN, SEED_USERS } from './fixtures'
 import { client } from './testing'
@@ -52,6 +53,48 @@ describe('fault injection', () => {
     expect((await http.api('GET', '/me', { token })).status).toBe(200)
   })
 
+  it('drops the connection after the route has saved, with part of a reply so that a browser does not send it again', async () => {
+    const errors = vi.spyOn(console, 'error')
+    await fault({ method: 'PUT', path: '/account/settings', dropAfter: true, times: 1 })
+    const port = new URL(server.url).port
+    const payload = JSON.stringify({ firstname: 'Saved' })
+    const received = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () => {
+        socket.write(
+          `PUT /api/v1/account/settings HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAuthorization: Bearer ${token}\r\n` +
+            `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(payload)}\r\n\r\n${payload}`,
+        )
+      })
+      let text = ''
+      socket.on('data', (chunk) => (text += chunk.toString()))
+      socket.on('close', () => resolve(text))
+      socket.on('error', reject)
+    })
+    expect(received.startsWith('HTTP/1.1 200')).toBe(true)
+    expect(received).not.toContain('\r\n\r\n') // never a whole reply
+    expect(server.db.user(SEED_USERS.main.user_id)!.user_details.firstname).toBe('Saved')
+    // a client sees no reply at all; the next request is answered
+    await fault({ method: 'PUT', path: '/account/settings', dropAfter: true, times: 1 })
+    await expect(http.api('PUT', '/account/settings', { token, body: { firstname: 'Again' } })).rejects.toThrow()
+    expect(server.db.user(SEED_USERS.main.user_id)!.user_details.firstname).toBe('Again')
+    expect((await http.api('GET', '/me', { token })).status).toBe(200)
+    expect(errors).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['an HTML page', '<html><body>Sign in to the hotel Wi-Fi</body></html>', 'text/html', undefined, 'text/html'],
+    ['truncated JSON', '{"rules": [{"id": 1', 'application/json', undefined, 'application/json; charset=utf-8'],
+    ['a default type and a given status', '<p>Bad gateway</p>', undefined, 502, 'text/html; charset=utf-8'],
+  ])('answers with a raw body as it is: %s', async (_case, rawBody, contentType, status, sentType) => {
+    await fault({ method: 'GET', path: '/rules', rawBody, contentType, status, times: 1 })
+    const reply = await http.api('GET', '/rules', { token })
+    expect(reply.status).toBe(status ?? 200)
+    expect(reply.headers['content-type']).toBe(sentType)
+    expect(reply.body).toBe(rawBody)
+    expect(reply.headers['x-app-version']).toBe('6.0.5')
+    expect((await http.api('GET', '/rules', { token })).body.rules).toHaveLength(2)
+  })
+
   it('delays and then answers normally', async () => {
     await fault({ path: '/api-status', delay: 300, times: 1 })
     const started = Date.now()
@@ -60,10 +103,18 @@ describe('fault injection', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(290)
   })
 
-  it('refuses a malformed fault', async () => {
-    const reply = await fault({ path: 'dashboard', status: 42, times: 0 })
+  it.each([
+    [{ path: 'dashboard', status: 42, times: 0 }, ['path', 'status', 'times']],
+    [{ path: '/me', drop: true, dropAfter: true }, ['dropAfter']],
+    [{ path: '/me', dropAfter: 'yes' }, ['dropAfter']],
+    [{ path: '/me', rawBody: { html: true } }, ['rawBody']],
+    [{ path: '/me', rawBody: '<p>', body: { message: 'x' } }, ['rawBody']],
+    [{ path: '/me', rawBody: '<p>', contentType: 'text/html\r\nSet-Cookie: a=b' }, ['contentType']],
+    [{ path: '/me', contentType: 'text/html' }, ['contentType']],
+  ])('refuses a malformed fault %j', async (body, fields) => {
+    const reply = await fault(body)
     expect(reply.status).toBe(422)
-    expect(Object.keys(reply.body.errors)).toEqual(['path', 'status', 'times'])
+    expect(Object.keys(reply.body.errors)).toEqual(fields)
   })
 })
 
