@@ -147,14 +147,20 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
       }
     })
 
-    // The route has run and saved; its reply is lost on the way. The first
-    // line of a reply goes out before the cut: a browser that has seen part
-    // of an answer does not send the request again, as it may after a
-    // connection that closed without a byte.
-    app.addHook('onSend', async (req, _reply, payload) => {
+    // The route has run and saved; its reply is lost on the way: the head
+    // and half the body go out, then the connection is cut. A browser that
+    // has seen part of an answer does not send the request again (as it may
+    // after a connection closed without a byte), and a cut within the head
+    // would be taken as a whole reply by a lenient parser.
+    app.addHook('onSend', async (req, reply, payload) => {
       if (!cutAfterRoute.delete(req.raw)) return payload
+      const body = Buffer.from(typeof payload === 'string' ? payload : '{}')
       const socket = req.raw.socket
-      socket.write('HTTP/1.1 200 OK\r\n')
+      socket.write(
+        `HTTP/1.1 ${reply.statusCode} ${STATUS_CODES[reply.statusCode] ?? 'OK'}\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+      )
+      socket.write(body.subarray(0, Math.floor(body.length / 2)))
       socket.destroy()
       return payload
     })

@@ -53,7 +53,7 @@ describe('fault injection', () => {
     expect((await http.api('GET', '/me', { token })).status).toBe(200)
   })
 
-  it('drops the connection after the route has saved, with part of a reply so that a browser does not send it again', async () => {
+  it('drops the connection after the route has saved, partway through the reply so that a browser does not send it again', async () => {
     const errors = vi.spyOn(console, 'error')
     await fault({ method: 'PUT', path: '/account/settings', dropAfter: true, times: 1 })
     const port = new URL(server.url).port
@@ -70,8 +70,11 @@ describe('fault injection', () => {
       socket.on('close', () => resolve(text))
       socket.on('error', reject)
     })
-    expect(received.startsWith('HTTP/1.1 200')).toBe(true)
-    expect(received).not.toContain('\r\n\r\n') // never a whole reply
+    const [head, body] = received.split('\r\n\r\n')
+    expect(head).toMatch(/^HTTP\/1\.1 200 /)
+    const promised = Number(/content-length: (\d+)/i.exec(head)?.[1])
+    expect(Buffer.byteLength(body)).toBeGreaterThan(0)
+    expect(Buffer.byteLength(body)).toBeLessThan(promised) // never a whole reply
     expect(server.db.user(SEED_USERS.main.user_id)!.user_details.firstname).toBe('Saved')
     // a client sees no reply at all; the next request is answered
     await fault({ method: 'PUT', path: '/account/settings', dropAfter: true, times: 1 })
