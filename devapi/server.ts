@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
-import { Control, loggable, logicalPath } from './control'
+import { Control, loggable, logicalPath, mayUseLevers } from './control'
 import { createDb, type Db } from './db'
 import { HttpError, UNAUTHENTICATED } from './http'
 import { Realtime } from './realtime'
@@ -65,6 +65,18 @@ function isApiRequest(url: string): boolean {
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
+/** A request for a test lever, however its path is spelt (or a preflight for one). */
+function isLeverRequest(url: string, route: string | undefined): boolean {
+  if (route?.startsWith('/__test')) return true
+  let path = url.split('?')[0]
+  try {
+    path = decodeURIComponent(path)
+  } catch {
+    // a malformed escape: judged as written
+  }
+  return /^\/+__test(\/|$)/i.test(path)
+}
+
 /** Requests whose connection is cut once the route has answered. */
 const cutAfterRoute = new WeakSet<IncomingMessage>()
 
@@ -91,6 +103,17 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })
+
+  if (opts.testControl) {
+    // Before CORS answers any preflight: another web page open in the same
+    // browser must not mint tokens or inject faults.
+    app.addHook('onRequest', async (req, reply) => {
+      if (!isLeverRequest(req.url, req.routeOptions.url)) return
+      if (!mayUseLevers(req.socket.remoteAddress, req.headers.host, req.headers.origin)) {
+        return reply.code(403).send({ message: 'The test levers answer only requests from this machine.' })
+      }
+    })
+  }
 
   await app.register(cors, {
     origin: '*',

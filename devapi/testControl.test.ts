@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { connect } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startDevApi, type DevApi } from './server'
+import { mayUseLevers } from './control'
 import { DEMO_LOGIN, SEED_USERS } from './fixtures'
 import { client } from './testing'
 
@@ -154,6 +155,42 @@ describe('request log, reset and helpers', () => {
 
   it('login-as refuses an unknown e-mail', async () => {
     expect((await http.root('POST', '/__test/login-as', { body: { email: 'who@example.com' } })).status).toBe(404)
+  })
+})
+
+describe('who may pull the levers', () => {
+  it.each([
+    ['the test runner (no Origin)', '127.0.0.1', '127.0.0.1:8080', undefined, true],
+    ['the served app itself', '127.0.0.1', '127.0.0.1:8080', 'http://127.0.0.1:8080', true],
+    ['another loopback origin', '::ffff:127.0.0.1', 'localhost:8080', 'http://localhost:5173', true],
+    ['IPv6 loopback', '::1', '[::1]:8080', 'http://[::1]:8080', true],
+    ['another web site open in the browser', '127.0.0.1', '127.0.0.1:8080', 'https://evil.example', false],
+    ['a sandboxed frame or a file', '127.0.0.1', '127.0.0.1:8080', 'null', false],
+    ['a site that rebinds its name to the loopback', '127.0.0.1', 'evil.example:8080', 'http://evil.example:8080', false],
+    ['a look-alike host', '127.0.0.1', '127.0.0.1.evil.example', undefined, false],
+    ['another machine', '192.168.1.20', '192.168.1.5:8080', undefined, false],
+    ['another machine naming the loopback', '10.0.0.7', '127.0.0.1:8080', 'http://127.0.0.1:8080', false],
+  ])('%s', (_case, remote, host, origin, allowed) => {
+    expect(mayUseLevers(remote, host, origin)).toBe(allowed)
+  })
+
+  it('refuses another web page\'s request, its preflight and an escaped path, and mints no token for it', async () => {
+    const evil = { origin: 'https://evil.example' }
+    const minted = await http.root('POST', '/__test/login-as', { body: { email: DEMO_LOGIN.email }, headers: evil })
+    expect(minted.status).toBe(403)
+    expect(minted.body.token).toBeUndefined()
+    const preflight = await http.root('OPTIONS', '/__test/fault', {
+      headers: { ...evil, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    })
+    expect(preflight.status).toBe(403)
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined()
+    expect((await http.root('POST', '/%5F%5Ftest/login-as', { body: { email: DEMO_LOGIN.email }, headers: evil })).body.token).toBeUndefined()
+    expect((await http.root('POST', '/__test/reset', { headers: { host: 'evil.example' } })).status).toBe(403)
+    // the levers still answer the runner and the served app
+    const own = new URL(server.url).origin
+    expect((await http.root('POST', '/__test/login-as', { body: { email: DEMO_LOGIN.email }, headers: { origin: own } })).status).toBe(200)
+    // and the API itself stays open to any origin
+    expect((await http.api('GET', '/api-status', { headers: evil })).status).toBe(200)
   })
 })
 
