@@ -6,7 +6,7 @@ import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import { Control, loggable, logicalPath, mayUseLevers } from './control'
 import { createDb, type Db } from './db'
-import { HttpError, UNAUTHENTICATED } from './http'
+import { HttpError, parseJsonBody, UNAUTHENTICATED } from './http'
 import { Realtime } from './realtime'
 import { broadcastingRoutes } from './routes/broadcasting'
 import { calendarFeedRoutes, diaryExtrasRoutes } from './routes/diaryExtras'
@@ -93,11 +93,13 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
   app.decorateRequest('authToken', null)
 
   // An empty JSON body (a POST without data) counts as {}.
-  const json = app.getDefaultJsonParser('error', 'remove')
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, {})
-    json(req, body as string, done)
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJsonBody(String(body)))
+    } catch (error) {
+      done(error as HttpError)
+    }
   })
   // The real-time client posts its channel authorisation as a form.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

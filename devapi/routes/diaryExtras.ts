@@ -192,8 +192,9 @@ export function diaryExtrasRoutes(app: FastifyInstance, db: Db): void {
     const user = requireUser(req)
     const body = bodyOf(req)
     const errors = new Errors()
-    if (body.title !== undefined && body.title !== null && (typeof body.title !== 'string' || body.title.length > 255)) {
-      errors.add('title', 'The title may not be greater than 255 characters.')
+    if (body.title !== undefined && body.title !== null) {
+      if (typeof body.title !== 'string') errors.add('title', 'The title must be a string.')
+      else if (body.title.length > 255) errors.add('title', 'The title may not be greater than 255 characters.')
     }
     for (const field of ['starts_at', 'ends_at'] as const) {
       const label = field.replace('_', ' ')
