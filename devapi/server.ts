@@ -84,7 +84,7 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
   const settings = readSettings()
   const db = createDb({ seedPassword: settings.seedPassword, appVersion: settings.appVersion })
   const control = new Control()
-  const realtime = new Realtime({ key: settings.pusherKey, secret: settings.pusherSecret })
+  const realtime = new Realtime({ key: settings.pusherKey, secret: settings.pusherSecret, maxSubscriptions: settings.maxSubscriptions })
 
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, forceCloseConnections: true })
   app.decorate('realtime', realtime)
