@@ -40,7 +40,7 @@ function holidaysOf(db: Db, user: User) {
 }
 
 /** One lesson or event of the diary: a booking from the office or an own event. */
-interface DiaryEntry {
+export interface DiaryEntry {
   type: 'booking' | 'event'
   id: number
   title: string
@@ -51,7 +51,7 @@ interface DiaryEntry {
 }
 
 /** The instructor's diary as the diary routes keep it. */
-function entriesOf(db: Db, user: User): DiaryEntry[] {
+export function entriesOf(db: Db, user: User): DiaryEntry[] {
   const diary = diaryOf(db)
   const name = (id: number) => db.pupils.find((p) => p.user_id === id)?.user_details.fullname
   const bookings = diary.bookings
