@@ -12,7 +12,14 @@ export interface Fault {
   status: number | null
   body: unknown
   delay: number
+  /** cut the connection before the route runs (nothing is saved) */
   drop: boolean
+  /** let the route run (and save), then cut the connection before its reply */
+  dropAfter: boolean
+  /** answer with this text as it is (an HTML page, truncated JSON) instead of a JSON body */
+  rawBody: string | null
+  /** the content type of `rawBody` */
+  contentType: string | null
   /** requests it still hits; null is unlimited */
   remaining: number | null
 }
@@ -96,4 +103,35 @@ export class Control {
 function matches(pattern: string, path: string): boolean {
   if (pattern.endsWith('*')) return path.startsWith(pattern.slice(0, -1))
   return logicalPath(pattern) === path
+}
+
+/** 127.0.0.0/8, ::1 and their IPv4-mapped form, or the name localhost. */
+function isLoopback(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[(.*)\]$/, '$1')
+  return h === 'localhost' || h === '::1' || /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h)
+}
+
+/** The host name of a Host header ("127.0.0.1:8080", "[::1]:8080"). */
+function hostName(header: string): string {
+  const bracketed = /^\[([^\]]*)\](?::\d*)?$/.exec(header)
+  return bracketed ? bracketed[1] : header.replace(/:\d*$/, '')
+}
+
+/**
+ * Whether a request may pull the test levers: it comes from this machine,
+ * names this machine as the host (a page that rebinds its own name to the
+ * loopback does not), and no other web page sent it (no Origin, or a
+ * loopback one such as the served app's own).
+ */
+export function mayUseLevers(remoteAddress: string | undefined, host: string | undefined, origin: string | undefined): boolean {
+  if (!remoteAddress || !isLoopback(remoteAddress)) return false
+  if (host !== undefined && !isLoopback(hostName(host))) return false
+  if (origin === undefined) return true
+  let url: URL
+  try {
+    url = new URL(origin)
+  } catch {
+    return false // "null" (a sandboxed frame, a file) and anything unreadable
+  }
+  return (url.protocol === 'http:' || url.protocol === 'https:') && isLoopback(url.hostname)
 }

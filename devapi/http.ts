@@ -67,7 +67,8 @@ export function bodyOf(req: FastifyRequest): Record<string, unknown> {
 
 /** Collects field errors in the order they are found. */
 export class Errors {
-  private readonly found: FieldErrors = {}
+  // no prototype: a field named "__proto__" is a field like any other
+  private readonly found: FieldErrors = Object.create(null) as FieldErrors
   add(field: string, message: string): void {
     ;(this.found[field] ??= []).push(message)
   }
@@ -106,4 +107,44 @@ export function isDate(value: unknown): value is string {
   if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return false
   const d = new Date(value + 'T00:00:00Z')
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === value
+}
+
+/**
+ * A JSON request body. A `__proto__` key is refused as a field (422 with
+ * its path), never taken as the object's prototype; a `constructor` key
+ * keeps its value but loses any `prototype` member, as before. Text that
+ * is not JSON is a 400.
+ */
+export function parseJsonBody(text: string): unknown {
+  if (text.trim() === '') return {}
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch (error) {
+    throw new HttpError(400, `The request body is not valid JSON: ${(error as Error).message}`)
+  }
+  const errors = new Errors()
+  // iterative: a deeply nested body must not overflow the stack
+  const pending: Array<{ node: unknown; path: string }> = [{ node: value, path: '' }]
+  while (pending.length > 0) {
+    const { node, path } = pending.pop()!
+    if (!node || typeof node !== 'object') continue
+    for (const key of Object.keys(node)) {
+      const field = path === '' ? key : `${path}.${key}`
+      if (key === '__proto__') {
+        errors.add(field, 'The __proto__ field is not allowed.')
+        continue
+      }
+      const child = (node as Record<string, unknown>)[key]
+      if (key === 'constructor' && child && typeof child === 'object' && Object.prototype.hasOwnProperty.call(child, 'prototype')) {
+        delete (child as Record<string, unknown>).prototype
+      }
+      pending.push({ node: child, path: field })
+    }
+  }
+  if (errors.any()) {
+    const all = errors.all()
+    throw new HttpError(422, Object.values(all)[0][0], { errors: all })
+  }
+  return value
 }

@@ -151,6 +151,37 @@ describe('the socket', () => {
     expect(socket.frames.some((f) => f.event === 'client-typing')).toBe(false)
   })
 
+  it.each([
+    ['a message that is not JSON', 'not json', 4300],
+    ['a subscription without a channel', JSON.stringify({ event: 'pusher:subscribe', data: {} }), 4300],
+    ['a presence channel without channel data', JSON.stringify({ event: 'pusher:subscribe', data: { channel: CHANNEL, auth: `${KEY}:00` } }), 4009],
+    ['a forged signature', JSON.stringify({ event: 'pusher:subscribe', data: { channel: 'private-x', auth: `${KEY}:00` } }), 4009],
+  ])('answers %s with an error frame that carries its code', async (_case, raw, code) => {
+    const socket = await connect()
+    await socket.next('pusher:connection_established')
+    socket.ws.send(raw)
+    const error = await socket.next('pusher:error')
+    expect(error.data).toEqual({ code, message: expect.any(String) })
+  })
+
+  it('holds a bounded number of channels per socket, and frees a place on unsubscribe', async () => {
+    const limit = readSettings().maxSubscriptions
+    const socket = await connect()
+    await socket.next('pusher:connection_established')
+    for (let i = 0; i < limit; i++) socket.send('pusher:subscribe', { channel: `news-${i}` })
+    for (let i = 0; i < limit; i++) await socket.next('pusher_internal:subscription_succeeded')
+    socket.send('pusher:subscribe', { channel: 'one-too-many' })
+    const error = await socket.next('pusher:error')
+    expect(error.data).toEqual({ code: 4300, message: expect.stringContaining('Too many subscriptions') })
+    // a channel already held is still confirmed, and leaving one makes room
+    socket.send('pusher:subscribe', { channel: 'news-0' })
+    expect((await socket.next('pusher_internal:subscription_succeeded')).channel).toBe('news-0')
+    socket.send('pusher:unsubscribe', { channel: 'news-1' })
+    socket.send('pusher:subscribe', { channel: 'one-too-many' })
+    expect((await socket.next('pusher_internal:subscription_succeeded')).channel).toBe('one-too-many')
+    expect(await http.root('POST', '/__test/broadcast', { body: { channel: 'one-too-many', event: 'x', data: {} } })).toMatchObject({ body: { delivered: 1 } })
+  })
+
   it('closes a connection made with the wrong application key', async () => {
     const socket = await connect('not-our-key')
     const error = await socket.next('pusher:error')

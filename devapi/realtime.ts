@@ -12,6 +12,8 @@ import { hmacHex, sameText } from './secrets'
 export interface RealtimeOptions {
   key: string
   secret: string
+  /** channels one socket may hold at once (default 100) */
+  maxSubscriptions?: number
 }
 
 export interface ChannelAuth {
@@ -32,6 +34,15 @@ interface Client {
 }
 
 const ACTIVITY_TIMEOUT = 120
+const DEFAULT_MAX_SUBSCRIPTIONS = 100
+
+/** Codes of the protocol's error frames. */
+export const ERROR_CODES = {
+  /** the connection is not authorised for what it asked (a bad signature or member) */
+  unauthorized: 4009,
+  /** any other error: a message that cannot be read, too many channels */
+  other: 4300,
+} as const
 const SOCKET_ID = /^\d+\.\d+$/
 
 export function isSocketId(value: unknown): value is string {
@@ -132,7 +143,7 @@ export class Realtime {
     try {
       message = JSON.parse(raw.toString())
     } catch {
-      this.error(client, null, 'Invalid JSON')
+      this.error(client, ERROR_CODES.other, 'Invalid JSON')
       return
     }
     let data = message.data
@@ -163,29 +174,34 @@ export class Realtime {
   private subscribe(client: Client, data: Record<string, unknown>): void {
     const channel = data.channel
     if (typeof channel !== 'string' || channel === '' || channel.length > 200) {
-      this.error(client, null, 'Subscription requires a channel name')
+      this.error(client, ERROR_CODES.other, 'Subscription requires a channel name')
       return
     }
     if (client.channels.has(channel)) {
       this.succeeded(client, channel)
       return
     }
+    const limit = this.options.maxSubscriptions ?? DEFAULT_MAX_SUBSCRIPTIONS
+    if (client.channels.size >= limit) {
+      this.error(client, ERROR_CODES.other, `Too many subscriptions: a connection may hold ${limit} channels`)
+      return
+    }
     let member: Member | null = null
     if (needsAuth(channel)) {
       const channelData = typeof data.channel_data === 'string' ? data.channel_data : undefined
       if (isPresence(channel) && channelData === undefined) {
-        this.error(client, null, `Presence channel ${channel} requires channel_data`)
+        this.error(client, ERROR_CODES.unauthorized, `Presence channel ${channel} requires channel_data`)
         return
       }
       const expected = `${this.options.key}:${signature(this.options.secret, client.socketId, channel, isPresence(channel) ? channelData : undefined)}`
       if (typeof data.auth !== 'string' || !sameText(data.auth, expected)) {
-        this.error(client, null, `Invalid signature: the auth value for subscription to ${channel} does not match`)
+        this.error(client, ERROR_CODES.unauthorized, `Invalid signature: the auth value for subscription to ${channel} does not match`)
         return
       }
       if (isPresence(channel)) {
         member = parseMember(channelData as string)
         if (!member) {
-          this.error(client, null, `Invalid channel_data for ${channel}: user_id is required`)
+          this.error(client, ERROR_CODES.unauthorized, `Invalid channel_data for ${channel}: user_id is required`)
           return
         }
       }
@@ -239,7 +255,7 @@ export class Realtime {
     this.clients.delete(client)
   }
 
-  private error(client: Client, code: number | null, message: string): void {
+  private error(client: Client, code: number, message: string): void {
     this.send(client, { event: 'pusher:error', data: { code, message } })
   }
 

@@ -1,8 +1,9 @@
 // @vitest-environment node
+import dayjs from 'dayjs'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDevApi, type DevApi } from './server'
 import { DEMO_LOGIN, SEED_OTL, SEED_USERS } from './fixtures'
-import { client } from './testing'
+import { client, type Loose } from './testing'
 
 let server: DevApi
 let http: ReturnType<typeof client>
@@ -219,17 +220,38 @@ describe('validation', () => {
 })
 
 describe('home screens', () => {
-  it('the dashboard gives today\'s lessons, one under way, in the app\'s moment form', async () => {
+  it('the dashboard gives the day\'s lessons and own events of the diary: the same ids and times the calendar shows', async () => {
     const token = await tokenFor(DEMO_LOGIN.email)
     const { body } = await http.api('GET', '/dashboard', { token })
     expect(body).toMatchObject({ unconfirmed_count: 2, completion: { percentage: 100 }, additional_terms: { id: 7 } })
-    const types = new Set(body.upcoming.map((i: { type: string }) => i.type))
-    expect(types).toEqual(new Set(['booking', 'event']))
-    expect(body.upcoming.filter((i: { current: boolean }) => i.current)).toHaveLength(1)
-    for (const item of body.upcoming) {
-      expect(item.starts.date).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-      expect(item.ends.date > item.starts.date).toBe(true)
-    }
+
+    const day = dayjs().format('YYYY-MM-DD')
+    const next = dayjs().add(1, 'day').format('YYYY-MM-DD')
+    const bookings = (await http.api('GET', `/calendar/bookings?start=${day}&end=${next}`, { token })).body.events
+    const events = (await http.api('PUT', '/calendar/events', { token, body: { unsynced: [], start: day, end: next, lastsync: null, deleted: [] } })).body.events
+    const calendar = [
+      ...bookings.map((b: Loose) => ({ type: 'booking', id: b.resource_id, title: b.pupil.fullname, starts: { date: b.start }, ends: { date: b.end } })),
+      ...events.map((e: Loose) => ({ type: 'event', id: e.resource_id, title: e.title, starts: { date: e.start }, ends: { date: e.end } })),
+    ].sort((a, b) => a.starts.date.localeCompare(b.starts.date))
+    expect(calendar.map((c) => c.type)).toEqual(['booking', 'booking', 'event'])
+    expect(body.upcoming).toEqual(calendar.map((c) => expect.objectContaining(c)))
+    const [first] = body.upcoming
+    expect(first).toMatchObject({ duration: 120, pupil: { user_id: 5001, postcode: 'LS6 1LJ', address_line_1: '14 Cardigan Road' } })
+    expect(body.upcoming[2].pupil).toBeNull()
+  })
+
+  it('follows the diary when a lesson moves, and judges "under way" at the time of asking', async () => {
+    const token = await tokenFor(DEMO_LOGIN.email)
+    const moment = (d: dayjs.Dayjs) => d.format('YYYY-MM-DD HH:mm:ss')
+    const tomorrow = dayjs().add(1, 'day').hour(9).minute(0).second(0)
+    expect((await http.api('PUT', '/bookings/31002/date', { token, body: { start: moment(tomorrow), end: moment(tomorrow.add(90, 'minute')) } })).status).toBe(200)
+    const valet = (server.db as unknown as { diary: { events: Array<{ resource_id: number; start: string; end: string }> } }).diary.events.find((e) => e.resource_id === 7001)!
+    valet.start = moment(dayjs().subtract(10, 'minute'))
+    valet.end = moment(dayjs().add(50, 'minute'))
+
+    const { body } = await http.api('GET', '/dashboard', { token })
+    expect(body.upcoming.map((i: Loose) => i.id)).not.toContain(31002)
+    expect(body.upcoming.find((i: Loose) => i.id === 7001)).toMatchObject({ current: true, starts: { date: valet.start }, duration: 60 })
   })
 
   it('the locked home reads the completeness record and the counts', async () => {

@@ -1,12 +1,12 @@
-import { STATUS_CODES } from 'node:http'
+import { STATUS_CODES, type IncomingMessage } from 'node:http'
 import { basename, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
-import { Control, loggable, logicalPath } from './control'
+import { Control, loggable, logicalPath, mayUseLevers } from './control'
 import { createDb, type Db } from './db'
-import { HttpError, UNAUTHENTICATED } from './http'
+import { HttpError, parseJsonBody, UNAUTHENTICATED } from './http'
 import { Realtime } from './realtime'
 import { broadcastingRoutes } from './routes/broadcasting'
 import { calendarFeedRoutes, diaryExtrasRoutes } from './routes/diaryExtras'
@@ -65,11 +65,26 @@ function isApiRequest(url: string): boolean {
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
+/** A request for a test lever, however its path is spelt (or a preflight for one). */
+function isLeverRequest(url: string, route: string | undefined): boolean {
+  if (route?.startsWith('/__test')) return true
+  let path = url.split('?')[0]
+  try {
+    path = decodeURIComponent(path)
+  } catch {
+    // a malformed escape: judged as written
+  }
+  return /^\/+__test(\/|$)/i.test(path)
+}
+
+/** Requests whose connection is cut once the route has answered. */
+const cutAfterRoute = new WeakSet<IncomingMessage>()
+
 export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
   const settings = readSettings()
   const db = createDb({ seedPassword: settings.seedPassword, appVersion: settings.appVersion })
   const control = new Control()
-  const realtime = new Realtime({ key: settings.pusherKey, secret: settings.pusherSecret })
+  const realtime = new Realtime({ key: settings.pusherKey, secret: settings.pusherSecret, maxSubscriptions: settings.maxSubscriptions })
 
   const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, forceCloseConnections: true })
   app.decorate('realtime', realtime)
@@ -78,16 +93,29 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
   app.decorateRequest('authToken', null)
 
   // An empty JSON body (a POST without data) counts as {}.
-  const json = app.getDefaultJsonParser('error', 'remove')
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, {})
-    json(req, body as string, done)
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJsonBody(String(body)))
+    } catch (error) {
+      done(error as HttpError)
+    }
   })
   // The real-time client posts its channel authorisation as a form.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))))
   })
+
+  if (opts.testControl) {
+    // Before CORS answers any preflight: another web page open in the same
+    // browser must not mint tokens or inject faults.
+    app.addHook('onRequest', async (req, reply) => {
+      if (!isLeverRequest(req.url, req.routeOptions.url)) return
+      if (!mayUseLevers(req.socket.remoteAddress, req.headers.host, req.headers.origin)) {
+        return reply.code(403).send({ message: 'The test levers answer only requests from this machine.' })
+      }
+    })
+  }
 
   await app.register(cors, {
     origin: '*',
@@ -128,10 +156,38 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
         req.raw.socket.destroy()
         return reply
       }
+      if (fault.dropAfter) {
+        cutAfterRoute.add(req.raw)
+        return
+      }
+      if (fault.rawBody !== null) {
+        return reply
+          .code(fault.status ?? 200)
+          .header('content-type', fault.contentType ?? 'text/html; charset=utf-8')
+          .send(fault.rawBody)
+      }
       if (fault.status !== null || fault.body !== undefined) {
         const status = fault.status ?? 500
         return reply.code(status).send(fault.body !== undefined ? fault.body : { message: STATUS_CODES[status] ?? 'Error' })
       }
+    })
+
+    // The route has run and saved; its reply is lost on the way: the head
+    // and half the body go out, then the connection is cut. A browser that
+    // has seen part of an answer does not send the request again (as it may
+    // after a connection closed without a byte), and a cut within the head
+    // would be taken as a whole reply by a lenient parser.
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (!cutAfterRoute.delete(req.raw)) return payload
+      const body = Buffer.from(typeof payload === 'string' ? payload : '{}')
+      const socket = req.raw.socket
+      socket.write(
+        `HTTP/1.1 ${reply.statusCode} ${STATUS_CODES[reply.statusCode] ?? 'OK'}\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+      )
+      socket.write(body.subarray(0, Math.floor(body.length / 2)))
+      socket.destroy()
+      return payload
     })
   }
 

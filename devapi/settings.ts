@@ -17,6 +17,13 @@ export interface DevApiSettings {
   appVersion: string
   /** the Training Zone access password handed to trainees who signed their agreement */
   trainingZonePassword: string
+  /** how many channels one real-time socket may join at once */
+  maxSubscriptions: number
+}
+
+function whole(name: string, fallback: number): number {
+  const value = Number(read(name, String(fallback)))
+  return Number.isInteger(value) && value > 0 ? value : fallback
 }
 
 export function readSettings(): DevApiSettings {
@@ -26,6 +33,7 @@ export function readSettings(): DevApiSettings {
     seedPassword: read('DEVAPI_SEED_PASSWORD', 'pellinor-demo'),
     appVersion: read('DEVAPI_APP_VERSION', '6.0.5'),
     trainingZonePassword: read('DEVAPI_TRAINING_ZONE_PASSWORD', 'kestrow-zone'),
+    maxSubscriptions: whole('DEVAPI_MAX_SUBSCRIPTIONS', 100),
   }
 }
 

@@ -2,8 +2,10 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { connect } from 'node:net'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startDevApi, type DevApi } from './server'
+import { mayUseLevers } from './control'
 import { DEMO_LOGIN, SEED_USERS } from './fixtures'
 import { client } from './testing'
 
@@ -52,6 +54,51 @@ describe('fault injection', () => {
     expect((await http.api('GET', '/me', { token })).status).toBe(200)
   })
 
+  it('drops the connection after the route has saved, partway through the reply so that a browser does not send it again', async () => {
+    const errors = vi.spyOn(console, 'error')
+    await fault({ method: 'PUT', path: '/account/settings', dropAfter: true, times: 1 })
+    const port = new URL(server.url).port
+    const payload = JSON.stringify({ firstname: 'Saved' })
+    const received = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () => {
+        socket.write(
+          `PUT /api/v1/account/settings HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAuthorization: Bearer ${token}\r\n` +
+            `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(payload)}\r\n\r\n${payload}`,
+        )
+      })
+      let text = ''
+      socket.on('data', (chunk) => (text += chunk.toString()))
+      socket.on('close', () => resolve(text))
+      socket.on('error', reject)
+    })
+    const [head, body] = received.split('\r\n\r\n')
+    expect(head).toMatch(/^HTTP\/1\.1 200 /)
+    const promised = Number(/content-length: (\d+)/i.exec(head)?.[1])
+    expect(Buffer.byteLength(body)).toBeGreaterThan(0)
+    expect(Buffer.byteLength(body)).toBeLessThan(promised) // never a whole reply
+    expect(server.db.user(SEED_USERS.main.user_id)!.user_details.firstname).toBe('Saved')
+    // a client sees no reply at all; the next request is answered
+    await fault({ method: 'PUT', path: '/account/settings', dropAfter: true, times: 1 })
+    await expect(http.api('PUT', '/account/settings', { token, body: { firstname: 'Again' } })).rejects.toThrow()
+    expect(server.db.user(SEED_USERS.main.user_id)!.user_details.firstname).toBe('Again')
+    expect((await http.api('GET', '/me', { token })).status).toBe(200)
+    expect(errors).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['an HTML page', '<html><body>Sign in to the hotel Wi-Fi</body></html>', 'text/html', undefined, 'text/html'],
+    ['truncated JSON', '{"rules": [{"id": 1', 'application/json', undefined, 'application/json; charset=utf-8'],
+    ['a default type and a given status', '<p>Bad gateway</p>', undefined, 502, 'text/html; charset=utf-8'],
+  ])('answers with a raw body as it is: %s', async (_case, rawBody, contentType, status, sentType) => {
+    await fault({ method: 'GET', path: '/rules', rawBody, contentType, status, times: 1 })
+    const reply = await http.api('GET', '/rules', { token })
+    expect(reply.status).toBe(status ?? 200)
+    expect(reply.headers['content-type']).toBe(sentType)
+    expect(reply.body).toBe(rawBody)
+    expect(reply.headers['x-app-version']).toBe('6.0.5')
+    expect((await http.api('GET', '/rules', { token })).body.rules).toHaveLength(2)
+  })
+
   it('delays and then answers normally', async () => {
     await fault({ path: '/api-status', delay: 300, times: 1 })
     const started = Date.now()
@@ -60,10 +107,18 @@ describe('fault injection', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(290)
   })
 
-  it('refuses a malformed fault', async () => {
-    const reply = await fault({ path: 'dashboard', status: 42, times: 0 })
+  it.each([
+    [{ path: 'dashboard', status: 42, times: 0 }, ['path', 'status', 'times']],
+    [{ path: '/me', drop: true, dropAfter: true }, ['dropAfter']],
+    [{ path: '/me', dropAfter: 'yes' }, ['dropAfter']],
+    [{ path: '/me', rawBody: { html: true } }, ['rawBody']],
+    [{ path: '/me', rawBody: '<p>', body: { message: 'x' } }, ['rawBody']],
+    [{ path: '/me', rawBody: '<p>', contentType: 'text/html\r\nSet-Cookie: a=b' }, ['contentType']],
+    [{ path: '/me', contentType: 'text/html' }, ['contentType']],
+  ])('refuses a malformed fault %j', async (body, fields) => {
+    const reply = await fault(body)
     expect(reply.status).toBe(422)
-    expect(Object.keys(reply.body.errors)).toEqual(['path', 'status', 'times'])
+    expect(Object.keys(reply.body.errors)).toEqual(fields)
   })
 })
 
@@ -100,6 +155,42 @@ describe('request log, reset and helpers', () => {
 
   it('login-as refuses an unknown e-mail', async () => {
     expect((await http.root('POST', '/__test/login-as', { body: { email: 'who@example.com' } })).status).toBe(404)
+  })
+})
+
+describe('who may pull the levers', () => {
+  it.each([
+    ['the test runner (no Origin)', '127.0.0.1', '127.0.0.1:8080', undefined, true],
+    ['the served app itself', '127.0.0.1', '127.0.0.1:8080', 'http://127.0.0.1:8080', true],
+    ['another loopback origin', '::ffff:127.0.0.1', 'localhost:8080', 'http://localhost:5173', true],
+    ['IPv6 loopback', '::1', '[::1]:8080', 'http://[::1]:8080', true],
+    ['another web site open in the browser', '127.0.0.1', '127.0.0.1:8080', 'https://evil.example', false],
+    ['a sandboxed frame or a file', '127.0.0.1', '127.0.0.1:8080', 'null', false],
+    ['a site that rebinds its name to the loopback', '127.0.0.1', 'evil.example:8080', 'http://evil.example:8080', false],
+    ['a look-alike host', '127.0.0.1', '127.0.0.1.evil.example', undefined, false],
+    ['another machine', '192.168.1.20', '192.168.1.5:8080', undefined, false],
+    ['another machine naming the loopback', '10.0.0.7', '127.0.0.1:8080', 'http://127.0.0.1:8080', false],
+  ])('%s', (_case, remote, host, origin, allowed) => {
+    expect(mayUseLevers(remote, host, origin)).toBe(allowed)
+  })
+
+  it('refuses another web page\'s request, its preflight and an escaped path, and mints no token for it', async () => {
+    const evil = { origin: 'https://evil.example' }
+    const minted = await http.root('POST', '/__test/login-as', { body: { email: DEMO_LOGIN.email }, headers: evil })
+    expect(minted.status).toBe(403)
+    expect(minted.body.token).toBeUndefined()
+    const preflight = await http.root('OPTIONS', '/__test/fault', {
+      headers: { ...evil, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    })
+    expect(preflight.status).toBe(403)
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined()
+    expect((await http.root('POST', '/%5F%5Ftest/login-as', { body: { email: DEMO_LOGIN.email }, headers: evil })).body.token).toBeUndefined()
+    expect((await http.root('POST', '/__test/reset', { headers: { host: 'evil.example' } })).status).toBe(403)
+    // the levers still answer the runner and the served app
+    const own = new URL(server.url).origin
+    expect((await http.root('POST', '/__test/login-as', { body: { email: DEMO_LOGIN.email }, headers: { origin: own } })).status).toBe(200)
+    // and the API itself stays open to any origin
+    expect((await http.api('GET', '/api-status', { headers: evil })).status).toBe(200)
   })
 })
 

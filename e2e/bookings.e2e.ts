@@ -117,8 +117,7 @@ describe('Booking Details', () => {
 
 describe('the dashboard previews', () => {
   it('the booking preview links its directions exactly for an address with "&"', async () => {
-    const lesson = stack.devapi.db.home[SEED_USERS.main.user_id].upcoming.find((item) => item.id === 9002)!
-    lesson.pupil!.address_line_1 = 'Mill & Weir House #2'
+    stack.devapi.db.pupils.find((p) => p.user_id === 5002)!.user_details.address_line_1 = 'Mill & Weir House #2'
     const page = await signedIn('/dashboard')
     await page.evaluate(() => (window as unknown as { __pellinorTest: TestHandle }).__pellinorTest.setPosition({ lat: 53.8, lng: -1.55 }))
     await page.locator('.event-tile', { hasText: 'Jordan Okafor' }).click()
@@ -142,7 +141,7 @@ describe('the dashboard previews', () => {
 
   it('the event preview of an own event shows no pupil parts', async () => {
     const page = await signedIn('/dashboard')
-    await page.locator('.event-tile', { hasText: 'Car service at the garage' }).click()
+    await page.locator('.event-tile', { hasText: 'Car valet' }).click()
     const dialog = page.locator('[data-modal-body="UpcomingEventModal"]')
     await dialog.waitFor()
     expect(await dialog.locator('dt').allTextContents()).toEqual(['Starts', 'Ends'])

@@ -49,7 +49,7 @@ async function diaryPage(options: PageOptions = {}): Promise<StackPage> {
   const page = await stack.signedInPage(main.email, { ...options, localStorage: { welcome: '1', ...options.localStorage } })
   await page.goto(stack.url('/calendar'))
   await page.locator('.fc-event', { hasText: 'Car valet' }).first().waitFor()
-  await page.waitForFunction(async () => ((await (window as Win).__pellinorApp?.diary.readEvents()) ?? []).length > 0)
+  await expect.poll(() => page.evaluate(async () => ((await (window as Win).__pellinorApp?.diary.readEvents()) ?? []).length), { timeout: 10_000 }).toBeGreaterThan(0)
   return page
 }
 
@@ -142,19 +142,23 @@ describe('creating a lesson from the diary', () => {
   it('offline: the lesson is kept with a temporary id, survives a reload, and once online is on the server once and shown once', async () => {
     const page = await diaryPage({ contextOptions: { serviceWorkers: 'allow' } })
     // every file the page has loaded is in the offline cache, so the reload works without a network
-    await page.waitForFunction(
-      async () => {
-        if (!navigator.serviceWorker.controller) return false
-        const files = performance
-          .getEntriesByType('resource')
-          .map((e) => e.name)
-          .filter((url) => url.startsWith(location.origin + '/assets/'))
-        const kept = new Set((await (await caches.open('pellinor-shell-v1')).keys()).map((r) => r.url))
-        return files.length > 0 && files.every((url) => kept.has(url))
-      },
-      undefined,
-      { timeout: 15_000, polling: 250 },
-    )
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            if (!navigator.serviceWorker.controller) return false
+            const files = performance
+              .getEntriesByType('resource')
+              .map((e) => e.name)
+              .filter((url) => url.startsWith(location.origin + '/assets/'))
+            // whichever cache the worker keeps them in
+            const kept = new Set<string>()
+            for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) kept.add(request.url)
+            return files.length > 0 && files.every((url) => kept.has(url))
+          }),
+        { timeout: 15_000, interval: 250 },
+      )
+      .toBe(true)
     const dialog = await openAt(page, '19:00')
     await dismissTip(dialog)
     await pickPupil(dialog, 'ellie', 'Ellie Marsh')
@@ -185,19 +189,37 @@ describe('creating a lesson from the diary', () => {
     expect(await serverEvents(LESSON)).toHaveLength(1)
   })
 
-  it('a post whose connection breaks keeps the lesson unsent, and the next exchange puts it on the server once', async () => {
+  it('a post whose reply is lost after the server saved keeps the lesson, and the next exchange does not make it twice', async () => {
     const page = await diaryPage()
     const dialog = await openAt(page, '19:00')
     await dismissTip(dialog)
     await pickPupil(dialog, 'ell', 'Ellie Marsh')
-    await stack.api.fault({ method: 'POST', path: '/calendar/events', drop: true, times: 1 })
+    await stack.api.clearRequests()
+    await stack.api.fault({ method: 'POST', path: '/calendar/events', dropAfter: true, times: 1 })
     await dialog.getByRole('button', { name: 'Save' }).click()
     await dialog.waitFor({ state: 'detached' })
-    await expect.poll(async () => (await serverEvents(LESSON)).length, { timeout: 10_000 }).toBe(1)
+
+    // the server saved it; the phone heard nothing, and the browser did not send it again
+    const posted = await stack.api.requests({ method: 'POST', path: '/calendar/events' })
+    expect(posted).toHaveLength(1)
+    const temporaryId = (posted[0].body as { temporary_id: string }).temporary_id
+    expect(await serverEvents(LESSON)).toEqual([expect.objectContaining({ temporary_id: temporaryId })])
+
+    // the exchanges that follow settle it under that temporary id: once on the server, once in the phone, once on the diary
+    await page.evaluate(() => (window as Win).__pellinorApp!.diary.view.refetch())
+    await expect.poll(async () => (await stack.api.requests({ method: 'PUT', path: '/calendar/events' })).length, { timeout: 10_000 }).toBeGreaterThan(0)
     await page.evaluate(() => (window as Win).__pellinorApp!.diary.syncSettled())
+    await page.evaluate(() => (window as Win).__pellinorApp!.diary.view.refetch())
+    await page.evaluate(() => (window as Win).__pellinorApp!.diary.syncSettled())
+
+    const exchanged = (await stack.api.requests({ method: 'PUT', path: '/calendar/events' })).flatMap((r) => (r.body as { unsynced?: CachedEvent[] }).unsynced ?? [])
+    expect(exchanged).toContainEqual(expect.objectContaining({ title: LESSON, temporary_id: temporaryId }))
+    const [saved, ...more] = await serverEvents(LESSON)
+    expect(more).toEqual([])
+    await expect.poll(async () => (await cached(page)).filter((e) => e.title === LESSON), { timeout: 10_000 }).toEqual([
+      expect.objectContaining({ synced: 1, resource_id: saved.resource_id }),
+    ])
     await expect.poll(() => shown(page, LESSON).count()).toBe(1)
-    const posted = (await stack.api.requests({ method: 'POST', path: '/calendar/events' }))[0].body as { temporary_id: string }
-    expect((await serverEvents(LESSON))[0].temporary_id).toBe(posted.temporary_id)
   })
 
   it('a lesson without a pupil asks first, and a start after the end is refused with its message', async () => {

@@ -44,7 +44,7 @@ async function diaryPage(options: PageOptions = {}): Promise<StackPage> {
   await page.goto(stack.url('/calendar'))
   await page.locator('.fc-event', { hasText: 'Car valet' }).first().waitFor()
   // the first exchange has filled the cache
-  await page.waitForFunction(async () => ((await (window as Win).__pellinorApp?.diary.readEvents()) ?? []).length > 0)
+  await expect.poll(() => page.evaluate(async () => ((await (window as Win).__pellinorApp?.diary.readEvents()) ?? []).length), { timeout: 10_000 }).toBeGreaterThan(0)
   return page
 }
 
@@ -68,20 +68,23 @@ describe('the diary offline', () => {
   it('an event created offline is still there after an offline reload, and reaches the server exactly once', async () => {
     const page = await diaryPage({ contextOptions: { serviceWorkers: 'allow' } })
     // every file the page has loaded is in the offline cache
-    await page.waitForFunction(
-      async () => {
-        if (!navigator.serviceWorker.controller) return false
-        const files = performance
-          .getEntriesByType('resource')
-          .map((e) => e.name)
-          .filter((url) => url.startsWith(location.origin + '/assets/'))
-        const cache = await caches.open('pellinor-shell-v1')
-        const kept = new Set((await cache.keys()).map((r) => r.url))
-        return files.length > 0 && files.every((url) => kept.has(url))
-      },
-      undefined,
-      { timeout: 15_000, polling: 250 },
-    )
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            if (!navigator.serviceWorker.controller) return false
+            const files = performance
+              .getEntriesByType('resource')
+              .map((e) => e.name)
+              .filter((url) => url.startsWith(location.origin + '/assets/'))
+            // whichever cache the worker keeps them in
+            const kept = new Set<string>()
+            for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) kept.add(request.url)
+            return files.length > 0 && files.every((url) => kept.has(url))
+          }),
+        { timeout: 15_000, interval: 250 },
+      )
+      .toBe(true)
 
     await page.context().setOffline(true)
     await page.evaluate(

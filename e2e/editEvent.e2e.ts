@@ -38,7 +38,7 @@ async function diaryPage(options: PageOptions = {}): Promise<StackPage> {
   const page = await stack.signedInPage(main.email, { ...options, localStorage: { welcome: '1', ...options.localStorage } })
   await page.goto(stack.url('/calendar'))
   await page.locator('.fc-event', { hasText: 'Car valet' }).first().waitFor()
-  await page.waitForFunction(async () => ((await (window as Win).__pellinorApp?.diary.readEvents()) ?? []).length > 0)
+  await expect.poll(() => page.evaluate(async () => ((await (window as Win).__pellinorApp?.diary.readEvents()) ?? []).length), { timeout: 10_000 }).toBeGreaterThan(0)
   return page
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import { SEED_USERS } from '../devapi/fixtures'
+import type { DiaryData } from '../devapi/fixtures/diary'
 import { screenshot, useStack, type PageOptions, type StackPage } from './support'
 
 // The home screen, its header and side menu, and signing out, in a real
@@ -19,6 +20,41 @@ async function home(email: string, options: PageOptions = {}): Promise<StackPage
   await page.goto(stack.url('/dashboard'))
   await page.locator('.home').waitFor()
   return page
+}
+
+/**
+ * The main instructor's day in devapi's diary, placed around now: one lesson
+ * under way and four to come (the seeded day is at fixed times, so what is
+ * under way would depend on when the test runs). The home reads the diary.
+ */
+function planDayAroundNow(): void {
+  const diary = (stack.devapi.db as unknown as { diary: DiaryData }).diary
+  const main = SEED_USERS.main.user_id
+  const now = dayjs()
+  const at = (minutes: number) => now.add(minutes, 'minute').format('YYYY-MM-DD HH:mm:ss')
+  const today = (row: { user_id: number; start: string }) => row.user_id === main && dayjs(row.start).isSame(now, 'day')
+  diary.bookings = diary.bookings.filter((b) => !today(b))
+  diary.events = diary.events.filter((e) => !today(e))
+  const booking = (id: number, pupil: number, from: number, minutes: number) =>
+    diary.bookings.push({
+      user_id: main,
+      resource_id: id,
+      pupil_id: pupil,
+      start: at(from),
+      end: at(from + minutes),
+      successful_booking: 0,
+      confirmed: true,
+      payment_method_id: 1,
+      amount: '32.00',
+      invoice_id: null,
+      description: null,
+      notes_for_pupil: null,
+    })
+  booking(39001, 5001, -40, 120)
+  booking(39002, 5002, 1, 90)
+  diary.events.push({ ...diary.events.find((e) => e.user_id === main)!, resource_id: 39101, title: 'Car service at the garage', start: at(2), end: at(62), duration: 60 })
+  booking(39003, 5003, 3, 60)
+  booking(39004, 5004, 4, 50)
 }
 
 async function appHandle(page: StackPage): Promise<void> {
@@ -186,6 +222,7 @@ describe('the instructor dashboard', () => {
       percentage: 40,
     }
     db.user(SEED_USERS.main.user_id)!.instructor_details.trial_ends_at = dayjs().add(5, 'day').add(3, 'hour').format('YYYY-MM-DD HH:mm:ss')
+    planDayAroundNow()
 
     const page = await home(SEED_USERS.main.email)
     await page.locator('.next-event').waitFor()
@@ -196,7 +233,7 @@ describe('the instructor dashboard', () => {
       'Ellie Marsh',
       'Jordan Okafor',
       'Car service at the garage',
-      'Hannah Pearson (Mock Test)',
+      'Hannah Pearson',
       'Ryan Sutcliffe',
     ])
     expect(await tiles.nth(4).textContent()).toContain('0.8 hours')
@@ -216,8 +253,7 @@ describe('the instructor dashboard', () => {
 
   it('a tile opens the booking preview; ticking "Trust my calendar" is saved at once', async () => {
     const page = await home(SEED_USERS.tickets.email)
-    await page.locator('.event-tile').first().waitFor()
-    await page.locator('.event-tile').nth(1).click()
+    await page.locator('.event-tile', { hasText: 'Kai Whitaker' }).click()
     await page.locator('[data-modal-body="UpcomingBookingModal"]').waitFor()
     await page.locator('[data-modal-body="UpcomingBookingModal"] button').first().click()
 
@@ -228,6 +264,7 @@ describe('the instructor dashboard', () => {
   })
 
   it('looks finished at phone size', async () => {
+    planDayAroundNow()
     const page = await home(SEED_USERS.main.email)
     await page.locator('.next-event').waitFor()
     await page.evaluate(() => document.fonts.ready)

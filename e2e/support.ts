@@ -71,8 +71,14 @@ export interface FaultSpec {
   body?: unknown
   /** milliseconds to wait before answering */
   delay?: number
-  /** cut the connection instead of answering */
+  /** cut the connection instead of answering; the route does not run (a browser may send the request again) */
   drop?: boolean
+  /** let the route run and save, then cut the connection: the reply is lost after the server saved */
+  dropAfter?: boolean
+  /** answer with this text as it is, e.g. a captive portal's HTML page or truncated JSON (status 200 unless given) */
+  rawBody?: string
+  /** content type of `rawBody` (default "text/html; charset=utf-8") */
+  contentType?: string
   /** how many requests it hits; unlimited when left out */
   times?: number
 }

@@ -146,7 +146,8 @@ function ruleFields(input: Record<string, unknown>, at: string, errors: Errors):
     bad = true
   }
   const title = typeof input.title === 'string' ? input.title.trim().slice(0, 255) : ''
-  if (title === '') fail('title', 'The title field is required.')
+  if (input.title !== undefined && input.title !== null && typeof input.title !== 'string') fail('title', 'The title must be a string.')
+  else if (title === '') fail('title', 'The title field is required.')
   const time = (value: unknown) => (typeof value === 'string' ? value.trim().slice(0, 5) : '')
   const startsAt = time(input.starts_at)
   const endsAt = time(input.ends_at)
@@ -160,6 +161,7 @@ function ruleFields(input: Record<string, unknown>, at: string, errors: Errors):
   }
   const rangeStart = range(input.range_start, 'range_start')
   const rangeEnd = range(input.range_end, 'range_end')
+  if (isDate(rangeStart) && isDate(rangeEnd) && rangeEnd < rangeStart) fail('range_end', 'The range end must be a date after or equal to the range start.')
   for (const day of DAYS) if (input[day] !== undefined && input[day] !== null && !isFlagValue(input[day])) fail(day, `The ${day} field must be 0 or 1.`)
   if (bad) return null
   const days = Object.fromEntries(DAYS.map((day) => [day, flagOf(input[day])])) as Record<(typeof DAYS)[number], number>

@@ -133,6 +133,7 @@ function rangeQuery(req: FastifyRequest): { range: { start: string; end: string 
   const errors = new Errors()
   if (!isDate(query.start)) errors.add('start', 'The start must be a date (YYYY-MM-DD).')
   if (!isDate(query.end)) errors.add('end', 'The end must be a date (YYYY-MM-DD).')
+  if (!errors.any() && (query.end as string) < (query.start as string)) errors.add('end', 'The end must be a date after or equal to the start.')
   if (errors.any()) return { errors: errors.all() }
   return { range: { start: `${query.start} 00:00:00`, end: `${query.end} 00:00:00` } }
 }

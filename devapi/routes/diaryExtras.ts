@@ -40,7 +40,7 @@ function holidaysOf(db: Db, user: User) {
 }
 
 /** One lesson or event of the diary: a booking from the office or an own event. */
-interface DiaryEntry {
+export interface DiaryEntry {
   type: 'booking' | 'event'
   id: number
   title: string
@@ -51,7 +51,7 @@ interface DiaryEntry {
 }
 
 /** The instructor's diary as the diary routes keep it. */
-function entriesOf(db: Db, user: User): DiaryEntry[] {
+export function entriesOf(db: Db, user: User): DiaryEntry[] {
   const diary = diaryOf(db)
   const name = (id: number) => db.pupils.find((p) => p.user_id === id)?.user_details.fullname
   const bookings = diary.bookings
@@ -192,8 +192,9 @@ export function diaryExtrasRoutes(app: FastifyInstance, db: Db): void {
     const user = requireUser(req)
     const body = bodyOf(req)
     const errors = new Errors()
-    if (body.title !== undefined && body.title !== null && (typeof body.title !== 'string' || body.title.length > 255)) {
-      errors.add('title', 'The title may not be greater than 255 characters.')
+    if (body.title !== undefined && body.title !== null) {
+      if (typeof body.title !== 'string') errors.add('title', 'The title must be a string.')
+      else if (body.title.length > 255) errors.add('title', 'The title may not be greater than 255 characters.')
     }
     for (const field of ['starts_at', 'ends_at'] as const) {
       const label = field.replace('_', ' ')

@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto'
-import dayjs from 'dayjs'
+import dayjs, { type Dayjs } from 'dayjs'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
-import type { HomeData, User } from '../fixtures/types'
+import type { HomeData, UpcomingItem, User } from '../fixtures/types'
 import { SEED_USERS } from '../fixtures'
 import { bodyOf, Errors, flagValue, HttpError, invalid, isDate, isEmail, isFilledText, isFlag, notFound, requireUser } from '../http'
 import { hashToken, verifyPassword } from '../secrets'
+import { entriesOf } from './diaryExtras'
 
 // Sign-in and sign-out, the device registration, the header's settings
 // save, and what the four home-screen variants fetch.
@@ -22,7 +23,6 @@ function emptyHome(): HomeData {
     unclaimed_pupil_count: 0,
     issues: 0,
     additional_terms: null,
-    upcoming: [],
     attendingDeposit: null,
     attendingMeeting: null,
   }
@@ -68,6 +68,42 @@ function signIn(db: Db, user: User) {
 function refuseLoggedOut(db: Db, user: User): void {
   const reason = db.account(user.user_id)?.logged_out_message
   if (reason) throw new HttpError(403, 'Your account has been logged out.', { loggedOutMessage: reason })
+}
+
+/**
+ * The day's lessons and own events, read from the diary the calendar draws,
+ * so the home and the calendar agree on every lesson. "Under way" is judged
+ * at the time of asking.
+ */
+export function todaysEntries(db: Db, user: User, now: Dayjs): UpcomingItem[] {
+  const dayStart = now.startOf('day').format(MOMENT)
+  const dayEnd = now.startOf('day').add(1, 'day').format(MOMENT)
+  return entriesOf(db, user)
+    .filter((entry) => entry.starts < dayEnd && entry.ends > dayStart)
+    .sort((a, b) => a.starts.localeCompare(b.starts) || a.id - b.id)
+    .map((entry) => {
+      const pupil = entry.pupil_id === null ? undefined : db.pupils.find((p) => p.user_id === entry.pupil_id)
+      const starts = dayjs(entry.starts)
+      const ends = dayjs(entry.ends)
+      return {
+        id: entry.id,
+        type: entry.type,
+        title: entry.title,
+        duration: ends.diff(starts, 'minute'),
+        starts: { date: entry.starts },
+        ends: { date: entry.ends },
+        current: !starts.isAfter(now) && ends.isAfter(now),
+        pupil: pupil
+          ? {
+              user_id: pupil.user_id,
+              address_line_1: pupil.user_details.address_line_1,
+              postcode: pupil.user_details.postcode,
+              latitude: pupil.latitude,
+              longitude: pupil.longitude,
+            }
+          : null,
+      }
+    })
 }
 
 export function shellRoutes(app: FastifyInstance, db: Db): void {
@@ -237,11 +273,7 @@ export function shellRoutes(app: FastifyInstance, db: Db): void {
       unconfirmed_count: unconfirmed(user),
       unclaimed_pupil_count: data.unclaimed_pupil_count,
       additional_terms: data.additional_terms,
-      // "Under way" is judged at the time of asking, not of seeding.
-      upcoming: data.upcoming.map((item) => ({
-        ...item,
-        current: !dayjs(item.starts.date).isAfter(now) && dayjs(item.ends.date).isAfter(now),
-      })),
+      upcoming: todaysEntries(db, user, now),
       latest_version: { version: db.appVersion },
     }
   })

@@ -7,6 +7,9 @@ import { bodyOf, Errors, invalid, isFilledText, notFound } from '../http'
 // server is started with test control on.
 
 const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE']
+const RAW_BODY_LIMIT = 1024 * 1024
+/** "type/subtype" with optional parameters; nothing that could end the header line */
+const MEDIA_TYPE = /^[\w!#$&^.+-]+\/[\w!#$&^.+-]+(\s*;\s*[\w!#$&^.+-]+=("[^"\r\n]*"|[\w!#$&^.+-]+))*$/
 
 export function testControlRoutes(app: FastifyInstance, db: Db, control: Control): void {
   app.post('/__test/reset', async () => {
@@ -29,6 +32,17 @@ export function testControlRoutes(app: FastifyInstance, db: Db, control: Control
       errors.add('delay', 'The delay must be from 0 to 120000 ms.')
     }
     if (body.drop !== undefined && typeof body.drop !== 'boolean') errors.add('drop', 'The drop field must be true or false.')
+    if (body.dropAfter !== undefined && typeof body.dropAfter !== 'boolean') errors.add('dropAfter', 'The dropAfter field must be true or false.')
+    else if (body.dropAfter === true && body.drop === true) errors.add('dropAfter', 'Give drop or dropAfter, not both.')
+    if (body.rawBody !== undefined) {
+      if (typeof body.rawBody !== 'string') errors.add('rawBody', 'The rawBody must be a text.')
+      else if (body.rawBody.length > RAW_BODY_LIMIT) errors.add('rawBody', `The rawBody may not be longer than ${RAW_BODY_LIMIT} characters.`)
+      else if (body.body !== undefined) errors.add('rawBody', 'Give body or rawBody, not both.')
+    }
+    if (body.contentType !== undefined) {
+      if (typeof body.contentType !== 'string' || !MEDIA_TYPE.test(body.contentType)) errors.add('contentType', 'The contentType must be a media type such as "text/html".')
+      else if (body.rawBody === undefined) errors.add('contentType', 'A contentType goes with a rawBody.')
+    }
     if (body.times !== undefined && body.times !== null && !(Number.isInteger(body.times) && (body.times as number) > 0)) {
       errors.add('times', 'The times field must be a whole number above 0.')
     }
@@ -40,6 +54,9 @@ export function testControlRoutes(app: FastifyInstance, db: Db, control: Control
       body: body.body,
       delay: typeof body.delay === 'number' ? body.delay : 0,
       drop: body.drop === true,
+      dropAfter: body.dropAfter === true,
+      rawBody: typeof body.rawBody === 'string' ? body.rawBody : null,
+      contentType: typeof body.contentType === 'string' ? body.contentType : null,
       remaining: typeof body.times === 'number' ? body.times : null,
     })
     return { fault }
