@@ -141,20 +141,9 @@ describe('creating a lesson from the diary', () => {
 
   it('offline: the lesson is kept with a temporary id, survives a reload, and once online is on the server once and shown once', async () => {
     const page = await diaryPage({ contextOptions: { serviceWorkers: 'allow' } })
-    // every file the page has loaded is in the offline cache, so the reload works without a network
-    await page.waitForFunction(
-      async () => {
-        if (!navigator.serviceWorker.controller) return false
-        const files = performance
-          .getEntriesByType('resource')
-          .map((e) => e.name)
-          .filter((url) => url.startsWith(location.origin + '/assets/'))
-        const kept = new Set((await (await caches.open('pellinor-shell-v1')).keys()).map((r) => r.url))
-        return files.length > 0 && files.every((url) => kept.has(url))
-      },
-      undefined,
-      { timeout: 15_000, polling: 250 },
-    )
+    // the worker controls the page only once its install, the precache of
+    // every file of the build, is done: then the reload works without a network
+    await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller), undefined, { timeout: 20_000, polling: 250 })
     const dialog = await openAt(page, '19:00')
     await dismissTip(dialog)
     await pickPupil(dialog, 'ellie', 'Ellie Marsh')

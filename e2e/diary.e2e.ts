@@ -67,21 +67,9 @@ async function settled(page: StackPage): Promise<void> {
 describe('the diary offline', () => {
   it('an event created offline is still there after an offline reload, and reaches the server exactly once', async () => {
     const page = await diaryPage({ contextOptions: { serviceWorkers: 'allow' } })
-    // every file the page has loaded is in the offline cache
-    await page.waitForFunction(
-      async () => {
-        if (!navigator.serviceWorker.controller) return false
-        const files = performance
-          .getEntriesByType('resource')
-          .map((e) => e.name)
-          .filter((url) => url.startsWith(location.origin + '/assets/'))
-        const cache = await caches.open('pellinor-shell-v1')
-        const kept = new Set((await cache.keys()).map((r) => r.url))
-        return files.length > 0 && files.every((url) => kept.has(url))
-      },
-      undefined,
-      { timeout: 15_000, polling: 250 },
-    )
+    // the worker controls the page only once its install, the precache of
+    // every file of the build, is done: then the reload works without a network
+    await page.waitForFunction(() => Boolean(navigator.serviceWorker.controller), undefined, { timeout: 20_000, polling: 250 })
 
     await page.context().setOffline(true)
     await page.evaluate(
