@@ -1,11 +1,56 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
+
+// The browser build's offline shell: a service worker that precaches every
+// file of the build (each hashed asset, so every screen opens offline, not
+// only those already visited) and fetches the page from the network first,
+// falling back to the precached one. Nothing of the API, the real-time
+// channel or the test levers is ever cached: only the build's own files are
+// in the manifest, and only page navigations outside those paths are cached
+// at run time. The app registers the worker itself (src/diary/offline.ts),
+// only in the built web app.
+const offlineShell = VitePWA({
+  injectRegister: false,
+  manifest: false,
+  strategies: 'generateSW',
+  filename: 'sw.js',
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,webp,gif,ico,woff,woff2,ttf,json}'],
+    // the largest chunk (the calendar kit) must be in the manifest too
+    maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+    // The page is never answered from the precache first: "/" is not mapped
+    // to index.html there, and navigations go network-first below.
+    directoryIndex: '',
+    navigateFallback: null,
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: true,
+    inlineWorkboxRuntime: true,
+    runtimeCaching: [
+      {
+        urlPattern: ({ request, url, sameOrigin }) =>
+          request.mode === 'navigate' &&
+          sameOrigin &&
+          !['/api', '/broadcasting', '/app', '/__test'].some((prefix) => url.pathname === prefix || url.pathname.startsWith(prefix + '/')),
+        handler: 'NetworkFirst',
+        options: {
+          cacheName: 'pellinor-page',
+          expiration: { maxEntries: 4 },
+          cacheableResponse: { statuses: [200] },
+          // offline before the page was ever cached at run time: the build's own copy
+          precacheFallback: { fallbackURL: 'index.html' },
+        },
+      },
+    ],
+  },
+})
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), offlineShell],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -52,7 +52,7 @@ function routeOf(page: Page) {
 const modalLayer = (page: Page) => page.locator('.modal-layer')
 
 describe('route table', () => {
-  it('the tricky paths open the right route, and an unknown path leaves the frame with an empty content area', async () => {
+  it('the tricky paths open the right route, and an unknown path lands on the home', async () => {
     const page = await signedIn('/settings/about')
     const cases: Array<[string, string | null, Record<string, string>, Array<string | null>?]> = [
       ['/pupils/unconfirmed', 'Unconfirmed Pupils', {}],
@@ -74,10 +74,8 @@ describe('route table', () => {
     }
 
     await go(page, '/no/such/screen')
-    await page.waitForFunction(() => (window as unknown as TestWindow).__pellinorApp.router.currentRoute.value.path === '/no/such/screen')
-    expect((await routeOf(page)).matched).toEqual([])
-    await expect.poll(() => page.locator('main.frame-screen').evaluate((el) => el.children.length)).toBe(0)
-    expect(await page.locator('#frame').count()).toBe(1)
+    await page.waitForFunction(() => (window as unknown as TestWindow).__pellinorApp.router.currentRoute.value.path === '/dashboard')
+    await page.locator('.home').waitFor()
   })
 
   it('every navigation starts at the top of the screen', async () => {

@@ -28,6 +28,8 @@ export interface TestConfig {
   pushToken?: string | null
   /** the device position the phone double reports; null when it has none */
   position?: { lat: number; lng: number } | null
+  /** what the phone's native storage holds at start (the local store's snapshot lives there) */
+  nativeStorage?: Record<string, string>
 }
 
 export interface PageOptions extends TestConfig {
@@ -279,6 +281,7 @@ export function useStack(options: { staticDir?: 'dist' | 'dist-e2e' } = {}): Sta
     if (opts.online !== undefined) config.online = opts.online
     if (opts.pushToken !== undefined) config.pushToken = opts.pushToken
     if (opts.position !== undefined) config.position = opts.position
+    if (opts.nativeStorage !== undefined) config.nativeStorage = opts.nativeStorage
     await context.addInitScript((value) => {
       Object.defineProperty(window, '__pellinorTestConfig', { value, configurable: true, writable: true })
     }, config)

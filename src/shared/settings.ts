@@ -35,6 +35,8 @@ export const settings = {
   get apiHost(): string {
     return absolute(read('VITE_API_HOST', '/')).replace(/\/+$/, '')
   },
+  /** longest wait at start for the native snapshot before the app carries on without it */
+  startupRestoreWaitMs: 4000,
   realtime: {
     get host(): string {
       const configured = read('VITE_REALTIME_HOST', '')

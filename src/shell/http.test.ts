@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestPlatform } from '@/platform/testing'
 import { setPlatformForTests } from '@/platform'
-import { http, replyMessage, setBearer } from './http'
+import { baseAddress, http, replyMessage, sendableToken, setBearer, unusableStoredEndpoint } from './http'
+import { settings } from '@/shared/settings'
 import { appStore } from './store'
 import { bus } from '@/shared/bus'
 import { fakeServer, flush } from '@/test-utils'
@@ -69,5 +70,38 @@ describe('HTTP client hooks', () => {
     await http.get('/me')
     expect(server.sent[0].headers.Authorization).toBeUndefined()
     expect(server.sent[1].headers.Authorization).toBe('Bearer tok')
+  })
+})
+
+describe('what may be stored', () => {
+  it.each([
+    ['https://api.example.test/v2', 'https://api.example.test/v2/', false],
+    ['http://10.0.0.5:8080/api/', 'http://10.0.0.5:8080/api/', false],
+    ['', null, false],
+    ['javascript:alert(1)', null, true],
+    ['ftp://files.example.test/', null, true],
+    ['api.example.test/v2', null, true],
+    ['https://user:secret@api.example.test/', null, true],
+  ])('"api-endpoint" %j: the client uses %j (unusable: %s)', (stored, used, unusable) => {
+    if (stored !== '') window.localStorage.setItem('api-endpoint', stored)
+    expect(baseAddress()).toBe(used ?? settings.apiBase)
+    expect(unusableStoredEndpoint()).toBe(unusable ? stored : null)
+  })
+
+  it.each([
+    ['plain', 'abc.DEF-123_~+/=', true],
+    ['Latin-1', 'tøken', true],
+    ['a line break', 'abc\ndef', false],
+    ['a carriage return', 'abc\rdef', false],
+    ['beyond Latin-1', 'tok€n', false],
+    ['an emoji', 'tok😀', false],
+    ['blank', '   ', false],
+  ])('a token with %s can be sent as a header: %s', async (_what, token, sendable) => {
+    expect(sendableToken(token)).toBe(sendable ? token : null)
+    server = fakeServer().on('GET /me', {})
+    setBearer('old')
+    setBearer(token)
+    await http.get('/me')
+    expect(server.sent[0].headers.Authorization).toBe(sendable ? 'Bearer ' + token : undefined)
   })
 })

@@ -18,10 +18,41 @@ declare module 'axios' {
   }
 }
 
+/** An address the client can send requests (and the bearer token) to: http(s) with a host. */
+export function isUsableEndpoint(text: string): boolean {
+  try {
+    const url = new URL(text)
+    return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '' && url.username === '' && url.password === ''
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The stored "api-endpoint" when it is set but cannot be used; the client
+ * then talks to the default address instead.
+ */
+export function unusableStoredEndpoint(): string | null {
+  const chosen = (localStore.getItem('api-endpoint') ?? '').trim()
+  return chosen !== '' && !isUsableEndpoint(chosen) ? chosen : null
+}
+
 export function baseAddress(): string {
   const chosen = (localStore.getItem('api-endpoint') ?? '').trim()
-  if (!chosen) return settings.apiBase
+  if (!chosen || !isUsableEndpoint(chosen)) return settings.apiBase
   return chosen.endsWith('/') ? chosen : chosen + '/'
+}
+
+/**
+ * The token when it can travel in a header. A line break, a control
+ * character or one beyond Latin-1 makes the browser refuse the whole
+ * request (or throw inside the real-time client), so such a token counts
+ * as none.
+ */
+export function sendableToken(token: string | null | undefined): string | null {
+  if (typeof token !== 'string' || token.trim() === '') return null
+  // eslint-disable-next-line no-control-regex
+  return /^[^\u0000-\u001f\u007f\u0100-\uffff]+$/.test(token) ? token : null
 }
 
 /** Paths are relative to the base: "me" and "/me" reach the same address. */
@@ -52,7 +83,7 @@ export function onFailure(error: AxiosError): Promise<never> {
 }
 
 function create(): AxiosInstance {
-  const token = localStore.getItem('token')
+  const token = sendableToken(localStore.getItem('token'))
   const client = axios.create({
     baseURL: baseAddress(),
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -69,7 +100,8 @@ export const http = create()
 trustApiAddress(http.defaults.baseURL)
 
 /** Sets (or, with no token, removes) the bearer header of every later request. */
-export function setBearer(token: string | null | undefined): void {
+export function setBearer(given: string | null | undefined): void {
+  const token = sendableToken(given)
   if (token) http.defaults.headers.common.Authorization = 'Bearer ' + token
   else delete http.defaults.headers.common.Authorization
   if (platform.nativeHttp.available()) platform.nativeHttp.setHeader('Authorization', token ? 'Bearer ' + token : '')

@@ -1,6 +1,7 @@
 import type Pusher from 'pusher-js'
 import type { Channel } from 'pusher-js'
 import { settings } from '@/shared/settings'
+import { sendableToken } from './http'
 
 // One real-time client for the whole app, speaking the Pusher Channels
 // protocol to the organisation's server. The library is loaded on demand
@@ -11,7 +12,9 @@ let bearer = ''
 let pending: Promise<Pusher> | null = null
 
 export function initEcho(token: string | null): Promise<Pusher> {
-  bearer = token ?? ''
+  // A token the browser cannot put in a header would make the channel
+  // authorisation throw inside the client; it counts as none.
+  bearer = sendableToken(token) ?? ''
   pending = import('pusher-js').then(({ default: PusherClient }) => {
     client?.disconnect()
     const tls = settings.realtime.tls

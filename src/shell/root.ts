@@ -5,8 +5,10 @@ import { appStore } from './store'
 import { bus } from '@/shared/bus'
 import { phoneStore } from '@/shared/phoneStore'
 import { initEcho, enableSockets } from './realtime'
-import { toNumber } from '@/shared/numbers'
+import { isRecord, toNumber } from '@/shared/numbers'
 import { log } from '@/shared/log'
+import { settings } from '@/shared/settings'
+import { sendableToken, setBearer } from './http'
 
 // The app-wide values every screen reads: platform, online state, version,
 // viewport and the road board's shared items.
@@ -56,14 +58,20 @@ export function createRootInstance(startQuery: URLSearchParams): boolean {
   }
 
   if (root.platform.toLowerCase() !== 'android' && localStore.hasNativeStorage()) {
-    localStore.restore().then(
-      () => {
-        root.isInitiating = false
-      },
-      () => undefined,
-    )
+    // On iOS the web view's storage may have been purged while the snapshot
+    // survived: the frame holds on its waiting view, and the guard and the
+    // native hooks wait, until the restored token and user are in place, so
+    // no request goes out without the bearer (whose 401 would sign out and
+    // save the emptied store over the snapshot).
+    root.isInitiating = true
+    started = settleWithin(localStore.restore(), settings.startupRestoreWaitMs).then(adoptStoredSession)
+    void started.finally(() => {
+      root.isInitiating = false
+    })
   } else {
     root.isInitiating = false
+    started = Promise.resolve()
+    adoptStoredSession()
   }
 
   if (onlinePoll) clearInterval(onlinePoll)
@@ -71,8 +79,51 @@ export function createRootInstance(startQuery: URLSearchParams): boolean {
   onlinePoll = setInterval(() => {
     root.isOnline = platform.network.isOnline()
   }, 1000)
+  return true
+}
+
+let started: Promise<void> = Promise.resolve()
+
+/** Resolves once start-up has the stored (or restored) session in hand; never fails. */
+export function startupSettled(): Promise<void> {
+  return started
+}
+
+/** Waits for the task, at most `ms`; its failure counts as done. */
+function settleWithin(task: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms)
+    task.then(
+      () => undefined,
+      () => undefined,
+    ).finally(() => {
+      clearTimeout(timer)
+      resolve()
+    })
+  })
+}
+
+/**
+ * Hands the stored session to everything that read it once: the HTTP
+ * client's bearer, the store's user, the tutorial flag and the real-time
+ * client. A token that cannot travel in a header counts as none.
+ */
+function adoptStoredSession(): void {
+  const stored = localStore.getItem('token')
+  if (stored !== null && sendableToken(stored) === null) localStore.removeItem('token')
+  const token = sendableToken(stored)
+  setBearer(token)
 
   const store = appStore()
+  if (token && Object.keys(store.state.user).length === 0) {
+    try {
+      const user: unknown = JSON.parse(localStore.getItem('user') ?? '')
+      if (isRecord(user)) store.commit('setUser', user)
+    } catch {
+      // no readable user: the screens fetch it
+    }
+  }
+
   let tutorial: unknown = true
   const storedTutorial = localStore.getItem('show-tutorial')
   if (storedTutorial !== null) {
@@ -84,12 +135,11 @@ export function createRootInstance(startQuery: URLSearchParams): boolean {
   }
   store.commit('showTutorial', tutorial)
 
-  void initEcho(localStore.getItem('token'))
+  void initEcho(token)
   void enableSockets(store.getters.user.user_id, (data) => {
     bus.emit('accounts-message-received', data as { message?: unknown })
     store.commit('incrementUnreadAccountsMessages')
   })
-  return true
 }
 
 /** Mounting: viewport tracking, deep links and the `data-external` links. */

@@ -1,13 +1,28 @@
 import type { RouteRecordRaw } from 'vue-router'
+// The sign-in screen is where every signed-out path ends, also offline
+// after a sign-out: it is part of the first bundle, never fetched later.
+import Login from '@/shell/screens/Login.vue'
+
+const loadHome = () => import('@/shell/screens/Home.vue')
+
+/** Fetches the home screen's code once the first screen has been drawn. */
+export function prefetchHome(): void {
+  if (typeof window === 'undefined' || typeof requestAnimationFrame !== 'function') return
+  requestAnimationFrame(() => {
+    setTimeout(() => {
+      loadHome().catch(() => undefined)
+    }, 0)
+  })
+}
 
 // Every path of the app, in matching order: static paths come before the
 // parametric ones that could also match them.
 
 export const routes: RouteRecordRaw[] = [
-  { path: "/", name: "Login", component: () => import('@/shell/screens/Login.vue') },
+  { path: "/", name: "Login", component: Login },
   { path: "/api-settings", name: "Api Settings", component: () => import('@/shell/screens/ApiSettings.vue') },
   { path: "/otl/:token", name: "OTL", component: () => import('@/shell/screens/OTL.vue') },
-  { path: "/dashboard", name: "Dashboard / Home", component: () => import('@/shell/screens/Home.vue') },
+  { path: "/dashboard", name: "Dashboard / Home", component: loadHome },
   { path: "/notifications", name: "Notifications", component: () => import('@/messaging/screens/Notifications.vue') },
   { path: "/calendar", name: "Calendar", component: () => import('@/diary/screens/CalendarRoute.vue') },
   { path: "/settings", name: "Settings", component: () => import('@/account/screens/Settings.vue') },

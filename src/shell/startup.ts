@@ -6,13 +6,14 @@ import isBetween from 'dayjs/plugin/isBetween'
 import App from '@/App.vue'
 import { pinia, appStore } from './store'
 import { router } from './router'
+import { prefetchHome } from './routes'
 import { localStore } from './localStore'
 import { http } from './http'
 import { api } from './api'
 import { bus } from '@/shared/bus'
 import { phoneStore } from '@/shared/phoneStore'
 import { nl2br, humanDate, humanAmount, ucfirst, autogrowTextbox } from './filters'
-import { createRootInstance, mountRootInstance, root, defaultHourlyRate } from './root'
+import { createRootInstance, mountRootInstance, root, defaultHourlyRate, startupSettled } from './root'
 import { platform, installTestPlatform } from '@/platform'
 import { installNativeHooks } from './nativeHooks'
 
@@ -75,8 +76,12 @@ export async function startApp(): Promise<VueApp | null> {
   installServices(app)
   app.use(router)
   app.mount('#app')
+  prefetchHome()
   mountRootInstance(router)
-  // After mounting, so a push message that opened the app finds the frame listening.
+  // After mounting, so a push message that opened the app finds the frame
+  // listening; and after the snapshot restore, so the device registration
+  // goes out with the restored token.
+  await startupSettled()
   installNativeHooks(router, app)
   if (import.meta.env.VITE_TEST_BRIDGE === '1') {
     ;(window as unknown as Record<string, unknown>).__pellinorApp = { store: appStore(), bus, http, localStore, phoneStore, router, root, modals: app.config.globalProperties.$modals, diary: (await import('@/diary/index')).diary }

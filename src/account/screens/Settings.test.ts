@@ -47,13 +47,13 @@ describe('settings (placeholder)', () => {
   })
 
   it('the fresh record replaces the held one, unless the instructor has already typed', async () => {
-    server.on('GET /me', { status: 200, data: { user: { ...held(), user_details: { firstname: 'Server', surname: 'Lee' } } } })
+    server.on('GET /me', { status: 200, data: { data: { ...held(), user_details: { firstname: 'Server', surname: 'Lee' } } } })
     const untouched = await screen()
     await flush()
     expect((untouched.find('#set-firstname').element as HTMLInputElement).value).toBe('Server')
 
     appStore().commit('setUser', held())
-    server.on('GET /me', { status: 200, data: { user: { ...held(), user_details: { firstname: 'Late', surname: 'Lee' } } } })
+    server.on('GET /me', { status: 200, data: { data: { ...held(), user_details: { firstname: 'Late', surname: 'Lee' } } } })
     const typing = await screen()
     // typed before the reply comes back
     await typing.find('#set-firstname').setValue('Typed')

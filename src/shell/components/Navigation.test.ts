@@ -76,13 +76,12 @@ describe('app-navigation', () => {
     expect(opened).toHaveBeenCalledOnce()
   })
 
-  it('"Logout" signs out by choice; a 401 (the bus event) signs out as expired, only while the menu exists', async () => {
+  it('"Logout" signs out by choice; a 401 (the bus event) is left to the frame', async () => {
     const { wrapper } = await menu()
     await wrapper.find('.logout').trigger('click')
     bus.emit('logout')
     await flush()
-    expect(signOut.mock.calls).toEqual([['sign-out'], ['expired']])
-    wrapper.unmount()
+    expect(signOut.mock.calls).toEqual([['sign-out']])
     expect(bus.count('logout')).toBe(0)
   })
 })

@@ -39,6 +39,7 @@ describe('side menu entries', () => {
     ['12', '/training/agreement'],
     [null, '/training-agreement'],
     [undefined, '/training-agreement'],
+    ['0', '/training-agreement'],
   ])('a trainee with agreement %s sees the short menu with the agreement at %s', (agreement, to) => {
     const entries = menuEntries(facts(trainee(agreement)))
     expect(entries.map((e) => e.text)).toEqual(['Dashboard / Home', 'Office Contacts', 'Training Agreement', 'Settings', 'Logout'])

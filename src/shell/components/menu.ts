@@ -1,6 +1,6 @@
 import { toNumber } from '@/shared/numbers'
 import type { User } from '@/shell/types'
-import { hasTicketTag, isOn, isProfileComplete, isTrainee } from '@/shell/home/dashboard/profile'
+import { hasCurrentAgreement, hasTicketTag, isOn, isProfileComplete, isTrainee } from '@/shell/home/dashboard/profile'
 
 // The side menu's destinations: which ones an instructor sees depends on
 // whether they are a trainee, whether their profile counts as complete,
@@ -29,10 +29,6 @@ export interface MenuFacts {
 
 const positive = (value: unknown): number | undefined => (toNumber(value) > 0 ? toNumber(value) : undefined)
 
-function hasAgreement(user: User): boolean {
-  const id = user.instructor_details?.current_agreement_id
-  return id !== undefined && id !== null && id !== '' && id !== 0 && id !== '0'
-}
 
 export function menuEntries(facts: MenuFacts): MenuEntry[] {
   const { user } = facts
@@ -71,8 +67,8 @@ export function menuEntries(facts: MenuFacts): MenuEntry[] {
     [!trainee, { text: 'Emergency Contacts', to: '/emergency-contacts', icon: 'icon-phone-bubble' }],
     [true, { text: 'Office Contacts', to: '/important-contacts', icon: 'icon-contacts' }],
     [full, { text: 'Miscellaneous', to: '/misc', icon: 'icon-folder-star' }],
-    [trainee && hasAgreement(user), { text: 'Training Agreement', to: '/training/agreement', icon: 'icon-register' }],
-    [trainee && !hasAgreement(user), { text: 'Training Agreement', to: '/training-agreement', icon: 'icon-register' }],
+    [trainee && hasCurrentAgreement(user), { text: 'Training Agreement', to: '/training/agreement', icon: 'icon-register' }],
+    [trainee && !hasCurrentAgreement(user), { text: 'Training Agreement', to: '/training-agreement', icon: 'icon-register' }],
     [true, { text: 'Settings', to: '/settings', icon: 'icon-cog' }],
     [true, { text: 'Logout', icon: 'icon-power-switch', danger: true }],
   ]

@@ -5,6 +5,8 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { configurePhoneStore, phoneStoreConfig } from '@/shared/phoneStore'
 import { bus } from '@/shared/bus'
 import { appStore, pinia } from '@/shell/store'
+import { http } from '@/shell/http'
+import { fakeServer } from '@/test-utils'
 import App from '@/App.vue'
 
 const Screen = defineComponent({ render: () => null })
@@ -49,5 +51,27 @@ describe('root frame creation', () => {
     expect(bus.count('fcm-booking-received')).toBe(1)
     wrapper.unmount()
     expect(bus.count('fcm-booking-received')).toBe(0)
+  })
+})
+
+describe('a 401 in the frame', () => {
+  it('signs out while the onboarding carousel is shown, once however many requests fail together', async () => {
+    window.localStorage.setItem('token', 'tok')
+    const server = fakeServer().on('GET /a', { status: 401 }).on('GET /b', { status: 401 }).on('POST /logout', { data: {} })
+    try {
+      const { wrapper } = await frame()
+      expect(wrapper.find('welcome-stub').exists()).toBe(true)
+      await Promise.allSettled([http.get('/a'), http.get('/b')])
+      await flushPromises()
+      expect(window.localStorage.getItem('token')).toBeNull()
+      expect(server.sent.filter((r) => r.path === '/logout')).toHaveLength(1)
+      // signed out, a late 401 has no session left to end
+      await http.get('/a').catch(() => undefined)
+      await flushPromises()
+      expect(server.sent.filter((r) => r.path === '/logout')).toHaveLength(1)
+      wrapper.unmount()
+    } finally {
+      server.restore()
+    }
   })
 })

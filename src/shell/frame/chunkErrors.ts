@@ -24,6 +24,12 @@ export function isChunkLoadError(error: unknown): boolean {
   return CHUNK_PATTERNS.some((pattern) => pattern.test(message))
 }
 
+function currentHashPath(): string | null {
+  if (typeof window === 'undefined') return null
+  const hash = window.location.hash
+  return hash.startsWith('#') ? hash.slice(1) || '/' : null
+}
+
 /** Gives back the handler's removal. */
 export function installChunkErrorHandling(router: Router): () => void {
   return router.onError((error) => {
@@ -32,5 +38,10 @@ export function installChunkErrorHandling(router: Router): () => void {
       return
     }
     toast(CHUNK_FAILED_MESSAGE, 6000, 'navigation')
+    // A navigation made by changing the address (a typed or pushed hash)
+    // has already moved the address on: put back the one of the screen
+    // still shown, so a reload or a share opens what the instructor sees.
+    const shown = router.currentRoute.value.fullPath
+    if (currentHashPath() !== shown) router.options.history.replace(shown)
   })
 }

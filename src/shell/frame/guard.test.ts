@@ -80,4 +80,17 @@ describe('the guard', () => {
     await router.push('/bookings/9')
     expect(router.currentRoute.value.path).toBe('/bookings/9')
   })
+
+  it.each([
+    ['signed in', 'tok', '/dashboard'],
+    ['signed out', null, '/'],
+  ])('%s, a path that is no screen of the app lands on %s', async (_who, token, landing) => {
+    if (token) window.localStorage.setItem('token', token)
+    const router = makeRouter()
+    remove = installGuard(router)
+    await router.push('/no/such/screen')
+    expect(router.currentRoute.value.path).toBe(landing)
+    await router.push('/bookings/5/../../x?y=1#z')
+    expect(router.currentRoute.value.path).toBe(landing)
+  })
 })

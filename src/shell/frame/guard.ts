@@ -1,5 +1,6 @@
 import type { Router } from 'vue-router'
 import { localStore } from '@/shell/localStore'
+import { startupSettled } from '@/shell/root'
 
 // Keeps screens that need a signed-in instructor away from a signed-out
 // one. Open without sign-in: the one-time sign-in link (any path holding
@@ -31,7 +32,12 @@ export function bouncer(router: Router): boolean {
  * navigation has settled. Returns the guard's removal.
  */
 export function installGuard(router: Router): () => void {
-  const remove = router.beforeEach((to) => {
+  const remove = router.beforeEach(async (to) => {
+    // A token restored from the native snapshot at start counts.
+    await startupSettled()
+    // A deep link or pushed path that is no screen of the app would leave
+    // the content empty: it lands where a start would.
+    if (to.matched.length === 0) return { path: checkAuth() ? '/dashboard' : '/', replace: true }
     if (checkAuth() || openedRoute(to.path) || to.path === '/') return true
     return { path: '/', replace: true }
   })

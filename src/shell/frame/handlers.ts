@@ -8,6 +8,8 @@ import { localStore } from '@/shell/localStore'
 import { appStore } from '@/shell/store'
 import { root } from '@/shell/root'
 import { platform } from '@/platform'
+import { signOut } from '@/shell/signOut'
+import { checkAuth } from './guard'
 
 // The app-wide events that push messages produce, as the root frame
 // handles them: the device registration, unread counters, the cached
@@ -138,6 +140,12 @@ export function registerFrameHandlers(context: FrameContext): () => void {
     },
     // A sign-in needs nothing further from the frame.
     'event-login-successful': () => undefined,
+    // A 401 ends the session whatever is on screen (the carousel, the board);
+    // several at once share the one sign-out, and once signed out there is
+    // no session left to end.
+    logout: () => {
+      if (checkAuth()) void signOut('expired')
+    },
   } as const
   for (const [name, handler] of Object.entries(handlers)) bus.on(name as keyof typeof handlers, handler as never)
   return () => {

@@ -74,4 +74,13 @@ describe('API settings', () => {
     expect(localStore.getItem('api-endpoint')).toBe('https://kept.example.test')
     expect(button(w).attributes('disabled')).toBeUndefined()
   })
+
+  it('says when the stored address cannot be used, until a usable one is saved', async () => {
+    localStore.setItem('api-endpoint', 'ftp://files.example.test/')
+    const w = await open()
+    expect(w.get('.unusable-note').text()).toContain('"ftp://files.example.test/" is not a usable web address')
+    await field(w).setValue('https://api.example.test/v2/')
+    await w.get('form').trigger('submit')
+    expect(w.find('.unusable-note').exists()).toBe(false)
+  })
 })

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { pinia, appStore } from '@/shell/store'
@@ -100,5 +101,33 @@ describe('home screen', () => {
     await flush()
     await flush()
     expect(sent).toEqual([{ fcm_token: 'push-9', device: expect.objectContaining({ model: 'Test Phone 1' }) }])
+  })
+})
+
+describe('when two sources disagree on the percentage', () => {
+  it('each answer switches the home once, and a home shown again does not fetch again', async () => {
+    // Each home "fetches" when it is created and stores its own source's
+    // percentage: the locked home says 100, the full one says 40.
+    const fetches: string[] = []
+    const fetching = (name: string, percentage: number) =>
+      defineComponent({
+        name,
+        setup() {
+          fetches.push(name)
+          setTimeout(() => appStore().commit('setProfileCompletion', { checklist: {}, percentage }), 0)
+        },
+        template: `<div class="variant">${name}</div>`,
+      })
+    const store = appStore()
+    store.commit('setUser', { user_status_id: 9, force_id_activation: 0, instructor_details: { instructor_type: 1 } })
+    store.commit('setProfileCompletion', { checklist: {}, percentage: 40 })
+    router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Blank }] })
+    await router.push('/dashboard')
+    wrapper = mount(Home, {
+      global: { plugins: [pinia, router], stubs: { ...stubs, 'adi-locked': fetching('adi-locked', 100), 'adi-dashboard': fetching('adi-dashboard', 40) } },
+    })
+    for (let i = 0; i < 20; i++) await flush()
+    expect(fetches).toEqual(['adi-locked', 'adi-dashboard'])
+    expect(wrapper.find('.variant').text()).toBe('adi-locked')
   })
 })

@@ -37,6 +37,17 @@ export function homeVariant(user: User | null | undefined, percentage: unknown):
   return trainee ? 'pdi-locked' : 'adi-locked'
 }
 
+/**
+ * The trainee has a current training agreement: an id that is set and not
+ * zero (the server may send 0 or "0" for none). The side menu and the home
+ * decide by this alike, so both lead to the same agreement screen.
+ */
+export function hasCurrentAgreement(user: User | null | undefined): boolean {
+  const id = user?.instructor_details?.current_agreement_id
+  if (id === undefined || id === null || (typeof id === 'string' && id.trim() === '')) return false
+  return toNumber(id, Number.NaN) !== 0
+}
+
 export function hasTicketTag(user: User | null | undefined): boolean {
   const tags = user?.tags
   return Array.isArray(tags) && tags.some((tag) => tag && tag.name === 'instructor-support-tickets')

@@ -13,6 +13,9 @@ describe('training agreement route', () => {
     ['2020-11-30', 41, 3, '/training-agreement'],
     ['2020-12-01', null, 3, '/training-agreement'],
     ['2020-12-01', '', 3, '/training-agreement'],
+    // none, as the server may write it: the side menu agrees
+    ['2020-12-01', '0', 3, '/training-agreement'],
+    ['2020-12-01', 0, 3, '/training-agreement'],
     ['2020-12-01', 41, 1, '/training-agreement'],
     [undefined, 41, 3, '/training-agreement'],
   ])('created %s, agreement %s, type %s: %s', (created, agreement, type, route) => {

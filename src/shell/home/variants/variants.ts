@@ -1,7 +1,7 @@
 import { isRecord, toNumber } from '@/shared/numbers'
 import type { User } from '@/shell/types'
 import type { ChecklistStep } from '@/shell/home/dashboard/dashboard'
-import { isTrainee } from '@/shell/home/dashboard/profile'
+import { hasCurrentAgreement, isTrainee } from '@/shell/home/dashboard/profile'
 
 // What the locked and trainee homes work out from their replies and the
 // signed-in user: the trainee's open steps, which training-agreement screen
@@ -23,8 +23,7 @@ export const OLDER_AGREEMENT_ROUTE = '/training-agreement'
  */
 export function hasNewForms(user: User | null | undefined): boolean {
   const created = typeof user?.created_date === 'string' ? user.created_date : ''
-  const agreement = user?.instructor_details?.current_agreement_id
-  return created !== '' && created >= NEW_FORMS_FROM && isTrainee(user) && agreement !== null && agreement !== undefined && agreement !== '' && agreement !== 0
+  return created !== '' && created >= NEW_FORMS_FROM && isTrainee(user) && hasCurrentAgreement(user)
 }
 
 export function trainingAgreementRoute(user: User | null | undefined): string {
