@@ -13,6 +13,10 @@ export interface Fault {
   body: unknown
   delay: number
   drop: boolean
+  /** sent as it is instead of a JSON body (a portal page, truncated JSON) */
+  rawBody?: string
+  /** the content type of `rawBody`; text/html when left out */
+  contentType?: string
   /** requests it still hits; null is unlimited */
   remaining: number | null
 }

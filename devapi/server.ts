@@ -128,6 +128,9 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
         req.raw.socket.destroy()
         return reply
       }
+      if (fault.rawBody !== undefined) {
+        return reply.code(fault.status ?? 200).header('content-type', fault.contentType ?? 'text/html').send(fault.rawBody)
+      }
       if (fault.status !== null || fault.body !== undefined) {
         const status = fault.status ?? 500
         return reply.code(status).send(fault.body !== undefined ? fault.body : { message: STATUS_CODES[status] ?? 'Error' })

@@ -73,6 +73,10 @@ export interface FaultSpec {
   delay?: number
   /** cut the connection instead of answering */
   drop?: boolean
+  /** answer with this text as it is (status 200 unless given): a portal page, truncated JSON */
+  rawBody?: string
+  /** the content type of `rawBody` (text/html when left out) */
+  contentType?: string
   /** how many requests it hits; unlimited when left out */
   times?: number
 }
