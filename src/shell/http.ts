@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { localStore } from './localStore'
 import { appStore } from './store'
 import { bus } from '@/shared/bus'
@@ -53,6 +53,9 @@ function create(): AxiosInstance {
   const token = localStore.getItem('token')
   const client = axios.create({
     baseURL: baseAddress(),
+    // A reply held for ever must not hold a screen for ever: after this it
+    // fails like a request that got no reply.
+    timeout: settings.requestTimeoutMs,
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
   })
   // With no token the request carries no bearer value at all.
@@ -63,6 +66,11 @@ function create(): AxiosInstance {
 }
 
 export const http = create()
+
+/** The options of a request that carries a picture or a signature: it may take longer. */
+export function uploadOptions(): AxiosRequestConfig {
+  return { timeout: settings.uploadTimeoutMs }
+}
 
 /** Sets (or, with no token, removes) the bearer header of every later request. */
 export function setBearer(token: string | null | undefined): void {
