@@ -2,7 +2,16 @@ import { replyStatus } from '@/shell/http'
 import { getRules } from '@/diary/api'
 import type { Rule } from '@/diary/types'
 import { syncRulesRequest, type RuleSyncBody } from './api'
-import { asRuleList, changeRules, forgetSentDeletions, hasUnsentRuleChanges, readDeletedRules, readRules, rememberDeletedRule } from './cache'
+import {
+  asRuleList,
+  changeRules,
+  forgetSentDeletions,
+  hasUnsentRuleChanges,
+  isHeldBackRule,
+  readDeletedRules,
+  readRules,
+  rememberDeletedRule,
+} from './cache'
 import { mergeRules } from './merge'
 
 // The rule synchronisation, POST "/rules/sync": the whole cached list and
@@ -35,6 +44,13 @@ async function runSync(): Promise<RuleSyncResult> {
   } catch (error) {
     console.log('[RULES] the cached rules could not be read', error)
     return { ok: false }
+  }
+  // An unsent rule the server could not take would refuse the whole sync
+  // for ever: it stays on the phone, unsent, and the rest goes.
+  const heldBack = sent.filter(isHeldBackRule)
+  if (heldBack.length) {
+    console.log('[RULES] ' + heldBack.length + ' unsent rule(s) held back: not readable as a rule')
+    sent = sent.filter((rule) => !isHeldBackRule(rule))
   }
   const deleted = readDeletedRules()
   const body: RuleSyncBody = { rules: sent }
