@@ -23,6 +23,9 @@ export class BadReplyError extends Error {
   }
 }
 
+/** What the instructor is told where a screen names the failure. */
+export const BAD_REPLY_TEXT = 'The answer from the server could not be read. Please try again.'
+
 export function isBadReply(error: unknown): error is BadReplyError {
   return error instanceof BadReplyError
 }

@@ -80,7 +80,7 @@ describe('the rule sync', () => {
 })
 
 describe('a cached rule the server could not take', () => {
-  it.each([
+  it.each<[string, Record<string, unknown>]>([
     ['no title', { title: '' }],
     ['a title that is no text', { title: { text: 'Gym' } }],
     ['a start that is no time', { starts_at: 'soon' }],
@@ -89,7 +89,8 @@ describe('a cached rule the server could not take', () => {
     ['a range date that is no date', { range_start: 'next week' }],
   ])('(%s) is held back on the phone; the rest keep syncing and nothing is lost', async (_name, damage) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
-    const damaged = rule({ id: null, offline_id: 'app-2021120214II11-7', title: 'Damaged', synced: 0, ...damage })
+    // as a damaged cache holds it: the types are what they should not be
+    const damaged = { ...rule({ id: null, offline_id: 'app-2021120214II11-7', title: 'Damaged', synced: 0 }), ...damage } as Rule
     const good = rule({ id: null, offline_id: 'app-2021120214II22-7', title: 'Good', synced: 0 })
     await phoneStore.setItem('rules', [damaged, good])
     server.on('POST /rules/sync', { status: 200, data: { rules: [rule({ id: 5, title: 'Good', offline_id: 'app-2021120214II22-7' })] } })
