@@ -107,3 +107,25 @@ describe('a cached rule the server could not take', () => {
     expect(await phoneStore.getItem<Rule[]>('rules')).toEqual([expect.objectContaining({ id: 5 }), damaged])
   })
 })
+
+describe('a rule the server refuses by name', () => {
+  it('is held back for this sync and the others go; a refusal that names no rule still fails', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const refused = rule({ id: null, offline_id: 'app-2021120214II11-7', title: 'Overlapping', synced: 0 })
+    const good = rule({ id: null, offline_id: 'app-2021120214II22-7', title: 'Good', synced: 0 })
+    await phoneStore.setItem('rules', [refused, good])
+    server.on(
+      'POST /rules/sync',
+      { status: 422, data: { message: 'The given data was invalid.', errors: { 'rules.0.ends_at': ['The ends at must be after the starts at.'] } } },
+      { status: 200, data: { rules: [rule({ id: 5, title: 'Good', offline_id: 'app-2021120214II22-7' })] } },
+    )
+    expect((await syncRules()).ok).toBe(true)
+    expect(server.sent.map((r) => (r.body as { rules: Rule[] }).rules.map((x) => x.title))).toEqual([['Overlapping', 'Good'], ['Good']])
+    expect(await cached()).toEqual([[5, 'Good', 1], [null, 'Overlapping', 0]])
+
+    server.sent.length = 0
+    server.on('POST /rules/sync', { status: 422, data: { errors: { deleted: ['The deleted field must be a list.'] } } })
+    expect(await syncRules()).toEqual({ ok: false, status: 422 })
+    expect(server.sent).toHaveLength(1)
+  })
+})

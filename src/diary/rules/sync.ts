@@ -1,4 +1,5 @@
 import { replyStatus } from '@/shell/http'
+import { isRecord } from '@/shared/numbers'
 import { getRules } from '@/diary/api'
 import type { Rule } from '@/diary/types'
 import { syncRulesRequest, type RuleSyncBody } from './api'
@@ -8,6 +9,7 @@ import {
   forgetSentDeletions,
   hasUnsentRuleChanges,
   isHeldBackRule,
+  isUnsentRule,
   readDeletedRules,
   readRules,
   rememberDeletedRule,
@@ -53,18 +55,27 @@ async function runSync(): Promise<RuleSyncResult> {
     sent = sent.filter((rule) => !isHeldBackRule(rule))
   }
   const deleted = readDeletedRules()
-  const body: RuleSyncBody = { rules: sent }
-  if (deleted !== null) body.deleted = deleted
 
-  let server: Rule[]
-  try {
-    const reply = await syncRulesRequest(body)
-    if (reply.status !== 200 || !Array.isArray(reply.data?.rules)) return { ok: false, status: reply.status }
-    server = asRuleList(reply.data.rules)
-  } catch (error) {
-    const status = replyStatus(error)
-    if (status !== undefined) console.log((error as { response?: unknown }).response)
-    return status === undefined ? { ok: false } : { ok: false, status }
+  let server: Rule[] | null = null
+  for (let attempt = 0; server === null; attempt += 1) {
+    const body: RuleSyncBody = { rules: sent }
+    if (deleted !== null) body.deleted = deleted
+    try {
+      const reply = await syncRulesRequest(body)
+      if (reply.status !== 200 || !Array.isArray(reply.data?.rules)) return { ok: false, status: reply.status }
+      server = asRuleList(reply.data.rules)
+    } catch (error) {
+      // The server named the rules it could not take: once, the others go without them.
+      const refused = attempt === 0 ? refusedRules(error, sent) : []
+      if (refused.length) {
+        console.log('[RULES] ' + refused.length + ' unsent rule(s) refused by the server: held back')
+        sent = sent.filter((rule) => !refused.includes(rule))
+        continue
+      }
+      const status = replyStatus(error)
+      if (status !== undefined) console.log((error as { response?: unknown }).response)
+      return status === undefined ? { ok: false } : { ok: false, status }
+    }
   }
 
   // The server has acted on the deletions it was sent, whatever happens to the list now.
@@ -82,6 +93,24 @@ async function runSync(): Promise<RuleSyncResult> {
     console.log('[RULES] the synchronised rules could not be stored', error)
     return { ok: true, rules: server }
   }
+}
+
+/**
+ * The unsent rules a 422 names ("rules.3.title"), when it names nothing
+ * but rules; otherwise none, and the sync fails as before.
+ */
+function refusedRules(error: unknown, sent: Rule[]): Rule[] {
+  if (replyStatus(error) !== 422) return []
+  const data = (error as { response?: { data?: unknown } }).response?.data
+  const errors = isRecord(data) && isRecord(data.errors) ? Object.keys(data.errors) : []
+  const refused = new Set<Rule>()
+  for (const key of errors) {
+    const m = /^rules\.(\d+)(\.|$)/.exec(key)
+    const rule = m ? sent[Number(m[1])] : undefined
+    if (!rule || !isUnsentRule(rule)) return []
+    refused.add(rule)
+  }
+  return [...refused]
 }
 
 export interface RulesRefresh {
