@@ -250,6 +250,8 @@ export function createDiaryEngine(getApi: () => CalendarApi | null, hooks: Engin
     timeZone: 'local',
     selectLongPressDelay: 2000,
     displayEventTime: true,
+    // each source draws as soon as it answers: a slow one never holds the others back
+    progressiveEventRendering: true,
     // whole bars in the month grid too, so every item keeps its colour with its text on it
     eventDisplay: 'block',
     views: {

@@ -95,3 +95,68 @@ describe('message templates', () => {
     expect(show).not.toHaveBeenCalled()
   })
 })
+
+describe('a 200 that is not the answer', () => {
+  // what a captive portal, a proxy or a broken server answers with status 200
+  const badBodies: Array<[string, unknown]> = [
+    ['a portal page', '<!doctype html><html><body>Sign in to the Wi-Fi</body></html>'],
+    ['truncated JSON', '{"rules": [{"id": 1, "ti'],
+    ['an empty record', {}],
+    ['a list where a record belongs', [{ id: 1 }]],
+    ['the list as text', { rules: 'none', holidays: 'none' }],
+    ['a record of the wrong shape', { rules: [{ id: 1, title: { text: 'Gym' } }], holidays: [{ id: 2, starts_at: '2021-12-24' }] }],
+  ]
+  const cachedRules = [
+    { id: 1, title: 'Gym', friday: 1, starts_at: '15:00', ends_at: '16:00', synced: 1 },
+    { id: 2, title: 'School run', monday: 1, starts_at: '08:00', ends_at: '09:00', synced: 1 },
+  ]
+  const cachedHolidays = [
+    { id: 3, title: 'Away', starts_at: { date: '2021-12-24 00:00:00' }, ends_at: { date: '2021-12-26 00:00:00' } },
+    { id: 4, title: null, starts_at: { date: '2022-01-03 00:00:00' }, ends_at: { date: '2022-01-03 00:00:00' } },
+  ]
+
+  it.each(badBodies)('%s leaves the cached rules and holidays as they were, and both sources show a failure', async (_name, body) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    await phoneStore.setItem('rules', cachedRules)
+    await phoneStore.setItem('holidays', cachedHolidays)
+    server.on('GET /rules', { status: 200, data: body })
+    server.on('GET /holidays', { status: 200, data: body })
+    // the rules source draws what the phone holds; the holidays source keeps what it showed
+    expect((await fetchRules())?.map((r) => r.title)).toEqual(['Gym', 'School run'])
+    expect(await fetchHolidays()).toBeNull()
+    expect(await phoneStore.getItem('rules')).toEqual(cachedRules)
+    expect(await phoneStore.getItem('holidays')).toEqual(cachedHolidays)
+    expect([status().rules, status().holidays]).toEqual([false, false])
+  })
+
+  it('a bookings or gaps answer of the wrong shape hands nothing; bookings show a failure', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    server.on('GET /calendar/bookings', { status: 200, data: '<html>portal</html>' })
+    server.on('GET /calendar/gaps', { status: 200, data: { gaps: [{ notes: 'no id, no start' }] } })
+    expect(await fetchBookings(range)).toBeNull()
+    expect(status().bookings).toBe(false)
+    expect(await fetchGaps(range)).toBeNull()
+  })
+})
+
+describe('a failed exchange while online', () => {
+  it.each([
+    ['no reply', { network: true }],
+    ['a server error', { status: 500, data: { message: 'Server Error' } }],
+    ['a portal page', { status: 200, data: '<html>portal</html>' }],
+  ])('(%s) still draws the cached own events, unsent ones included, and the synchronising state ends', async (_name, reply) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const cached = [
+      { resource_id: 1, title: 'Sent before', synced: 1 },
+      { resource_id: null, temporary_id: 'dGVtcA==', title: 'Made offline', synced: 0 },
+    ]
+    await phoneStore.setItem('events', cached)
+    server.on('PUT /calendar/events', reply)
+    const setLoading = vi.fn()
+    expect(await fetchOwnEvents(range, { setLoading })).toEqual(cached)
+    expect(setLoading.mock.calls.at(-1)).toEqual([false])
+    expect(status().events).toBe(false)
+    // nothing was taken over: the unsent record goes again next time
+    expect(await phoneStore.getItem('events')).toEqual(cached)
+  })
+})

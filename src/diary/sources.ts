@@ -34,8 +34,15 @@ export async function fetchOwnEvents(range: DateRange, hooks: OwnEventHooks): Pr
     return cached
   }
   const merged = await syncEvents(rangeOf(range.start, range.end))
-  if (merged) hooks.setLoading(false)
-  return merged
+  hooks.setLoading(false)
+  if (merged) return merged
+  // The exchange failed (its status says so): the phone's own events, the
+  // unsent ones included, are still the diary's, and they go next time.
+  try {
+    return await readEvents()
+  } catch {
+    return null
+  }
 }
 
 export async function fetchBookings(range: DateRange): Promise<CalendarBooking[] | null> {

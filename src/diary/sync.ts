@@ -83,10 +83,19 @@ async function sendRegular(body: SyncBody, options: ExchangeOptions): Promise<Re
   }
 }
 
+/** The native client has no time-out of its own here: a held reply counts as none after `ms`. */
+function withTimeout<T>(request: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('No reply within ' + ms + ' ms.')), ms)
+  })
+  return Promise.race([request, expired]).finally(() => clearTimeout(timer))
+}
+
 async function sendAlternative(body: SyncBody): Promise<Required<SyncReply> | null> {
   log('Using alternative endpoint.')
   try {
-    const reply = await platform.nativeHttp.request('PUT', settings.alternativeCalendarEndpoint, body)
+    const reply = await withTimeout(platform.nativeHttp.request('PUT', settings.alternativeCalendarEndpoint, body), settings.requestTimeoutMs)
     if (reply.status !== 200) {
       log('[EVENTS] the alternative exchange failed: status ' + reply.status)
       return null

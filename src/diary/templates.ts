@@ -1,6 +1,7 @@
 import { phoneStore } from '@/shared/phoneStore'
 import { platform } from '@/platform'
 import { isRecord } from '@/shared/numbers'
+import { isBadReply } from '@/shared/replies'
 import { syncTemplates } from './api'
 import type { MessageTemplate } from './types'
 
@@ -56,7 +57,7 @@ export async function loadTemplates(show: (templates: MessageTemplate[]) => void
     if (reply.status === 200 && Array.isArray(reply.data?.templates)) server = list(reply.data.templates)
   } catch (error) {
     // an answer with an error status still shows the list that was sent
-    if ((error as { response?: unknown })?.response) show(cached)
+    if ((error as { response?: unknown })?.response || isBadReply(error)) show(cached)
     return
   }
   if (!server) return

@@ -1,4 +1,5 @@
-import { http } from '@/shell/http'
+import { http, uploadOptions } from '@/shell/http'
+import { checked, isAnyRecord, isId, listOf, optional, recordOf } from '@/shared/replies'
 import type { User, UserDetails } from '@/shell/types'
 
 // The requests of the payment screens; screens never build addresses.
@@ -32,8 +33,21 @@ export interface PaymentPupil {
   [key: string]: unknown
 }
 
+const PUPIL_PAYMENTS_REPLY = recordOf({
+  data: recordOf({
+    user_details: optional(isAnyRecord),
+    payments: optional(listOf(recordOf({ id: isId }))),
+    paymentClaims: optional(listOf(recordOf({ id: isId }))),
+  }),
+})
+const BANK_DETAILS_REPLY = recordOf({ user: optional(recordOf({ user_id: optional(isId) })) })
+
 export async function fetchPupilPayments(pupilId: number | string): Promise<PaymentPupil> {
-  const reply = await http.get<{ data?: PaymentPupil }>('/payments/pupil/' + encodeURIComponent(String(pupilId)))
+  const reply = await checked<{ data?: PaymentPupil }>(
+    http.get('/payments/pupil/' + encodeURIComponent(String(pupilId))),
+    PUPIL_PAYMENTS_REPLY,
+    'GET /payments/pupil/{id}',
+  )
   return reply.data?.data ?? {}
 }
 
@@ -46,6 +60,7 @@ export interface BankDetailsBody {
 }
 
 export async function saveBankDetails(body: BankDetailsBody): Promise<User | undefined> {
-  const reply = await http.post<{ user?: User }>('/accounts/bank-details', body)
+  // the signature rides along as a picture: an upload's longer wait
+  const reply = await checked<{ user?: User }>(http.post('/accounts/bank-details', body, uploadOptions()), BANK_DETAILS_REPLY, 'POST /accounts/bank-details')
   return reply.data?.user
 }

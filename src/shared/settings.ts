@@ -9,6 +9,12 @@ function read(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value
 }
 
+/** A whole number of milliseconds above 0; anything else gives the default. */
+function milliseconds(name: string, fallback: number): number {
+  const value = Number(read(name, String(fallback)))
+  return Number.isInteger(value) && value > 0 ? value : fallback
+}
+
 function pageOrigin(): string {
   if (typeof window !== 'undefined' && /^https?:$/.test(window.location.protocol)) {
     return window.location.origin
@@ -27,6 +33,14 @@ function withSlash(address: string): string {
 }
 
 export const settings = {
+  /** how long a request may wait for its reply before it counts as "no reply" (ms) */
+  get requestTimeoutMs(): number {
+    return milliseconds('VITE_REQUEST_TIMEOUT_MS', 20000)
+  },
+  /** the same for requests that carry pictures or signatures (ms) */
+  get uploadTimeoutMs(): number {
+    return milliseconds('VITE_UPLOAD_TIMEOUT_MS', 120000)
+  },
   /** REST base address of the instructors' API; "api-endpoint" overrides it at start */
   get apiBase(): string {
     return withSlash(absolute(read('VITE_API_BASE', '/api/v1/')))

@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { localStore } from './localStore'
 import { appStore } from './store'
 import { bus } from '@/shared/bus'
@@ -86,6 +86,9 @@ function create(): AxiosInstance {
   const token = sendableToken(localStore.getItem('token'))
   const client = axios.create({
     baseURL: baseAddress(),
+    // A reply held for ever must not hold a screen for ever: after this it
+    // fails like a request that got no reply.
+    timeout: settings.requestTimeoutMs,
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
   })
   // With no token the request carries no bearer value at all.
@@ -98,6 +101,11 @@ function create(): AxiosInstance {
 export const http = create()
 // Pictures in the server's markup may come from the API's own host.
 trustApiAddress(http.defaults.baseURL)
+
+/** The options of a request that carries a picture or a signature: it may take longer. */
+export function uploadOptions(): AxiosRequestConfig {
+  return { timeout: settings.uploadTimeoutMs }
+}
 
 /** Sets (or, with no token, removes) the bearer header of every later request. */
 export function setBearer(given: string | null | undefined): void {

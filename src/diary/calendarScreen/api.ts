@@ -1,4 +1,5 @@
 import { http } from '@/shell/http'
+import { checked, isAnyRecord, isText, recordOf } from '@/shared/replies'
 import type { Id } from '@/diary/types'
 
 // The Calendar screen's own requests.
@@ -12,7 +13,7 @@ export interface ExportBody {
 }
 
 export function exportCalendar(body: ExportBody) {
-  return http.post<{ file_url?: string }>('/calendar/export', body)
+  return checked<{ file_url: string }>(http.post('/calendar/export', body), recordOf({ file_url: isText }), 'POST /calendar/export')
 }
 
 export interface CancelBody {
@@ -23,9 +24,9 @@ export interface CancelBody {
 }
 
 export function cancelBooking(body: CancelBody) {
-  return http.put('/bookings/cancel', body)
+  return checked(http.put('/bookings/cancel', body), isAnyRecord, 'PUT /bookings/cancel')
 }
 
 export function getApiStatus() {
-  return http.get('/api-status')
+  return checked(http.get('/api-status'), isAnyRecord, 'GET /api-status')
 }

@@ -1,4 +1,5 @@
 import { http } from '@/shell/http'
+import { checked, isAnyRecord, isId, listOf, optional, recordOf } from '@/shared/replies'
 import type { CalendarEvent, CalendarGap, Id } from '../types'
 import type { PupilRow } from './eventForm'
 import type { GapForm } from './gapForm'
@@ -11,11 +12,11 @@ const part = (id: Id) => encodeURIComponent(String(id))
 
 /** The record itself is the body (with the temporary id made before it is sent). */
 export function postCalendarEvent(record: CalendarEvent) {
-  return http.post<{ event?: CalendarEvent }>('/calendar/events', record)
+  return checked<{ event: CalendarEvent }>(http.post('/calendar/events', record), recordOf({ event: isAnyRecord }), 'POST /calendar/events')
 }
 
 export function searchPupils(term: string) {
-  return http.get<{ pupils?: PupilRow[] }>('/pupils/autocomplete', { params: { term } })
+  return checked<{ pupils: PupilRow[] }>(http.get('/pupils/autocomplete', { params: { term } }), recordOf({ pupils: listOf(isAnyRecord) }), 'GET /pupils/autocomplete')
 }
 
 export interface NewPupilBody {
@@ -32,17 +33,19 @@ export interface NewPupilBody {
   user_id: Id | null
 }
 
+const CREATED_PUPIL = recordOf({ pupilData: optional(recordOf({ user_id: optional(isId) })), pupil_id: optional(isId) })
+
 export interface NewPupilReply {
   pupilData?: { user_id?: Id; name?: string; postcode?: string | null }
   pupil_id?: Id
 }
 
 export function postPupil(body: NewPupilBody) {
-  return http.post<NewPupilReply>('/pupils', body)
+  return checked<NewPupilReply>(http.post('/pupils', body), CREATED_PUPIL, 'POST /pupils', 201)
 }
 
 export function archivePupil(id: Id) {
-  return http.put('/pupils/archive', { id })
+  return checked(http.put('/pupils/archive', { id }), isAnyRecord, 'PUT /pupils/archive')
 }
 
 /** The gap form as typed, with both moments joined. */
@@ -53,12 +56,12 @@ export interface GapBody extends GapForm {
 }
 
 export function postGap(body: GapBody) {
-  return http.post<{ gaps?: CalendarGap[] }>('/calendar/gaps', body)
+  return checked<{ gaps: CalendarGap[] }>(http.post('/calendar/gaps', body), recordOf({ gaps: listOf(isAnyRecord) }), 'POST /calendar/gaps')
 }
 
 /** Both moments "YYYY-MM-DD HH:mm". */
 export function putGap(apiId: Id, body: { starts_at: string; ends_at: string; notes: string }) {
-  return http.put('/calendar/gaps/' + part(apiId), body)
+  return checked(http.put('/calendar/gaps/' + part(apiId), body), isAnyRecord, 'PUT /calendar/gaps/{id}')
 }
 
 export function deleteGap(apiId: Id, deleteChildren: number) {

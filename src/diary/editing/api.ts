@@ -1,4 +1,5 @@
 import { http } from '@/shell/http'
+import { checked, isAnyRecord, isId, optional, recordOf } from '@/shared/replies'
 import type { Id } from '../types'
 import type { EditState, PupilDetails } from './editState'
 
@@ -9,7 +10,7 @@ const part = (id: Id) => encodeURIComponent(String(id))
 
 /** The whole edit state is the body: its field names are what the server reads. */
 export function updateBooking(id: Id, state: EditState) {
-  return http.put('/bookings/' + part(id), state)
+  return checked(http.put('/bookings/' + part(id), state), isAnyRecord, 'PUT /bookings/{id}')
 }
 
 export function deleteCalendarEvent(id: Id) {
@@ -27,8 +28,10 @@ export interface InvoiceRequest {
 }
 
 export function createInvoice(body: InvoiceRequest) {
-  return http.post<{ invoice_id?: Id }>('/invoices', body)
+  return checked<{ invoice_id: Id }>(http.post('/invoices', body), recordOf({ invoice_id: isId }), 'POST /invoices')
 }
+
+const CREATED_PUPIL = recordOf({ pupilData: optional(recordOf({ user_id: optional(isId) })), pupil_id: optional(isId) })
 
 export interface CreatedPupil {
   pupilData?: { user_id?: Id; name?: string; postcode?: string | null }
@@ -36,9 +39,9 @@ export interface CreatedPupil {
 }
 
 export function createPupil(details: PupilDetails) {
-  return http.post<CreatedPupil>('/pupils', details)
+  return checked<CreatedPupil>(http.post('/pupils', details), CREATED_PUPIL, 'POST /pupils', 201)
 }
 
 export function archivePupil(userId: Id) {
-  return http.put('/pupils/archive', { id: userId })
+  return checked(http.put('/pupils/archive', { id: userId }), isAnyRecord, 'PUT /pupils/archive')
 }

@@ -1,4 +1,6 @@
 import { http } from '@/shell/http'
+import { checked } from '@/shared/replies'
+import { HOLIDAYS_REPLY } from '@/diary/api'
 import type { Holiday, Id } from '@/diary/types'
 
 // Adding and removing holidays; every answer carries the whole list.
@@ -12,9 +14,9 @@ export interface NewHoliday {
 }
 
 export function createHoliday(holiday: NewHoliday) {
-  return http.post<{ holidays?: Holiday[] }>('/holidays', holiday)
+  return checked<{ holidays: Holiday[] }>(http.post('/holidays', holiday), HOLIDAYS_REPLY, 'POST /holidays')
 }
 
 export function deleteHoliday(id: Id) {
-  return http.delete<{ holidays?: Holiday[] }>('/holidays/' + encodeURIComponent(String(id)))
+  return checked<{ holidays: Holiday[] }>(http.delete('/holidays/' + encodeURIComponent(String(id))), HOLIDAYS_REPLY, 'DELETE /holidays/{id}')
 }

@@ -1,5 +1,8 @@
 import { http } from '@/shell/http'
+import { checked, isAnyRecord, isText, listOf, optional, recordOf } from '@/shared/replies'
 import type { ListingEvent, ListingFilters } from './types'
+
+const LISTING_REPLY = recordOf({ data: listOf(isAnyRecord), next_page_url: optional(isText) })
 
 export interface ListingPage {
   data?: ListingEvent[]
@@ -16,5 +19,5 @@ export function listingQuery(filters: ListingFilters, page: number): URLSearchPa
 }
 
 export function getListing(filters: ListingFilters, page: number) {
-  return http.get<ListingPage>('/calendar/listing', { params: listingQuery(filters, page) })
+  return checked<ListingPage>(http.get('/calendar/listing', { params: listingQuery(filters, page) }), LISTING_REPLY, 'GET /calendar/listing')
 }

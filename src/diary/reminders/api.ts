@@ -1,4 +1,5 @@
 import { http } from '@/shell/http'
+import { checked, isAnyRecord, listOf, recordOf } from '@/shared/replies'
 import type { Id } from '@/diary/types'
 import type { ReminderKindName, ReminderRow } from './types'
 
@@ -7,10 +8,10 @@ import type { ReminderKindName, ReminderRow } from './types'
 const part = (value: Id | string) => encodeURIComponent(String(value))
 
 export function getReminderRows(interval: ReminderKindName) {
-  return http.get<{ pupils?: ReminderRow[] }>('/pupils/interval/' + part(interval))
+  return checked<{ pupils: ReminderRow[] }>(http.get('/pupils/interval/' + part(interval)), recordOf({ pupils: listOf(isAnyRecord) }), 'GET /pupils/interval/{list}')
 }
 
 /** Tells the server the text went to the composer; the reply is not read. */
 export function reportReminder(type: string, id: Id, field: string) {
-  return http.put('/reminders/' + part(type) + '/' + part(id), { sent: true, field })
+  return checked(http.put('/reminders/' + part(type) + '/' + part(id), { sent: true, field }), isAnyRecord, 'PUT /reminders/{type}/{id}')
 }

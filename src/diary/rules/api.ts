@@ -1,4 +1,6 @@
 import { http } from '@/shell/http'
+import { checked } from '@/shared/replies'
+import { RULES_REPLY } from '@/diary/api'
 import type { Rule } from '@/diary/types'
 import type { DeletedRuleId } from './cache'
 
@@ -10,5 +12,5 @@ export interface RuleSyncBody {
 }
 
 export function syncRulesRequest(body: RuleSyncBody) {
-  return http.post<{ rules?: Rule[] }>('/rules/sync', body)
+  return checked<{ rules: Rule[] }>(http.post('/rules/sync', body), RULES_REPLY, 'POST /rules/sync')
 }

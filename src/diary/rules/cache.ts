@@ -22,6 +22,38 @@ export function isUnsentRule(rule: Rule): boolean {
   return rule.synced === 0 || rule.synced === '0' || rule.synced === false
 }
 
+const TIME = /^\d{1,2}:\d{2}(:\d{2})?$/
+const DATE = /^\d{4}-\d{2}-\d{2}/
+const DAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday']
+const isFlag = (value: unknown) => value === undefined || value === null || [0, 1, '0', '1', true, false].includes(value as never)
+const isDateOrNone = (value: unknown) => value === undefined || value === null || value === '' || (typeof value === 'string' && DATE.test(value))
+
+/**
+ * Whether an unsent rule is fit to be sent: the server refuses the whole
+ * sync over one rule without a title or with a time that is no time, so
+ * such a record (a cache written by an older version, or damaged) is held
+ * back on the phone, where the Rules screen still lists it to be mended,
+ * and the others keep syncing.
+ */
+export function isSendableRule(rule: Rule): boolean {
+  return (
+    typeof rule.title === 'string' &&
+    rule.title.trim() !== '' &&
+    typeof rule.starts_at === 'string' &&
+    TIME.test(rule.starts_at.trim()) &&
+    typeof rule.ends_at === 'string' &&
+    TIME.test(rule.ends_at.trim()) &&
+    DAYS.every((day) => isFlag(rule[day])) &&
+    isDateOrNone(rule.range_start) &&
+    isDateOrNone(rule.range_end)
+  )
+}
+
+/** Unsent and not fit to be sent: kept on the phone, left out of the sync. */
+export function isHeldBackRule(rule: Rule): boolean {
+  return isUnsentRule(rule) && !isSendableRule(rule)
+}
+
 export function hasId(rule: Pick<Rule, 'id'>): boolean {
   return rule.id !== null && rule.id !== undefined && rule.id !== ''
 }
@@ -78,5 +110,5 @@ export function forgetSentDeletions(sent: DeletedRuleId[] | null): void {
 /** Whether the phone holds rule changes the server has not had. */
 export async function hasUnsentRuleChanges(): Promise<boolean> {
   if (readDeletedRules() !== null) return true
-  return (await readRules()).some(isUnsentRule)
+  return (await readRules()).some((rule) => isUnsentRule(rule) && isSendableRule(rule))
 }

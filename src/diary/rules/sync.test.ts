@@ -78,3 +78,54 @@ describe('the rule sync', () => {
     expect(await cached()).toEqual([[1, 'Gym', 0]])
   })
 })
+
+describe('a cached rule the server could not take', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['no title', { title: '' }],
+    ['a title that is no text', { title: { text: 'Gym' } }],
+    ['a start that is no time', { starts_at: 'soon' }],
+    ['no end', { ends_at: null }],
+    ['a day flag that is no flag', { friday: 'every' }],
+    ['a range date that is no date', { range_start: 'next week' }],
+  ])('(%s) is held back on the phone; the rest keep syncing and nothing is lost', async (_name, damage) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    // as a damaged cache holds it: the types are what they should not be
+    const damaged = { ...rule({ id: null, offline_id: 'app-2021120214II11-7', title: 'Damaged', synced: 0 }), ...damage } as Rule
+    const good = rule({ id: null, offline_id: 'app-2021120214II22-7', title: 'Good', synced: 0 })
+    await phoneStore.setItem('rules', [damaged, good])
+    server.on('POST /rules/sync', { status: 200, data: { rules: [rule({ id: 5, title: 'Good', offline_id: 'app-2021120214II22-7' })] } })
+    expect((await syncRules()).ok).toBe(true)
+    expect((server.sent[0].body as { rules: Rule[] }).rules).toEqual([good])
+    const stored = (await phoneStore.getItem<Rule[]>('rules')) ?? []
+    expect(stored).toEqual([expect.objectContaining({ id: 5, title: 'Good', synced: 1 }), damaged])
+
+    // it blocks nothing later either: with only it unsent, the rules are fetched
+    server.sent.length = 0
+    server.on('GET /rules', { status: 200, data: { rules: [rule({ id: 5, title: 'Good' })] } })
+    expect((await refreshRules()).fresh).toBe(true)
+    expect(calls()).toEqual(['GET /rules'])
+    expect(await phoneStore.getItem<Rule[]>('rules')).toEqual([expect.objectContaining({ id: 5 }), damaged])
+  })
+})
+
+describe('a rule the server refuses by name', () => {
+  it('is held back for this sync and the others go; a refusal that names no rule still fails', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const refused = rule({ id: null, offline_id: 'app-2021120214II11-7', title: 'Overlapping', synced: 0 })
+    const good = rule({ id: null, offline_id: 'app-2021120214II22-7', title: 'Good', synced: 0 })
+    await phoneStore.setItem('rules', [refused, good])
+    server.on(
+      'POST /rules/sync',
+      { status: 422, data: { message: 'The given data was invalid.', errors: { 'rules.0.ends_at': ['The ends at must be after the starts at.'] } } },
+      { status: 200, data: { rules: [rule({ id: 5, title: 'Good', offline_id: 'app-2021120214II22-7' })] } },
+    )
+    expect((await syncRules()).ok).toBe(true)
+    expect(server.sent.map((r) => (r.body as { rules: Rule[] }).rules.map((x) => x.title))).toEqual([['Overlapping', 'Good'], ['Good']])
+    expect(await cached()).toEqual([[5, 'Good', 1], [null, 'Overlapping', 0]])
+
+    server.sent.length = 0
+    server.on('POST /rules/sync', { status: 422, data: { errors: { deleted: ['The deleted field must be a list.'] } } })
+    expect(await syncRules()).toEqual({ ok: false, status: 422 })
+    expect(server.sent).toHaveLength(1)
+  })
+})

@@ -1,8 +1,19 @@
 import { replyStatus } from '@/shell/http'
+import { isRecord } from '@/shared/numbers'
 import { getRules } from '@/diary/api'
 import type { Rule } from '@/diary/types'
 import { syncRulesRequest, type RuleSyncBody } from './api'
-import { asRuleList, changeRules, forgetSentDeletions, hasUnsentRuleChanges, readDeletedRules, readRules, rememberDeletedRule } from './cache'
+import {
+  asRuleList,
+  changeRules,
+  forgetSentDeletions,
+  hasUnsentRuleChanges,
+  isHeldBackRule,
+  isUnsentRule,
+  readDeletedRules,
+  readRules,
+  rememberDeletedRule,
+} from './cache'
 import { mergeRules } from './merge'
 import { log, logFailure } from '@/shared/log'
 
@@ -37,20 +48,36 @@ async function runSync(): Promise<RuleSyncResult> {
     logFailure('[RULES] the cached rules could not be read', error)
     return { ok: false }
   }
+  // An unsent rule the server could not take would refuse the whole sync
+  // for ever: it stays on the phone, unsent, and the rest goes.
+  const heldBack = sent.filter(isHeldBackRule)
+  if (heldBack.length) {
+    log('[RULES] ' + heldBack.length + ' unsent rule(s) held back: not readable as a rule')
+    sent = sent.filter((rule) => !isHeldBackRule(rule))
+  }
   const deleted = readDeletedRules()
-  const body: RuleSyncBody = { rules: sent }
-  if (deleted !== null) body.deleted = deleted
 
-  let server: Rule[]
-  try {
-    const reply = await syncRulesRequest(body)
-    if (reply.status !== 200 || !Array.isArray(reply.data?.rules)) return { ok: false, status: reply.status }
-    server = asRuleList(reply.data.rules)
-  } catch (error) {
-    const status = replyStatus(error)
-    // The status only: the reply holds the request, bearer header included.
-    if (status !== undefined) log('[RULES] the rule sync failed: status ' + status)
-    return status === undefined ? { ok: false } : { ok: false, status }
+  let server: Rule[] | null = null
+  for (let attempt = 0; server === null; attempt += 1) {
+    const body: RuleSyncBody = { rules: sent }
+    if (deleted !== null) body.deleted = deleted
+    try {
+      const reply = await syncRulesRequest(body)
+      if (reply.status !== 200 || !Array.isArray(reply.data?.rules)) return { ok: false, status: reply.status }
+      server = asRuleList(reply.data.rules)
+    } catch (error) {
+      // The server named the rules it could not take: once, the others go without them.
+      const refused = attempt === 0 ? refusedRules(error, sent) : []
+      if (refused.length) {
+        log('[RULES] ' + refused.length + ' unsent rule(s) refused by the server: held back')
+        sent = sent.filter((rule) => !refused.includes(rule))
+        continue
+      }
+      const status = replyStatus(error)
+      // The status only: the reply holds the request, bearer header included.
+      if (status !== undefined) log('[RULES] the rule sync failed: status ' + status)
+      return status === undefined ? { ok: false } : { ok: false, status }
+    }
   }
 
   // The server has acted on the deletions it was sent, whatever happens to the list now.
@@ -68,6 +95,24 @@ async function runSync(): Promise<RuleSyncResult> {
     logFailure('[RULES] the synchronised rules could not be stored', error)
     return { ok: true, rules: server }
   }
+}
+
+/**
+ * The unsent rules a 422 names ("rules.3.title"), when it names nothing
+ * but rules; otherwise none, and the sync fails as before.
+ */
+function refusedRules(error: unknown, sent: Rule[]): Rule[] {
+  if (replyStatus(error) !== 422) return []
+  const data = (error as { response?: { data?: unknown } }).response?.data
+  const errors = isRecord(data) && isRecord(data.errors) ? Object.keys(data.errors) : []
+  const refused = new Set<Rule>()
+  for (const key of errors) {
+    const m = /^rules\.(\d+)(\.|$)/.exec(key)
+    const rule = m ? sent[Number(m[1])] : undefined
+    if (!rule || !isUnsentRule(rule)) return []
+    refused.add(rule)
+  }
+  return [...refused]
 }
 
 export interface RulesRefresh {

@@ -1,10 +1,11 @@
 import { http } from '@/shell/http'
+import { checked, isAnyRecord } from '@/shared/replies'
 import type { WorkingTimes } from './week'
 
 export function getWorkingTimes() {
-  return http.get<unknown>('/account/times')
+  return checked<unknown>(http.get('/account/times'), isAnyRecord, 'GET /account/times')
 }
 
 export function saveWorkingTimes(times: WorkingTimes) {
-  return http.put<unknown>('/account/times', times)
+  return checked<unknown>(http.put('/account/times', times), isAnyRecord, 'PUT /account/times')
 }
