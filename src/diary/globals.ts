@@ -3,12 +3,15 @@ import { addGlobals } from '@/shell/startup'
 import { onAfterSignIn, onBeforePhoneStoreCleared, onCountPendingChanges } from '@/shell/sessionHooks'
 import CalendarLoading from './components/CalendarLoading.vue'
 import { countUnsentChanges } from './eventStore'
+import { countUnsentRuleChanges } from './rules/cache'
 import { beforeSessionCleared, restoreKeptChanges } from './session'
 import { registerOfflineShell } from './offline'
+import { redrawFromCache } from './sources'
+import { onOtherTabChange } from '@/shared/phoneStore'
 
 // The diary's part in start-up: the `calendar` component (its calendar
 // kit is fetched only when a screen first places it), the hooks that keep
-// unsent own events across sign-out and sign-in, and the offline shell.
+// unsent own events and rules across sign-out and sign-in, and the offline shell.
 
 const Calendar = defineAsyncComponent({
   loader: () => import('./components/Calendar.vue'),
@@ -23,9 +26,16 @@ addGlobals((app) => {
 })
 
 onCountPendingChanges(countUnsentChanges)
+onCountPendingChanges(countUnsentRuleChanges)
 onBeforePhoneStoreCleared(beforeSessionCleared)
 onAfterSignIn(async (userId) => {
   await restoreKeptChanges(userId)
+})
+
+// Another tab of the browser build changed the cached events or rules.
+onOtherTabChange((key) => {
+  if (key === 'events' || key === null) redrawFromCache('events')
+  if (key === 'rules' || key === null) redrawFromCache('rules')
 })
 
 registerOfflineShell()

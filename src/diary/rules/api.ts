@@ -9,6 +9,7 @@ export interface RuleSyncBody {
   deleted?: DeletedRuleId[]
 }
 
-export function syncRulesRequest(body: RuleSyncBody) {
-  return http.post<{ rules?: Rule[] }>('/rules/sync', body)
+/** `skipAuthFailure`: a 401 does not sign out (the last sync of a sign-out) */
+export function syncRulesRequest(body: RuleSyncBody, skipAuthFailure = false) {
+  return http.post<{ rules?: Rule[] }>('/rules/sync', body, skipAuthFailure ? { skipAuthFailure: true } : undefined)
 }

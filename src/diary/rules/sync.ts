@@ -1,4 +1,5 @@
 import { replyStatus } from '@/shell/http'
+import { currentSession, isCurrentSession } from '@/shared/sessionEpoch'
 import { getRules } from '@/diary/api'
 import type { Rule } from '@/diary/types'
 import { syncRulesRequest, type RuleSyncBody } from './api'
@@ -22,13 +23,29 @@ export type RuleSyncResult =
 
 let tail: Promise<unknown> = Promise.resolve()
 
-export function syncRules(): Promise<RuleSyncResult> {
-  const run = tail.then(runSync, runSync)
+export interface RuleSyncOptions {
+  /** a 401 does not sign out (used while signing out) */
+  skipAuthFailure?: boolean
+}
+
+export function syncRules(options: RuleSyncOptions = {}): Promise<RuleSyncResult> {
+  const go = () => runSync(options)
+  const run = tail.then(go, go)
   tail = run.catch(() => undefined)
   return run
 }
 
-async function runSync(): Promise<RuleSyncResult> {
+/** Resolves once every rule sync asked for so far has ended. */
+export function ruleSyncSettled(): Promise<void> {
+  return tail.then(() => undefined)
+}
+
+// A reply that arrives after the instructor signed out (or another signed
+// in) belongs to an ended session: it writes nothing, and counts as no reply.
+const ended: RuleSyncResult = { ok: false }
+
+async function runSync(options: RuleSyncOptions): Promise<RuleSyncResult> {
+  const session = currentSession()
   let sent: Rule[]
   try {
     sent = await readRules()
@@ -42,11 +59,13 @@ async function runSync(): Promise<RuleSyncResult> {
 
   let server: Rule[]
   try {
-    const reply = await syncRulesRequest(body)
+    const reply = await syncRulesRequest(body, options.skipAuthFailure)
+    if (!isCurrentSession(session)) return ended
     if (reply.status !== 200 || !Array.isArray(reply.data?.rules)) return { ok: false, status: reply.status }
     server = asRuleList(reply.data.rules)
   } catch (error) {
     const status = replyStatus(error)
+    if (!isCurrentSession(session)) return ended
     if (status !== undefined) console.log((error as { response?: unknown }).response)
     return status === undefined ? { ok: false } : { ok: false, status }
   }
@@ -56,10 +75,12 @@ async function runSync(): Promise<RuleSyncResult> {
   let madeAndDeleted: Array<string | number> = []
   try {
     const rules = await changeRules((current) => {
+      if (!isCurrentSession(session)) return undefined
       const merged = mergeRules({ server, sent, current, deleted: readDeletedRules() })
       madeAndDeleted = merged.deleted
       return merged.rules
     })
+    if (!isCurrentSession(session)) return ended
     if (madeAndDeleted.length) rememberDeletedRule(...madeAndDeleted)
     return { ok: true, rules }
   } catch (error) {
@@ -92,6 +113,7 @@ async function cachedOr(fallback: Rule[] = []): Promise<Rule[]> {
 }
 
 async function runRefresh(): Promise<RulesRefresh> {
+  const session = currentSession()
   let pending: boolean
   try {
     pending = await hasUnsentRuleChanges()
@@ -107,14 +129,16 @@ async function runRefresh(): Promise<RulesRefresh> {
   let server: Rule[]
   try {
     const reply = await getRules()
+    if (!isCurrentSession(session)) return { rules: [], fresh: null }
     if (reply.status !== 200) return { rules: await cachedOr(), fresh: null }
     server = asRuleList(reply.data?.rules)
   } catch {
+    if (!isCurrentSession(session)) return { rules: [], fresh: null }
     return { rules: await cachedOr(), fresh: false }
   }
   try {
     // Changes made while the request was under way stay until they are sent.
-    const rules = await changeRules((current) => mergeRules({ server, sent: [], current, deleted: readDeletedRules() }).rules)
+    const rules = await changeRules((current) => !isCurrentSession(session) ? undefined : mergeRules({ server, sent: [], current, deleted: readDeletedRules() }).rules)
     return { rules, fresh: true }
   } catch (error) {
     console.log('[RULES] the rules could not be stored', error)
