@@ -105,7 +105,7 @@ describe('signing out', () => {
 })
 
 describe('replies still due when the session ends', () => {
-  it.each(['sign-out', 'expired'] as const)('a reply that arrives after a %s is dropped before anyone reads it', async (reason) => {
+  it.each(['sign-out', 'expired'] as const)('a reply that arrives after the session ended (%s) is dropped before anyone reads it', async (reason) => {
     let release!: () => void
     const gate = new Promise<void>((resolve) => (release = resolve))
     server.on('PUT /calendar/events', () => ({ status: 200, data: { events: [{ title: 'Old' }], deleted: [], lastsync: '1' } }))
