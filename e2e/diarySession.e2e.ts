@@ -25,6 +25,7 @@ type Win = Window & {
     diary: { addOfflineEvent(fields: Record<string, unknown>): Promise<unknown>; readEvents(): Promise<CachedEvent[]> }
     phoneStore: { getItem(key: string): Promise<unknown> }
     root: { isOnline: boolean }
+    router: { push(path: string): Promise<unknown> }
   }
 }
 
@@ -87,6 +88,33 @@ describe('unsent rules and a sign-out', () => {
     expect((sync.body as { deleted?: unknown }).deleted).toEqual([expect.any(Number)])
     // (the sign-in screen's files could not load while offline, which is not this test's concern)
     expect(page.consoleErrors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([])
+  })
+})
+
+describe('replies that outlive their session', () => {
+  it('an exchange reply that comes after "Logout" writes neither the events nor the mark into the emptied stores', async () => {
+    const page = await stack.signedInPage(main.email, { localStorage: { welcome: '1' } })
+    await page.goto(stack.url('/calendar'))
+    await page.locator('.fc-event', { hasText: 'Car valet' }).first().waitFor()
+    await appReady(page)
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('lastEventSync'))).not.toBeNull()
+
+    // the next exchange is answered only well after the sign-out has given up waiting for it
+    await stack.api.fault({ method: 'PUT', path: '/calendar/events', delay: 8000, times: 1 })
+    await stack.api.clearRequests()
+    await page.evaluate(() => (window as Win).__pellinorApp!.diary.view.refetch())
+    await expect.poll(async () => (await stack.api.requests({ method: 'PUT', path: '/calendar/events' })).length).toBe(1)
+    await page.evaluate(() => (window as Win).__pellinorApp!.router.push('/dashboard'))
+    await page.locator('.home').waitFor()
+    await page.click('.app-header .menu')
+    await page.locator('.app-navigation.active').waitFor()
+    await page.click('.nav-entry.logout')
+    await page.waitForURL(/#\/$/)
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+
+    await page.waitForTimeout(4000) // past the late reply
+    expect(await page.evaluate(() => (window as Win).__pellinorApp!.phoneStore.getItem('events'))).toBeNull()
+    expect(await page.evaluate(() => localStorage.getItem('lastEventSync'))).toBeNull()
   })
 })
 
