@@ -22,7 +22,7 @@ interface ServerRule {
 
 type Win = Window & {
   __pellinorApp?: {
-    diary: { addOfflineEvent(fields: Record<string, unknown>): Promise<unknown>; readEvents(): Promise<CachedEvent[]> }
+    diary: { addOfflineEvent(fields: Record<string, unknown>): Promise<unknown>; readEvents(): Promise<CachedEvent[]>; view: { refetch(): void } }
     phoneStore: { getItem(key: string): Promise<unknown> }
     root: { isOnline: boolean }
     router: { push(path: string): Promise<unknown> }

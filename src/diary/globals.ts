@@ -6,8 +6,8 @@ import { countUnsentChanges } from './eventStore'
 import { countUnsentRuleChanges } from './rules/cache'
 import { beforeSessionCleared, restoreKeptChanges } from './session'
 import { registerOfflineShell } from './offline'
-import { redrawFromCache } from './sources'
 import { onOtherTabChange } from '@/shared/phoneStore'
+import { isDiaryViewAttached } from './diaryView'
 
 // The diary's part in start-up: the `calendar` component (its calendar
 // kit is fetched only when a screen first places it), the hooks that keep
@@ -32,10 +32,15 @@ onAfterSignIn(async (userId) => {
   await restoreKeptChanges(userId)
 })
 
-// Another tab of the browser build changed the cached events or rules.
+// Another tab of the browser build changed the cached events or rules. The
+// sources are loaded with the calendar; with no calendar there is nothing to redraw.
 onOtherTabChange((key) => {
-  if (key === 'events' || key === null) redrawFromCache('events')
-  if (key === 'rules' || key === null) redrawFromCache('rules')
+  if (key !== 'events' && key !== 'rules' && key !== null) return
+  if (!isDiaryViewAttached()) return
+  void import('./sources').then(({ redrawFromCache }) => {
+    if (key === 'events' || key === null) redrawFromCache('events')
+    if (key === 'rules' || key === null) redrawFromCache('rules')
+  })
 })
 
 registerOfflineShell()
