@@ -101,8 +101,9 @@ async function sendAlternative(body: SyncBody): Promise<Required<SyncReply> | nu
 }
 
 /** One exchange; resolves with the merged cache, or null when nothing was taken over. */
-async function exchange(range: ExchangeRange, options: ExchangeOptions): Promise<CalendarEvent[] | null> {
-  const session = currentSession()
+async function exchange(range: ExchangeRange, options: ExchangeOptions, session: number): Promise<CalendarEvent[] | null> {
+  // asked for in a session that ended while it waited its turn
+  if (!isCurrentSession(session)) return null
   let cached: CalendarEvent[]
   try {
     cached = asEventList(await phoneStore.getItem(EVENTS_KEY))
@@ -155,13 +156,14 @@ let running = 0
  * exchange. Resolves with the merged cache, or null on failure.
  */
 export function syncEvents(range: ExchangeRange, options: ExchangeOptions = {}): Promise<CalendarEvent[] | null> {
-  const key = [range.start, range.end, options.skipAuthFailure ? 1 : 0].join('|')
+  const session = currentSession()
+  const key = [range.start, range.end, options.skipAuthFailure ? 1 : 0, session].join('|')
   const queued = waiting.get(key)
   if (queued) return queued
   running += 1
   const run = tail.then(() => {
     waiting.delete(key)
-    return exchange(range, options)
+    return exchange(range, options, session)
   })
   waiting.set(key, run)
   const settled = run.catch(() => null).finally(() => {

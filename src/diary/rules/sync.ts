@@ -29,7 +29,8 @@ export interface RuleSyncOptions {
 }
 
 export function syncRules(options: RuleSyncOptions = {}): Promise<RuleSyncResult> {
-  const go = () => runSync(options)
+  const session = currentSession()
+  const go = () => runSync(options, session)
   const run = tail.then(go, go)
   tail = run.catch(() => undefined)
   return run
@@ -44,8 +45,9 @@ export function ruleSyncSettled(): Promise<void> {
 // in) belongs to an ended session: it writes nothing, and counts as no reply.
 const ended: RuleSyncResult = { ok: false }
 
-async function runSync(options: RuleSyncOptions): Promise<RuleSyncResult> {
-  const session = currentSession()
+async function runSync(options: RuleSyncOptions, session: number): Promise<RuleSyncResult> {
+  // asked for in a session that ended while it waited its turn
+  if (!isCurrentSession(session)) return ended
   let sent: Rule[]
   try {
     sent = await readRules()
