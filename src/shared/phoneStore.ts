@@ -62,6 +62,8 @@ function changes(): BroadcastChannel | null {
   if (typeof BroadcastChannel !== 'function') return (channel = null)
   try {
     channel = new BroadcastChannel(`pellinor-phone-store/${database}/${storeName}`)
+    // (outside a browser, an open channel must not keep the process alive)
+    ;(channel as BroadcastChannel & { unref?: () => void }).unref?.()
     channel.onmessage = (message: MessageEvent<ChangeNotice>) => {
       const key = message.data?.key
       if (key !== null && typeof key !== 'string') return
