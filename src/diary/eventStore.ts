@@ -39,7 +39,8 @@ export function markChanged<T extends CalendarEvent>(record: T): T {
   return record
 }
 
-function signedInUserId(): number | string | null {
+/** The `user_id` of the signed-in user (local key "user"), or null. */
+export function signedInUserId(): number | string | null {
   const text = localStore.getItem('user')
   if (!text) return null
   try {
@@ -93,18 +94,23 @@ export async function readOwner(): Promise<number | string | null> {
   return id ?? null
 }
 
-/**
- * Keeps an event made offline (or refused by the server) in the cache
- * until the next exchange sends it; resolves with the stored record.
- */
-export async function addOfflineEvent(fields: CalendarEvent): Promise<CalendarEvent> {
+/** The record of an event made offline, unsent, as it is cached. */
+export function asOfflineRecord(fields: CalendarEvent): CalendarEvent {
   const record: CalendarEvent = { ...fields }
   if (!filled(record.temporary_id)) record.temporary_id = freshTemporaryId()
   if (record.resource_id === undefined) record.resource_id = null
   if (!record.origin) record.origin = 'app'
   if (!filled(record.className)) record.className = offlineClassName(record)
   record.localRevision = 0
-  markChanged(record)
+  return markChanged(record)
+}
+
+/**
+ * Keeps an event made offline (or refused by the server) in the cache
+ * until the next exchange sends it; resolves with the stored record.
+ */
+export async function addOfflineEvent(fields: CalendarEvent): Promise<CalendarEvent> {
+  const record = asOfflineRecord(fields)
   await changeEvents((list) => [...list, record])
   void noteOwner()
   return record

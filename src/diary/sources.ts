@@ -8,6 +8,7 @@ import { getBookings, getGaps, getHolidays } from './api'
 import { refreshRules } from './rules/sync'
 import { readEvents } from './eventStore'
 import { holidayItem, ruleItem } from './items'
+import { diaryView, isDiaryViewAttached } from './diaryView'
 import { rangeOf, syncEvents } from './sync'
 import type { CalendarBooking, CalendarEvent, CalendarGap, DateRange, Holiday, HolidayItem, Rule, RuleItem } from './types'
 
@@ -17,6 +18,18 @@ import type { CalendarBooking, CalendarEvent, CalendarGap, DateRange, Holiday, H
 // the moment the fetch starts.
 
 const online = () => platform.network.isOnline()
+
+// A source asked to redraw from the cache (another tab changed it) takes
+// its next fetch from the cache alone: fetching from the server there would
+// write the cache again and have the other tab redraw in turn, for ever.
+const fromCacheOnce = new Set<'events' | 'rules'>()
+
+/** Redraws a source of the diary on screen from what is cached, without asking the server. */
+export function redrawFromCache(id: 'events' | 'rules'): void {
+  if (!isDiaryViewAttached()) return
+  fromCacheOnce.add(id)
+  diaryView.refetchSource(id)
+}
 
 function records<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isRecord) as T[]) : []
@@ -28,7 +41,7 @@ export interface OwnEventHooks {
 
 export async function fetchOwnEvents(range: DateRange, hooks: OwnEventHooks): Promise<CalendarEvent[] | null> {
   hooks.setLoading(true)
-  if (!online()) {
+  if (fromCacheOnce.delete('events') || !online()) {
     const cached = await readEvents().catch(() => [] as CalendarEvent[])
     hooks.setLoading(false)
     return cached
@@ -78,7 +91,7 @@ export async function fetchGaps(range: DateRange): Promise<CalendarGap[] | null>
 }
 
 export async function fetchRules(): Promise<RuleItem[] | null> {
-  if (!online()) {
+  if (fromCacheOnce.delete('rules') || !online()) {
     const cached = records<Rule>(await phoneStore.getItem('rules').catch(() => null))
     return cached.map(ruleItem)
   }

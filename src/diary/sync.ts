@@ -5,6 +5,7 @@ import { localStore } from '@/shell/localStore'
 import { appStore } from '@/shell/store'
 import { platform } from '@/platform'
 import { settings } from '@/shared/settings'
+import { currentSession, isCurrentSession, isSessionEnded } from '@/shared/sessionEpoch'
 import { syncCalendarEvents } from './api'
 import {
   asEventList,
@@ -34,9 +35,10 @@ export { mergeEvents, readReply, sentRecord, type MergeInput, type SentRecord } 
 // is never sent twice by two overlapping exchanges.
 
 /** Merges an answer into the cache as it is now, and writes it; resolves with the merged list. */
-export function updateEvents(events: CalendarEvent[], deleted: Id[], sent: SentRecord[]): Promise<CalendarEvent[]> {
+export function updateEvents(events: CalendarEvent[], deleted: Id[], sent: SentRecord[], session = currentSession()): Promise<CalendarEvent[]> {
   return changeEvents((current) =>
-    mergeEvents({
+    // checked when its turn to write comes: a session ended meanwhile writes nothing
+    !isCurrentSession(session) ? undefined : mergeEvents({
       cached: current,
       events,
       deleted,
@@ -77,8 +79,8 @@ async function sendRegular(body: SyncBody, options: ExchangeOptions): Promise<Re
     const answer = readReply(reply.data)
     if (!answer) store.commit('setCalendarEventsStatus', false)
     return answer
-  } catch {
-    store.commit('setCalendarEventsStatus', false)
+  } catch (error) {
+    if (!isSessionEnded(error)) store.commit('setCalendarEventsStatus', false)
     return null
   }
 }
@@ -109,7 +111,9 @@ async function sendAlternative(body: SyncBody): Promise<Required<SyncReply> | nu
 }
 
 /** One exchange; resolves with the merged cache, or null when nothing was taken over. */
-async function exchange(range: ExchangeRange, options: ExchangeOptions): Promise<CalendarEvent[] | null> {
+async function exchange(range: ExchangeRange, options: ExchangeOptions, session: number): Promise<CalendarEvent[] | null> {
+  // asked for in a session that ended while it waited its turn
+  if (!isCurrentSession(session)) return null
   let cached: CalendarEvent[]
   try {
     cached = asEventList(await phoneStore.getItem(EVENTS_KEY))
@@ -132,16 +136,19 @@ async function exchange(range: ExchangeRange, options: ExchangeOptions): Promise
   const alternative = alternativeRoute()
   const answer = alternative ? await sendAlternative(body) : await sendRegular(body, options)
   if (!answer) return null
+  // The instructor signed out while the exchange was under way.
+  if (!isCurrentSession(session)) return null
 
   let merged: CalendarEvent[]
   try {
-    merged = await updateEvents(answer.events, answer.deleted, sent)
+    merged = await updateEvents(answer.events, answer.deleted, sent, session)
   } catch (error) {
     // Nothing was taken over: the mark and the buffer stay, so the next exchange sends it all again.
     logFailure('[EVENTS] the merged events could not be stored', error)
     if (!alternative) appStore().commit('setCalendarEventsStatus', false)
     return null
   }
+  if (!isCurrentSession(session)) return null
   // Only now that the merged list is stored does the mark move on.
   if (answer.lastsync !== null) localStore.setItem(LAST_SYNC_KEY, answer.lastsync)
   unbufferDeletions(deletions)
@@ -159,13 +166,14 @@ let running = 0
  * exchange. Resolves with the merged cache, or null on failure.
  */
 export function syncEvents(range: ExchangeRange, options: ExchangeOptions = {}): Promise<CalendarEvent[] | null> {
-  const key = [range.start, range.end, options.skipAuthFailure ? 1 : 0].join('|')
+  const session = currentSession()
+  const key = [range.start, range.end, options.skipAuthFailure ? 1 : 0, session].join('|')
   const queued = waiting.get(key)
   if (queued) return queued
   running += 1
   const run = tail.then(() => {
     waiting.delete(key)
-    return exchange(range, options)
+    return exchange(range, options, session)
   })
   waiting.set(key, run)
   const settled = run.catch(() => null).finally(() => {

@@ -1,9 +1,18 @@
 import { createStore, get, set, del, clear, type UseStore } from 'idb-keyval'
+import { logFailure } from './log'
 
 // The asynchronous phone store of whole JSON values (the cached lists).
 // Every operation on one key runs after the previous operation on that key
 // has finished, so a read-change-write (`update`) never loses another
 // writer's change; `clear` waits for everything queued before it.
+//
+// The queue holds within one page. The browser build may be open in two
+// tabs on the same database, so each operation on a key also runs under
+// the browser's lock of that key (Web Locks), which the other tab's
+// operations wait for; where there are no Web Locks (an old web view, the
+// unit tests) the in-page queue is all there is, and on a phone there is
+// only one page anyway. After each write the other tabs are told which key
+// changed (`onOtherTabChange`), so they can redraw from it.
 
 let database = 'PellinorAPI'
 let storeName = 'applicationdata'
@@ -22,15 +31,80 @@ export function configurePhoneStore(name: string, store: string): void {
   database = name
   storeName = store
   idb = null
+  channel?.close()
+  channel = undefined
+  if (listeners.size) changes()
 }
 
 export function phoneStoreConfig(): { name: string; storeName: string } {
   return { name: database, storeName }
 }
 
+function lockManager(): LockManager | null {
+  const locks = typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { locks?: LockManager }).locks
+  return locks && typeof locks.request === 'function' ? locks : null
+}
+
+function underLock<T>(key: string, task: () => Promise<T>): Promise<T> {
+  const locks = lockManager()
+  if (!locks) return task()
+  return locks.request(`pellinor-phone-store/${database}/${storeName}/${key}`, { mode: 'exclusive' }, task) as Promise<T>
+}
+
+// What the other tabs are told: the key written, or null when all was emptied.
+type ChangeNotice = { key: string | null }
+type ChangeListener = (key: string | null) => void
+
+let channel: BroadcastChannel | null | undefined
+const listeners = new Set<ChangeListener>()
+
+function changes(): BroadcastChannel | null {
+  if (channel !== undefined) return channel
+  if (typeof BroadcastChannel !== 'function') return (channel = null)
+  try {
+    channel = new BroadcastChannel(`pellinor-phone-store/${database}/${storeName}`)
+    // (outside a browser, an open channel must not keep the process alive)
+    ;(channel as BroadcastChannel & { unref?: () => void }).unref?.()
+    channel.onmessage = (message: MessageEvent<ChangeNotice>) => {
+      const key = message.data?.key
+      if (key !== null && typeof key !== 'string') return
+      for (const listener of [...listeners]) {
+        try {
+          listener(key)
+        } catch (error) {
+          logFailure('[PHONE STORE] a change listener failed', error)
+        }
+      }
+    }
+  } catch {
+    channel = null
+  }
+  return channel
+}
+
+function tellOtherTabs(key: string | null): void {
+  try {
+    changes()?.postMessage({ key } satisfies ChangeNotice)
+  } catch {
+    // a tab that cannot be told redraws when it next reads
+  }
+}
+
+/**
+ * Calls `listener` with the key another tab of this browser has written
+ * (null: that tab emptied the store); resolves with the unsubscribe.
+ */
+export function onOtherTabChange(listener: ChangeListener): () => void {
+  listeners.add(listener)
+  changes()
+  return () => {
+    listeners.delete(listener)
+  }
+}
+
 function onKey<T>(key: string, task: () => Promise<T>): Promise<T> {
   const previous = Promise.all([queues.get(key) ?? Promise.resolve(), everything]).catch(() => undefined)
-  const run = previous.then(task)
+  const run = previous.then(() => underLock(key, task))
   const settled = run.catch(() => undefined)
   queues.set(key, settled)
   settled.then(() => {
@@ -55,12 +129,16 @@ export const phoneStore = {
   setItem<T>(key: string, value: T): Promise<T> {
     return onKey(key, async () => {
       await set(key, copy(value), handle())
+      tellOtherTabs(key)
       return value
     })
   },
 
   removeItem(key: string): Promise<void> {
-    return onKey(key, () => del(key, handle()))
+    return onKey(key, async () => {
+      await del(key, handle())
+      tellOtherTabs(key)
+    })
   },
 
   /**
@@ -75,6 +153,7 @@ export const phoneStore = {
       const next = await change(current)
       if (next === undefined) return current
       await set(key, copy(next), handle())
+      tellOtherTabs(key)
       return next
     })
   },
@@ -85,6 +164,7 @@ export const phoneStore = {
     const run = Promise.all(pending)
       .catch(() => undefined)
       .then(() => clear(handle()))
+      .then(() => tellOtherTabs(null))
     everything = run.catch(() => undefined)
     return run
   },

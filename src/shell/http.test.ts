@@ -6,6 +6,7 @@ import { settings } from '@/shared/settings'
 import { appStore } from './store'
 import { bus } from '@/shared/bus'
 import { fakeServer, flush } from '@/test-utils'
+import { endSession, isSessionEnded } from '@/shared/sessionEpoch'
 
 let server: ReturnType<typeof fakeServer>
 afterEach(() => server?.restore())
@@ -52,6 +53,27 @@ describe('HTTP client hooks', () => {
     bus.on('logout', () => logouts++)
     await expect(http.post('/login', {}, { skipAuthFailure: true })).rejects.toBeTruthy()
     expect(logouts).toBe(0)
+  })
+
+  it.each([
+    ['a success', { status: 200, data: { events: [{ title: 'Old instructor’s' }] } }],
+    ['a 401 of the old token', { status: 401, data: { message: 'Unauthenticated.' } }],
+  ])('%s that arrives after the session ended reaches the caller as a dropped reply and signs nobody out', async (_name, reply) => {
+    server = fakeServer().on('PUT /calendar/events', () => {
+      endSession() // signed out while the request was in flight
+      return reply
+    })
+    let logouts = 0
+    bus.on('logout', () => logouts++)
+    const error = await http.put('/calendar/events', {}).then(
+      () => null,
+      (e: unknown) => e,
+    )
+    expect(isSessionEnded(error)).toBe(true)
+    expect(logouts).toBe(0)
+    // the next session's requests are answered as usual
+    server.on('GET /me', { data: { user: {} } })
+    await expect(http.get('/me')).resolves.toMatchObject({ status: 200 })
   })
 
   it.each([

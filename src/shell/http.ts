@@ -6,6 +6,7 @@ import { log } from '@/shared/log'
 import { platform } from '@/platform'
 import { settings } from '@/shared/settings'
 import { trustApiAddress } from '@/shared/trustedOrigins'
+import { currentSession, isCurrentSession, SessionEndedError } from '@/shared/sessionEpoch'
 
 // One JSON client for the whole app. Its base address and bearer token are
 // read once at load; two hooks on every reply keep the latest app version
@@ -15,6 +16,8 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** a sign-in attempt: its 401 is a refusal, not an expired session */
     skipAuthFailure?: boolean
+    /** the signed-in session the request was sent in (set by the client) */
+    session?: number
   }
 }
 
@@ -82,6 +85,26 @@ export function onFailure(error: AxiosError): Promise<never> {
   return Promise.reject(error)
 }
 
+function stampSession(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  config.session ??= currentSession()
+  return config
+}
+
+// A reply to a request of a session that has ended (signed out meanwhile)
+// is dropped before anything reads it: it must neither fill the next
+// session's stores nor, as a 401 of the old token, sign the next one out.
+function endedSession(config: InternalAxiosRequestConfig | undefined): boolean {
+  return config?.session !== undefined && !isCurrentSession(config.session)
+}
+
+function dropEndedReply(reply: AxiosResponse): AxiosResponse | Promise<never> {
+  return endedSession(reply.config) ? Promise.reject(new SessionEndedError()) : reply
+}
+
+function dropEndedFailure(error: AxiosError): Promise<never> {
+  return Promise.reject(endedSession(error?.config) ? new SessionEndedError() : error)
+}
+
 function create(): AxiosInstance {
   const token = sendableToken(localStore.getItem('token'))
   const client = axios.create({
@@ -94,6 +117,8 @@ function create(): AxiosInstance {
   // With no token the request carries no bearer value at all.
   if (token) client.defaults.headers.common.Authorization = 'Bearer ' + token
   client.interceptors.request.use(relative)
+  client.interceptors.request.use(stampSession)
+  client.interceptors.response.use(dropEndedReply, dropEndedFailure)
   client.interceptors.response.use(onReply, onFailure)
   return client
 }

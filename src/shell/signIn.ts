@@ -2,6 +2,7 @@ import { http, replyStatus, setBearer } from './http'
 import { localStore, snapshotSettled } from './localStore'
 import { appStore } from './store'
 import { afterSignedIn, beforePhoneStoreCleared } from './sessionHooks'
+import { endSession } from '@/shared/sessionEpoch'
 import { bus, type BusEvents } from '@/shared/bus'
 import { phoneStore } from '@/shared/phoneStore'
 import { isRecord, toNumber } from '@/shared/numbers'
@@ -107,6 +108,8 @@ async function complete(
   clearPhoneStore: boolean,
   options: SignInOptions,
 ): Promise<void> {
+  // A new session: replies still due to the one before it are dropped.
+  endSession()
   localStore.setItem('token', token)
   setBearer(token)
   const store = appStore()

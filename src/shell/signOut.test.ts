@@ -104,6 +104,27 @@ describe('signing out', () => {
   })
 })
 
+describe('replies still due when the session ends', () => {
+  it.each(['sign-out', 'expired'] as const)('a reply that arrives after the session ended (%s) is dropped before anyone reads it', async (reason) => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    server.on('PUT /calendar/events', () => ({ status: 200, data: { events: [{ title: 'Old' }], deleted: [], lastsync: '1' } }))
+    const adapter = http.defaults.adapter as (config: unknown) => Promise<unknown>
+    http.defaults.adapter = async (config) => {
+      await gate
+      return adapter(config) as never
+    }
+    const late = http.put('/calendar/events', {}).then(
+      () => 'read',
+      () => 'dropped',
+    )
+    online(false)
+    expect(await signOut(reason)).toBe(true)
+    release()
+    expect(await late).toBe('dropped')
+  })
+})
+
 describe('unsent changes before a sign-out by choice', () => {
   it.each([
     [1, true, 'You have 1 change that has not been sent yet. They will be sent before you are signed out.'],

@@ -2,6 +2,7 @@ import { platform } from '@/platform'
 import { phoneStore } from '@/shared/phoneStore'
 import { toNumber } from '@/shared/numbers'
 import { logFailure } from '@/shared/log'
+import { endSession } from '@/shared/sessionEpoch'
 import { http, setBearer } from './http'
 import { localStore } from './localStore'
 import { disconnectEcho } from './realtime'
@@ -88,6 +89,9 @@ async function end(reason: SignOutReason): Promise<void> {
   // The diary may still send unsent changes with the current token, so the
   // server is told only after the hooks have run.
   await beforePhoneStoreCleared({ reason, userId, online })
+  // From here on, whatever is still in flight belongs to an ended session
+  // and writes nothing into the emptied stores.
+  endSession()
 
   if (online) {
     // Not waited for; its reply and failure change nothing. Its own 401

@@ -3,6 +3,10 @@ import { phoneStore } from '@/shared/phoneStore'
 import { fakeServer, type FakeReply } from '@/test-utils'
 import type { CalendarEvent } from '../types'
 import { saveNewEvent, storeCreatedEvent } from './saveEvent'
+import { localStore } from '@/shell/localStore'
+import { endSession } from '@/shared/sessionEpoch'
+import { clear, createStore } from 'idb-keyval'
+import { beforeSessionCleared, restoreKeptChanges } from '../session'
 
 let server: ReturnType<typeof fakeServer>
 beforeEach(() => {
@@ -77,6 +81,35 @@ describe('saving a new event', () => {
     server.on('POST /calendar/events', { status: 202, data: {} })
     expect(await saveNewEvent(record, { online: true, temporaryId: 'eA==' })).toEqual({ kind: 'unexpected', status: 202 })
     expect(await cached()).toEqual([])
+  })
+})
+
+describe('a new event when the session ends', () => {
+  afterEach(() => clear(createStore('PellinorKeep', 'unsent')))
+
+  it.each<[string, () => FakeReply]>([
+    ['a 401 (the session expired)', () => ({ status: 401, data: { message: 'Unauthenticated.' } })],
+    [
+      'a reply that comes after the instructor signed out',
+      () => {
+        endSession()
+        return { status: 200, data: { event: { ...record, resource_id: 7100, synced: 1 } } }
+      },
+    ],
+  ])('after %s the lesson is kept for the same instructor’s next sign-in, not for the stores being emptied', async (_name, reply) => {
+    localStore.setItem('user', JSON.stringify({ user_id: 7 }))
+    await phoneStore.setItem('events', earlier)
+    server.on('POST /calendar/events', reply)
+    const outcome = await saveNewEvent(record, { online: true, temporaryId: 'NDAx' })
+    expect(outcome).toMatchObject({ kind: 'kept', reason: 'signed-out' })
+    // the sign-out that follows keeps what is unsent and empties the stores
+    await beforeSessionCleared({ reason: 'expired', userId: 7, online: true })
+    await phoneStore.clear()
+    localStore.clear()
+
+    localStore.setItem('user', JSON.stringify({ user_id: 7 }))
+    await restoreKeptChanges(7)
+    expect(await cached()).toEqual([expect.objectContaining({ title: 'Lesson – Ellie', temporary_id: 'NDAx', synced: 0, resource_id: null, pupil_id: 5001 })])
   })
 })
 

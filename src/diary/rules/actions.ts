@@ -2,9 +2,11 @@ import type { Id, Rule } from '@/diary/types'
 import { changeRules, hasId, rememberDeletedRule } from './cache'
 import { cleanRange, findRuleIndex } from './form'
 import { newRuleOfflineId } from './offlineId'
+import { noteOwner } from '@/diary/eventStore'
 
 // Saving and deleting rules on the phone: each change goes into the cached
-// list at once, marked unsent; the caller synchronises when online.
+// list at once, marked unsent; the caller synchronises when online. Whose
+// changes they are is noted, so a sign-out keeps them for that instructor.
 
 /** Stores a rule made in the New Rule form; resolves with the stored list and the stored rule. */
 export async function storeNewRule(rule: Rule, userId: Id | null | undefined): Promise<{ list: Rule[]; rule: Rule }> {
@@ -13,6 +15,7 @@ export async function storeNewRule(rule: Rule, userId: Id | null | undefined): P
     stored = { ...stored, offline_id: newRuleOfflineId(userId, current.map((other) => other.offline_id)) }
     return [...current, stored]
   })
+  void noteOwner()
   return { list, rule: stored }
 }
 
@@ -34,6 +37,7 @@ export async function storeEditedRule(rule: Rule, opened: Rule | null): Promise<
     next[i] = stored
     return next
   })
+  void noteOwner()
   return { list, rule: stored }
 }
 
@@ -50,5 +54,6 @@ export async function storeDeletedRule(rule: Rule, opened: Rule | null): Promise
     return current.filter((_, j) => j !== i)
   })
   if (!remembered && hasId(rule)) rememberDeletedRule(rule.id as Id)
+  void noteOwner()
   return list
 }

@@ -11,6 +11,7 @@ export interface RuleSyncBody {
   deleted?: DeletedRuleId[]
 }
 
-export function syncRulesRequest(body: RuleSyncBody) {
-  return checked<{ rules: Rule[] }>(http.post('/rules/sync', body), RULES_REPLY, 'POST /rules/sync')
+/** `skipAuthFailure`: a 401 does not sign out (the last sync of a sign-out) */
+export function syncRulesRequest(body: RuleSyncBody, skipAuthFailure = false) {
+  return checked<{ rules: Rule[] }>(http.post('/rules/sync', body, skipAuthFailure ? { skipAuthFailure: true } : undefined), RULES_REPLY, 'POST /rules/sync')
 }

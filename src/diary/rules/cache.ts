@@ -112,3 +112,17 @@ export async function hasUnsentRuleChanges(): Promise<boolean> {
   if (readDeletedRules() !== null) return true
   return (await readRules()).some((rule) => isUnsentRule(rule) && isSendableRule(rule))
 }
+
+/** Rules changed here and not yet sent, plus deletions of rules the server knows. */
+export async function countUnsentRuleChanges(): Promise<number> {
+  const rules = await readRules().catch(() => [] as Rule[])
+  const deletions = (readDeletedRules() ?? []).filter((id) => id !== null)
+  return rules.filter(isUnsentRule).length + deletions.length
+}
+
+/** Takes the "deletedRules" list away (it is kept elsewhere for its instructor); resolves with its ids. */
+export function takeDeletedRules(): Id[] {
+  const ids = (readDeletedRules() ?? []).filter((id): id is Id => id !== null && id !== '')
+  localStore.removeItem(DELETED_RULES_KEY)
+  return ids
+}

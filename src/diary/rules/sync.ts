@@ -1,5 +1,6 @@
 import { replyStatus } from '@/shell/http'
 import { isRecord } from '@/shared/numbers'
+import { currentSession, isCurrentSession } from '@/shared/sessionEpoch'
 import { getRules } from '@/diary/api'
 import type { Rule } from '@/diary/types'
 import { syncRulesRequest, type RuleSyncBody } from './api'
@@ -34,13 +35,31 @@ export type RuleSyncResult =
 
 let tail: Promise<unknown> = Promise.resolve()
 
-export function syncRules(): Promise<RuleSyncResult> {
-  const run = tail.then(runSync, runSync)
+export interface RuleSyncOptions {
+  /** a 401 does not sign out (used while signing out) */
+  skipAuthFailure?: boolean
+}
+
+export function syncRules(options: RuleSyncOptions = {}): Promise<RuleSyncResult> {
+  const session = currentSession()
+  const go = () => runSync(options, session)
+  const run = tail.then(go, go)
   tail = run.catch(() => undefined)
   return run
 }
 
-async function runSync(): Promise<RuleSyncResult> {
+/** Resolves once every rule sync asked for so far has ended. */
+export function ruleSyncSettled(): Promise<void> {
+  return tail.then(() => undefined)
+}
+
+// A reply that arrives after the instructor signed out (or another signed
+// in) belongs to an ended session: it writes nothing, and counts as no reply.
+const ended: RuleSyncResult = { ok: false }
+
+async function runSync(options: RuleSyncOptions, session: number): Promise<RuleSyncResult> {
+  // asked for in a session that ended while it waited its turn
+  if (!isCurrentSession(session)) return ended
   let sent: Rule[]
   try {
     sent = await readRules()
@@ -62,10 +81,12 @@ async function runSync(): Promise<RuleSyncResult> {
     const body: RuleSyncBody = { rules: sent }
     if (deleted !== null) body.deleted = deleted
     try {
-      const reply = await syncRulesRequest(body)
+      const reply = await syncRulesRequest(body, options.skipAuthFailure)
+      if (!isCurrentSession(session)) return ended
       if (reply.status !== 200 || !Array.isArray(reply.data?.rules)) return { ok: false, status: reply.status }
       server = asRuleList(reply.data.rules)
     } catch (error) {
+      if (!isCurrentSession(session)) return ended
       // The server named the rules it could not take: once, the others go without them.
       const refused = attempt === 0 ? refusedRules(error, sent) : []
       if (refused.length) {
@@ -85,10 +106,12 @@ async function runSync(): Promise<RuleSyncResult> {
   let madeAndDeleted: Array<string | number> = []
   try {
     const rules = await changeRules((current) => {
+      if (!isCurrentSession(session)) return undefined
       const merged = mergeRules({ server, sent, current, deleted: readDeletedRules() })
       madeAndDeleted = merged.deleted
       return merged.rules
     })
+    if (!isCurrentSession(session)) return ended
     if (madeAndDeleted.length) rememberDeletedRule(...madeAndDeleted)
     return { ok: true, rules }
   } catch (error) {
@@ -139,6 +162,7 @@ async function cachedOr(fallback: Rule[] = []): Promise<Rule[]> {
 }
 
 async function runRefresh(): Promise<RulesRefresh> {
+  const session = currentSession()
   let pending: boolean
   try {
     pending = await hasUnsentRuleChanges()
@@ -154,14 +178,16 @@ async function runRefresh(): Promise<RulesRefresh> {
   let server: Rule[]
   try {
     const reply = await getRules()
+    if (!isCurrentSession(session)) return { rules: [], fresh: null }
     if (reply.status !== 200) return { rules: await cachedOr(), fresh: null }
     server = asRuleList(reply.data?.rules)
   } catch {
+    if (!isCurrentSession(session)) return { rules: [], fresh: null }
     return { rules: await cachedOr(), fresh: false }
   }
   try {
     // Changes made while the request was under way stay until they are sent.
-    const rules = await changeRules((current) => mergeRules({ server, sent: [], current, deleted: readDeletedRules() }).rules)
+    const rules = await changeRules((current) => !isCurrentSession(session) ? undefined : mergeRules({ server, sent: [], current, deleted: readDeletedRules() }).rules)
     return { rules, fresh: true }
   } catch (error) {
     logFailure('[RULES] the rules could not be stored', error)
