@@ -46,8 +46,6 @@ export function testControlRoutes(app: FastifyInstance, db: Db, control: Control
     if (body.times !== undefined && body.times !== null && !(Number.isInteger(body.times) && (body.times as number) > 0)) {
       errors.add('times', 'The times field must be a whole number above 0.')
     }
-    if (body.rawBody !== undefined && typeof body.rawBody !== 'string') errors.add('rawBody', 'The raw body must be a text.')
-    if (body.contentType !== undefined && typeof body.contentType !== 'string') errors.add('contentType', 'The content type must be a text.')
     if (errors.any()) return invalid(reply, errors.all())
     const fault = control.addFault({
       method: typeof body.method === 'string' ? body.method.toUpperCase() : null,
@@ -60,7 +58,6 @@ export function testControlRoutes(app: FastifyInstance, db: Db, control: Control
       rawBody: typeof body.rawBody === 'string' ? body.rawBody : null,
       contentType: typeof body.contentType === 'string' ? body.contentType : null,
       remaining: typeof body.times === 'number' ? body.times : null,
-      ...(typeof body.rawBody === 'string' ? { rawBody: body.rawBody, contentType: typeof body.contentType === 'string' ? body.contentType : 'text/html' } : {}),
     })
     return { fault }
   })
