@@ -1,6 +1,6 @@
 import { phoneStore } from '@/shared/phoneStore'
 import { localStore } from '@/shell/localStore'
-import { asEventList, eventKey, filled, isUnsent, matchesEvent, type EventMatch } from './records'
+import { asEventList, eventKey, filled, isUnsent, sameEvent, type EventMatch } from './records'
 import type { CalendarEvent, Id } from './types'
 
 // The instructor's own events, cached whole in the phone-store list
@@ -11,7 +11,7 @@ import type { CalendarEvent, Id } from './types'
 // `localRevision`, which lets the exchange tell a record it sent from one
 // that was changed again while the exchange was under way.
 
-export { asEventList, eventKey, isUnsent, matchesEvent, type EventMatch }
+export { asEventList, eventKey, isUnsent, sameEvent, type EventMatch }
 
 export const EVENTS_KEY = 'events'
 export const DELETE_BUFFER_KEY = 'deleteEventBuffer'
@@ -122,7 +122,7 @@ export async function appendEvent(record: CalendarEvent): Promise<CalendarEvent[
 export async function saveEvent(match: EventMatch, changes: Partial<CalendarEvent>): Promise<CalendarEvent | null> {
   let saved: CalendarEvent | null = null
   await changeEvents((list) => {
-    const i = list.findIndex((record) => matchesEvent(record, match))
+    const i = list.findIndex((record) => sameEvent(record, match))
     if (i < 0) return undefined
     const { localRevision: _ignored, ...rest } = changes
     saved = markChanged({ ...list[i], ...rest })
@@ -157,7 +157,7 @@ export async function removeEvents(test: (record: CalendarEvent) => boolean): Pr
 }
 
 export function removeEvent(match: EventMatch): Promise<CalendarEvent[]> {
-  return removeEvents((record) => matchesEvent(record, match))
+  return removeEvents((record) => sameEvent(record, match))
 }
 
 // The deletion buffer: a JSON array (local key "deleteEventBuffer") of

@@ -1,7 +1,7 @@
 import { replyMessage, replyStatus } from '@/shell/http'
 import { isRecord } from '@/shared/numbers'
 import { addOfflineEvent, changeEvents } from '../eventStore'
-import { filled } from '../records'
+import { sameEvent } from '../records'
 import type { CalendarEvent } from '../types'
 import { postCalendarEvent } from './api'
 
@@ -40,11 +40,7 @@ export interface SaveOptions {
  */
 export function storeCreatedEvent(event: CalendarEvent): Promise<CalendarEvent[]> {
   return changeEvents((list) => {
-    const i = list.findIndex(
-      (r) =>
-        (filled(event.resource_id) && filled(r.resource_id) && String(r.resource_id) === String(event.resource_id)) ||
-        (filled(event.temporary_id) && r.temporary_id === event.temporary_id),
-    )
+    const i = list.findIndex((r) => sameEvent(r, event))
     if (i < 0) return [...list, { ...event }]
     const next = [...list]
     next[i] = { ...event }
