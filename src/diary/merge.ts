@@ -36,7 +36,7 @@ export interface MergeInput {
   /** temporary ids of events deleted here, perhaps while the exchange was creating them */
   deletedTemporaryIds?: ReadonlySet<string>
   /** told the server's id of such an event, so that its deletion is reported next */
-  onLateDeletion?: (resourceId: Id) => void
+  onLateDeletion?: (resourceId: Id, temporaryId: string) => void
 }
 
 /**
@@ -83,7 +83,7 @@ export function mergeEvents({ cached, events, deleted, sent, pendingDeletions = 
       if (filled(incoming.resource_id) && awaitingDeletion.has(String(incoming.resource_id))) continue
       if (filled(incoming.temporary_id) && deletedTemporaryIds?.has(String(incoming.temporary_id))) {
         // deleted here while the server was creating it: the server's copy goes too
-        if (filled(incoming.resource_id)) onLateDeletion?.(incoming.resource_id as Id)
+        if (filled(incoming.resource_id)) onLateDeletion?.(incoming.resource_id as Id, String(incoming.temporary_id))
         continue
       }
       list.push({ ...incoming })

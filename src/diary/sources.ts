@@ -33,8 +33,13 @@ export async function fetchOwnEvents(range: DateRange, hooks: OwnEventHooks): Pr
     return cached
   }
   const merged = await syncEvents(rangeOf(range.start, range.end))
-  if (merged) hooks.setLoading(false)
-  return merged
+  if (merged) {
+    hooks.setLoading(false)
+    return merged
+  }
+  // The exchange failed or was refused: the spinner stays, but the diary
+  // still draws what this phone holds (after a reload it would be empty).
+  return readEvents().catch(() => null)
 }
 
 export async function fetchBookings(range: DateRange): Promise<CalendarBooking[] | null> {
