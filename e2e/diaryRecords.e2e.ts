@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
+import AxeBuilder from '@axe-core/playwright'
 import { SEED_USERS } from '../devapi/fixtures'
 import { screenshot, useStack, type PageOptions, type StackPage } from './support'
 
@@ -93,6 +94,8 @@ describe('a record the server refuses', () => {
     const refusal = (await stack.api.requests({ method: 'PUT', path: '/calendar/events' })).length
     expect(refusal).toBeGreaterThanOrEqual(2)
     await screenshot(page, 'diary-refused-record')
+    const axe = await new AxeBuilder({ page }).include('[data-test="refused-banner"]').analyze()
+    expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => [v.id, v.nodes.map((n) => n.html + ' ' + n.failureSummary)])).toEqual([])
 
     // after a reload the phone's own events are still drawn, and the refusal is named again
     await page.reload()
@@ -100,7 +103,7 @@ describe('a record the server refuses', () => {
     await page.locator('.fc-event', { hasText: 'Sent anyway' }).first().waitFor()
     expect((await cached(page)).find((e) => e.title === 'Backwards lesson')).toMatchObject({ synced: 0 })
 
-    await banner(page).getByRole('button', { name: 'Open “Backwards lesson” to correct it' }).click()
+    await banner(page).getByRole('button', { name: 'Open event “Backwards lesson” to correct it' }).click()
     await dialog(page).waitFor()
     // the dialog refuses the same mistake
     await dialog(page).getByRole('button', { name: 'Save' }).click()
