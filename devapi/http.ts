@@ -48,11 +48,11 @@ export function requireUser(req: FastifyRequest): User {
 export type FieldErrors = Record<string, string[]>
 
 /** A 422 reply in the shape the app's forms read. */
-export function invalid(reply: FastifyReply, errors: FieldErrors): FastifyReply {
+export function invalid(reply: FastifyReply, errors: FieldErrors, extra: Record<string, unknown> = {}): FastifyReply {
   const messages = Object.values(errors).flat()
   const more = messages.length - 1
   const message = more > 0 ? `${messages[0]} (and ${more} more error${more > 1 ? 's' : ''})` : (messages[0] ?? 'The given data was invalid.')
-  return reply.code(422).send({ message, errors })
+  return reply.code(422).send({ message, errors, ...extra })
 }
 
 export function notFound(reply: FastifyReply, message = 'Not found.'): FastifyReply {

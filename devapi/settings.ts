@@ -39,3 +39,6 @@ export function readSettings(): DevApiSettings {
 
 /** The REST prefix: the app's default base address is `<page origin>/api/v1/`. */
 export const API_PREFIX = '/api/v1'
+
+/** The diary's own time zone: moments are stored and answered as its local time ("YYYY-MM-DD HH:mm:ss"). */
+export const DIARY_TIME_ZONE = 'Europe/London'

@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import type { Pupil, User } from '../fixtures/types'
 import { MOMENT, type GapRow, type OwnEventRow } from '../fixtures/diary'
 import { bodyOf, Errors, invalid, isEmail, isFilledText, notFound, requireUser } from '../http'
-import { diaryOf, eventFields, eventOut, gapOut } from './diary'
+import { diaryOf, eventFields, eventOut, expandRepeats, gapOut } from './diary'
 
 // What the create dialog sends: new own events (made once per temporary
 // id, so a retry after a lost reply finds the event already made), new
@@ -15,7 +15,6 @@ import { diaryOf, eventFields, eventOut, gapOut } from './diary'
 /** A gap as this file keeps it: the series it belongs to, and whether pupils may book it. */
 type SeriesGap = GapRow & { parent_id?: number | null; is_bookable?: number }
 
-const MAX_OCCURRENCES = 104
 const MAX_GAP_TIMES = 15
 
 const text = (value: unknown, max = 2000): string | null => (typeof value === 'string' ? value.slice(0, max) : typeof value === 'number' ? String(value) : null)
@@ -31,7 +30,6 @@ function moment(value: unknown): string | null {
   return parsed.isValid() ? parsed.format(MOMENT) : null
 }
 
-const EVENT_UNITS: Record<string, ManipulateType> = { DAILY: 'day', WEEKLY: 'week', MONTHLY: 'month', YEARLY: 'year' }
 const GAP_UNITS: Record<string, ManipulateType> = { day: 'day', week: 'week', month: 'month' }
 
 function pupilRow(p: Pupil) {
@@ -94,23 +92,7 @@ export function createEventRoutes(app: FastifyInstance, db: Db): void {
     if (temporaryId) data.temporaryIds.push({ user_id: user.user_id, temporary_id: temporaryId, resource_id: row.resource_id })
 
     // a repeating event gets its later occurrences up to the end date, as children of the first
-    const unit = EVENT_UNITS[row.repeat_type]
-    const until = typeof row.repeat_range_end === 'string' ? dayjs(row.repeat_range_end).endOf('day') : null
-    if (row.repeats === 1 && unit && until?.isValid()) {
-      const length = dayjs(row.end).diff(dayjs(row.start), 'minute')
-      for (let n = 1; n < MAX_OCCURRENCES; n++) {
-        const begins = dayjs(row.start).add(n * row.repeat_frequency, unit)
-        if (begins.isAfter(until)) break
-        data.events.push({
-          ...row,
-          resource_id: data.nextEventId++,
-          temporary_id: null,
-          parent_id: row.resource_id,
-          start: begins.format(MOMENT),
-          end: begins.add(length, 'minute').format(MOMENT),
-        })
-      }
-    }
+    expandRepeats(data, row)
     return { event: eventOut(db, user, row) }
   })
 

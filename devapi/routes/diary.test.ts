@@ -76,7 +76,7 @@ describe('the own-event exchange', () => {
   it.each([
     { name: 'no range', body: { start: undefined }, field: 'start' },
     { name: 'unsynced not a list', body: { unsynced: 'x' }, field: 'unsynced' },
-    { name: 'an unreadable start', body: { unsynced: [{ ...offline, start: 'soon' }] }, field: 'unsynced.0.start' },
+    { name: 'an unreadable start', body: { unsynced: [{ ...offline, start: 'soon' }] }, field: 'events.0.start' },
   ])('refuses $name with 422', async ({ body, field }) => {
     const reply = await exchange(body)
     expect(reply.status).toBe(422)
@@ -85,6 +85,40 @@ describe('the own-event exchange', () => {
 
   it('needs a signed-in instructor', async () => {
     expect((await exchange({}, 'not-a-token')).status).toBe(401)
+  })
+
+  it('a refusal names each refused record, by its place, ids and title, and changes nothing', async () => {
+    const backwards = { ...offline, temporary_id: 'BACK', title: 'Backwards', start: `${inDays(3)} 15:00`, end: `${inDays(3)} 14:00` }
+    const reply = await exchange({ unsynced: [offline, backwards] })
+    expect(reply.status).toBe(422)
+    expect(reply.body).toMatchObject({
+      message: 'The end must not be before the start.',
+      errors: { 'events.1.end': ['The end must not be before the start.'] },
+      refused: [{ index: 1, temporary_id: 'BACK', resource_id: null, title: 'Backwards', errors: { 'events.1.end': ['The end must not be before the start.'] } }],
+    })
+    const dump = await http.root('GET', '/__test/db')
+    expect(dump.body.diary.events.filter((e: { title: string }) => e.title === 'Made offline')).toEqual([])
+  })
+
+  it.each([
+    { name: 'a summer UTC instant', start: '2030-07-01T12:00:00.000Z', stored: '2030-07-01 13:00:00' },
+    { name: 'a winter UTC instant', start: '2030-12-02T12:00:00.000Z', stored: '2030-12-02 12:00:00' },
+    { name: 'an offset', start: '2030-07-01T14:00:00+02:00', stored: '2030-07-01 13:00:00' },
+    { name: 'a local time', start: '2030-07-01 13:00', stored: '2030-07-01 13:00:00' },
+    { name: 'a local ISO time', start: '2030-07-01T13:00:00', stored: '2030-07-01 13:00:00' },
+  ])('stores $name as the diary’s local time', async ({ start, stored }) => {
+    const reply = await exchange({ unsynced: [{ ...offline, start, end: '2030-12-31 23:00' }] })
+    expect(reply.status).toBe(200)
+    expect(reply.body.events.find((e: { temporary_id: string }) => e.temporary_id === offline.temporary_id)).toMatchObject({ start: stored })
+  })
+
+  it('a repeating event made offline gets its occurrences, as a posted one does', async () => {
+    const weekly = { ...offline, repeats: 1, repeat_type: 'WEEKLY', repeat_frequency: 1, repeat_range_end: inDays(34) }
+    const reply = await exchange({ unsynced: [weekly], start: inDays(20), end: inDays(35) })
+    const series = reply.body.events.filter((e: { title: string }) => e.title === 'Made offline')
+    const parent = series.find((e: { temporary_id: string }) => e.temporary_id === offline.temporary_id)
+    expect(series.map((e: { start: string }) => e.start.slice(0, 10))).toEqual([inDays(20), inDays(27), inDays(34)])
+    expect(series.filter((e: { parent_id: number | null }) => e.parent_id === parent.resource_id)).toHaveLength(2)
   })
 })
 

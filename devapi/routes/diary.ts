@@ -1,9 +1,10 @@
-import dayjs from 'dayjs'
+import dayjs, { type ManipulateType } from 'dayjs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import type { User } from '../fixtures/types'
 import { diaryPupil, MOMENT, seedDiary, type BookingRow, type DiaryData, type GapRow, type OwnEventRow, type RuleRow, type TemplateRow } from '../fixtures/diary'
 import { bodyOf, Errors, invalid, isDate, notFound, requireUser, type FieldErrors } from '../http'
+import { DIARY_TIME_ZONE } from '../settings'
 
 // The diary's calendar resources: the own-event exchange (the judge of
 // every offline change), bookings, gaps, rules, holidays for the diary,
@@ -34,10 +35,40 @@ const whole = (value: unknown): number | null => {
 }
 const flagOf = (value: unknown): number => (value === 1 || value === '1' || value === true ? 1 : 0)
 
-/** A moment the app sends ("YYYY-MM-DD HH:mm[:ss]", local ISO or UTC ISO) in the server's form. */
-function moment(value: unknown): string | null {
+const zoned = new Intl.DateTimeFormat('en-GB', {
+  timeZone: DIARY_TIME_ZONE,
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+})
+
+/** An instant as the diary's local time, "YYYY-MM-DD HH:mm:ss". */
+export function diaryLocal(instant: Date): string {
+  const part = Object.fromEntries(zoned.formatToParts(instant).map((p) => [p.type, p.value]))
+  return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`
+}
+
+// a text that names its zone: "Z" or an offset such as "+01:00"
+const WITH_ZONE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/i
+
+/**
+ * A moment the app sends in the server's form. A text without a zone
+ * ("YYYY-MM-DD HH:mm[:ss]", or ISO without an offset) is the diary's local
+ * time already; one with "Z" or an offset is that instant, turned into the
+ * diary's local time.
+ */
+export function moment(value: unknown): string | null {
   if (typeof value !== 'string' || value.trim() === '') return null
-  const parsed = dayjs(value.trim())
+  const textValue = value.trim()
+  if (WITH_ZONE.test(textValue)) {
+    const instant = new Date(textValue)
+    return Number.isNaN(instant.getTime()) ? null : diaryLocal(instant)
+  }
+  const parsed = dayjs(textValue)
   return parsed.isValid() ? parsed.format(MOMENT) : null
 }
 
@@ -169,6 +200,57 @@ export function eventFields(db: Db, user: User, input: Record<string, unknown>, 
   }
 }
 
+/** One record of an exchange that was refused, as the 422 answer names it. */
+export interface RefusedRecord {
+  index: number
+  temporary_id: string | null
+  resource_id: number | string | null
+  title: string | null
+  errors: FieldErrors
+}
+
+function refusedRecord(index: number, input: unknown, errors: FieldErrors): RefusedRecord {
+  const record = input && typeof input === 'object' && !Array.isArray(input) ? (input as Record<string, unknown>) : {}
+  const id = record.resource_id
+  return {
+    index,
+    temporary_id: text(record.temporary_id, 200) || null,
+    resource_id: typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : null,
+    title: text(record.title, 255),
+    errors,
+  }
+}
+
+const EVENT_UNITS: Record<string, ManipulateType> = { DAILY: 'day', WEEKLY: 'week', MONTHLY: 'month', YEARLY: 'year' }
+const MAX_OCCURRENCES = 104
+
+/**
+ * A new repeating event gets its later occurrences up to its end date, as
+ * children of the first; returns the occurrences added.
+ */
+export function expandRepeats(data: DiaryData, row: OwnEventRow): OwnEventRow[] {
+  const unit = EVENT_UNITS[row.repeat_type]
+  const until = typeof row.repeat_range_end === 'string' ? dayjs(row.repeat_range_end).endOf('day') : null
+  const added: OwnEventRow[] = []
+  if (row.repeats !== 1 || !unit || !until?.isValid()) return added
+  const length = dayjs(row.end).diff(dayjs(row.start), 'minute')
+  for (let n = 1; n < MAX_OCCURRENCES; n++) {
+    const begins = dayjs(row.start).add(n * row.repeat_frequency, unit)
+    if (begins.isAfter(until)) break
+    const occurrence: OwnEventRow = {
+      ...row,
+      resource_id: data.nextEventId++,
+      temporary_id: null,
+      parent_id: row.resource_id,
+      start: begins.format(MOMENT),
+      end: begins.add(length, 'minute').format(MOMENT),
+    }
+    data.events.push(occurrence)
+    added.push(occurrence)
+  }
+  return added
+}
+
 export function diaryRoutes(app: FastifyInstance, db: Db): void {
   expose(db)
   const mine = <T extends { user_id: number }>(rows: T[], user: User) => rows.filter((row) => row.user_id === user.user_id)
@@ -186,19 +268,29 @@ export function diaryRoutes(app: FastifyInstance, db: Db): void {
     if (body.deleted !== undefined && body.deleted !== null && !Array.isArray(body.deleted)) errors.add('deleted', 'The deleted field must be a list.')
     if (body.lastsync !== undefined && body.lastsync !== null && typeof body.lastsync !== 'string') errors.add('lastsync', 'The lastsync must be a text.')
     const changes: Array<{ input: Record<string, unknown>; start: string; end: string }> = []
+    // Each refused record is named (its place in `unsynced`, its ids and title), so the phone can
+    // tell the instructor which event to correct and send the others without it.
+    const refused: RefusedRecord[] = []
     if (Array.isArray(body.unsynced)) {
       body.unsynced.forEach((input, i) => {
-        if (!input || typeof input !== 'object' || Array.isArray(input)) return errors.add(`unsynced.${i}`, 'Each unsynced event must be a record.')
-        const record = input as Record<string, unknown>
-        const start = moment(record.start)
-        const end = moment(record.end)
-        if (!start) errors.add(`unsynced.${i}.start`, 'The start is not a valid date and time.')
-        if (!end) errors.add(`unsynced.${i}.end`, 'The end is not a valid date and time.')
-        if (start && end && end < start) errors.add(`unsynced.${i}.end`, 'The end must not be before the start.')
-        if (start && end) changes.push({ input: record, start, end })
+        const mine = new Errors()
+        if (!input || typeof input !== 'object' || Array.isArray(input)) {
+          mine.add(`events.${i}`, 'Each unsynced event must be a record.')
+        } else {
+          const record = input as Record<string, unknown>
+          const start = moment(record.start)
+          const end = moment(record.end)
+          if (!start) mine.add(`events.${i}.start`, 'The start is not a valid date and time.')
+          if (!end) mine.add(`events.${i}.end`, 'The end is not a valid date and time.')
+          if (start && end && end < start) mine.add(`events.${i}.end`, 'The end must not be before the start.')
+          if (start && end && !mine.any()) changes.push({ input: record, start, end })
+        }
+        if (!mine.any()) return
+        for (const [field, messages] of Object.entries(mine.all())) for (const message of messages) errors.add(field, message)
+        refused.push(refusedRecord(i, input, mine.all()))
       })
     }
-    if (errors.any()) return invalid(reply, errors.all())
+    if (errors.any()) return invalid(reply, errors.all(), refused.length ? { refused } : {})
 
     const now = dayjs().format(MOMENT)
     for (const id of (body.deleted as unknown[] | undefined) ?? []) {
@@ -229,6 +321,8 @@ export function diaryRoutes(app: FastifyInstance, db: Db): void {
       data.events.push(row)
       if (temporaryId) data.temporaryIds.push({ user_id: user.user_id, temporary_id: temporaryId, resource_id: row.resource_id })
       touched.push(row)
+      // made offline as a repeating event: its occurrences as if it had been posted
+      expandRepeats(data, row)
     }
 
     const range = { start: `${body.start} 00:00:00`, end: `${body.end} 00:00:00` }

@@ -6,12 +6,12 @@ import listPlugin from '@fullcalendar/list'
 import interactionPlugin, { type DateClickArg, type EventResizeDoneArg } from '@fullcalendar/interaction'
 import type { EventDropArg } from '@fullcalendar/core'
 import { eventKey, readEvents } from './eventStore'
-import { placeholderItem, ruleOccurrences } from './items'
+import { ownEventItem, placeholderItem, ruleOccurrences } from './items'
 import { updateDateTime, type MovedItem } from './moves'
 import { fetchBookings, fetchGaps, fetchHolidays, fetchOwnEvents, fetchRules } from './sources'
 import { diaryView, type DiaryView } from './diaryView'
 import { platform } from '@/platform'
-import { VIEW_NAMES, type CalendarItem, type DateRange, type PlaceholderItem, type RuleItem, type SourceId, type ViewName } from './types'
+import { VIEW_NAMES, type CalendarEvent, type CalendarItem, type DateRange, type PlaceholderItem, type RuleItem, type SourceId, type ViewName } from './types'
 
 // The one place that speaks the calendar kit's language. The rest of the
 // app names views "agendaDay", "agendaWeek", "month" and "listMonth" and
@@ -202,12 +202,13 @@ export function createDiaryEngine(getApi: () => CalendarApi | null, hooks: Engin
 
   const inputs = (items: CalendarItem[] | null): EventInput[] | null => (items ? items.map((item) => toEventInput(item)) : null)
 
+  const ownInputs = (records: CalendarEvent[] | null): EventInput[] | null => (records ? inputs(records.map(ownEventItem)) : null)
   const ownEvents: Fetch = async (range) => {
     if (offlineOnce) {
       offlineOnce = false
-      return inputs(await readEvents().catch(() => []))
+      return ownInputs(await readEvents().catch(() => []))
     }
-    return inputs(await fetchOwnEvents(range, hooks))
+    return ownInputs(await fetchOwnEvents(range, hooks))
   }
 
   const drawPlaceholder = (at: Date): PlaceholderItem => {

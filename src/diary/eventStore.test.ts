@@ -54,13 +54,13 @@ describe('the cached list', () => {
     expect(list[0]).toMatchObject({ title: 'First, edited', synced: 0, localRevision: 2 })
   })
 
-  it('finds a record by its temporary id when it has one, otherwise by the server id', async () => {
+  it('finds a record by its temporary id when both have one, otherwise by the server id', async () => {
     await phoneStore.setItem('events', [
       { resource_id: 5, temporary_id: null, title: 'server', synced: 1 },
-      { resource_id: 5, temporary_id: 'T', title: 'offline twin', synced: 0 },
+      { resource_id: 6, temporary_id: 'T', title: 'offline', synced: 0 },
     ])
     await saveEvent({ resource_id: 5 }, { title: 'by id' })
-    await saveEvent({ temporary_id: 'T', resource_id: 5 }, { title: 'by temporary id' })
+    await saveEvent({ temporary_id: 'T', resource_id: null }, { title: 'by temporary id' })
     expect((await readEvents()).map((e) => e.title)).toEqual(['by id', 'by temporary id'])
     expect(await saveEvent({ resource_id: 99 }, { title: 'nobody' })).toBeNull()
     expect(await removeEvent({ temporary_id: 'T' })).toHaveLength(1)

@@ -1,6 +1,6 @@
 import { phoneStore } from '@/shared/phoneStore'
 import { localStore } from '@/shell/localStore'
-import { asEventList, eventKey, filled, isUnsent, matchesEvent, type EventMatch } from './records'
+import { asEventList, eventKey, filled, isUnsent, sameEvent, type EventMatch } from './records'
 import type { CalendarEvent, Id } from './types'
 
 // The instructor's own events, cached whole in the phone-store list
@@ -11,7 +11,7 @@ import type { CalendarEvent, Id } from './types'
 // `localRevision`, which lets the exchange tell a record it sent from one
 // that was changed again while the exchange was under way.
 
-export { asEventList, eventKey, isUnsent, matchesEvent, type EventMatch }
+export { asEventList, eventKey, isUnsent, sameEvent, type EventMatch }
 
 export const EVENTS_KEY = 'events'
 export const DELETE_BUFFER_KEY = 'deleteEventBuffer'
@@ -128,7 +128,7 @@ export async function appendEvent(record: CalendarEvent): Promise<CalendarEvent[
 export async function saveEvent(match: EventMatch, changes: Partial<CalendarEvent>): Promise<CalendarEvent | null> {
   let saved: CalendarEvent | null = null
   await changeEvents((list) => {
-    const i = list.findIndex((record) => matchesEvent(record, match))
+    const i = list.findIndex((record) => sameEvent(record, match))
     if (i < 0) return undefined
     const { localRevision: _ignored, ...rest } = changes
     saved = markChanged({ ...list[i], ...rest })
@@ -140,11 +140,40 @@ export async function saveEvent(match: EventMatch, changes: Partial<CalendarEven
   return saved
 }
 
-const removedTemporaryIds = new Set<string>()
+// Temporary ids of events deleted here before the server's id was known.
+// An exchange under way may be creating such an event, and its reply may be
+// lost to a restart; the ids are kept (local key "deletedTemporaryIds")
+// until the server's copy turns up and its deletion is buffered, so the
+// event never comes back.
+export const DELETED_TEMPORARY_KEY = 'deletedTemporaryIds'
+const KEEP_DELETED_TEMPORARY = 200
 
-/** Temporary ids of events removed here this session (an exchange may be creating one of them). */
+function readDeletedTemporaryIds(): string[] {
+  const text = localStore.getItem(DELETED_TEMPORARY_KEY)
+  if (!text) return []
+  try {
+    const parsed = JSON.parse(text) as unknown
+    return Array.isArray(parsed) ? parsed.filter((id): id is string => typeof id === 'string' && id !== '') : []
+  } catch {
+    return []
+  }
+}
+
+function writeDeletedTemporaryIds(ids: string[]): void {
+  if (ids.length) localStore.setItem(DELETED_TEMPORARY_KEY, JSON.stringify(ids.slice(-KEEP_DELETED_TEMPORARY)))
+  else localStore.removeItem(DELETED_TEMPORARY_KEY)
+}
+
+/** Temporary ids of events deleted here whose server copy may still turn up. */
 export function deletedTemporaryIds(): ReadonlySet<string> {
-  return removedTemporaryIds
+  return new Set(readDeletedTemporaryIds())
+}
+
+/** The server's copy of a deleted event has turned up (and its deletion is buffered). */
+export function forgetDeletedTemporaryId(temporaryId: string): void {
+  const ids = readDeletedTemporaryIds()
+  const left = ids.filter((id) => id !== temporaryId)
+  if (left.length !== ids.length) writeDeletedTemporaryIds(left)
 }
 
 /** Removes the matching records from the cache; resolves with the removed ones. */
@@ -158,12 +187,17 @@ export async function removeEvents(test: (record: CalendarEvent) => boolean): Pr
     })
     return removed.length ? kept : undefined
   })
-  for (const record of removed) if (filled(record.temporary_id)) removedTemporaryIds.add(String(record.temporary_id))
+  // a record that knows its server id is reported through the deletion buffer instead
+  const unknown = removed.filter((record) => filled(record.temporary_id) && !filled(record.resource_id)).map((record) => String(record.temporary_id))
+  if (unknown.length) {
+    const ids = readDeletedTemporaryIds()
+    writeDeletedTemporaryIds([...ids.filter((id) => !unknown.includes(id)), ...unknown])
+  }
   return removed
 }
 
 export function removeEvent(match: EventMatch): Promise<CalendarEvent[]> {
-  return removeEvents((record) => matchesEvent(record, match))
+  return removeEvents((record) => sameEvent(record, match))
 }
 
 // The deletion buffer: a JSON array (local key "deleteEventBuffer") of

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { holidayItem, placeholderItem, ruleItem, ruleOccurrences } from './items'
+import { holidayItem, ownEventItem, placeholderItem, ruleItem, ruleOccurrences } from './items'
 import { columnHeader, startDate, startView, toEventInput } from './calendarView'
-import type { Rule } from './types'
+import type { CalendarEvent, Rule } from './types'
 
 const rule = (fields: Partial<Rule>): Rule => ({ id: 1, title: 'Gym', starts_at: '09:00', ends_at: '10:00', ...fields })
 const everyDay = { monday: 1, tuesday: 1, wednesday: 1, thursday: 1, friday: 1, saturday: 1, sunday: 1 }
@@ -91,3 +91,15 @@ it('hands a server title to the kit as text, and keeps the record with it', () =
   expect(input.extendedProps?.item).toBe(record)
   expect(input.start).toEqual(new Date(2021, 11, 6, 9))
 })
+
+describe('own events as the diary draws them', () => {
+  it.each<[string, CalendarEvent, boolean | undefined]>([
+    ['made on the phone, with no flag of its own: opens', { temporary_id: 'T1', resource_id: null }, true],
+    ['made on the phone and already sent, with no flag: opens', { temporary_id: 'T1', resource_id: 8 }, true],
+    ['the server’s record says it does not open', { temporary_id: 'T1', resource_id: 8, editable: false }, false],
+    ['a server record without the flag stays as the server sent it', { resource_id: 8 }, undefined],
+  ])('%s', (_name, record, editable) => {
+    expect(ownEventItem({ title: 'Lesson', ...record }).editable).toBe(editable)
+  })
+})
+

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import type { DateRange, DayFlag, Holiday, HolidayItem, PlaceholderItem, Rule, RuleItem } from './types'
+import type { CalendarEvent, DateRange, DayFlag, Holiday, HolidayItem, PlaceholderItem, Rule, RuleItem } from './types'
 
 // The items the diary builds itself from cached records: recurring rule
 // items, all-day holiday items and the "New Event" placeholder.
@@ -110,4 +110,15 @@ export function placeholderItem(start: Date): PlaceholderItem {
     duration: 120,
     repeats: 0,
   }
+}
+
+/**
+ * An own event as the diary draws it. One made on the phone (it has a
+ * temporary id) carries no `editable` of its own until the server's record
+ * replaces it; it opens like any other own event.
+ */
+export function ownEventItem<T extends CalendarEvent>(record: T): T {
+  const madeHere = record.temporary_id !== undefined && record.temporary_id !== null && record.temporary_id !== ''
+  if (!madeHere || (record.editable !== undefined && record.editable !== null)) return record
+  return { ...record, editable: true }
 }

@@ -1,5 +1,5 @@
 import { isRecord } from '@/shared/numbers'
-import { asEventList, eventKey, filled, isUnsent } from './records'
+import { asEventList, eventKey, filled, isUnsent, sameEvent } from './records'
 import type { CalendarEvent, Id, SyncReply } from './types'
 
 // The merge of an exchange answer into the cached own events, kept free of
@@ -36,15 +36,16 @@ export interface MergeInput {
   /** temporary ids of events deleted here, perhaps while the exchange was creating them */
   deletedTemporaryIds?: ReadonlySet<string>
   /** told the server's id of such an event, so that its deletion is reported next */
-  onLateDeletion?: (resourceId: Id) => void
+  onLateDeletion?: (resourceId: Id, temporaryId: string) => void
 }
 
 /**
  * The merge. A sent record that has not changed since is replaced by the
  * server's answer; a record created, edited or moved while the exchange was
  * under way stays unsent (learning the server's id when it had none) and
- * goes with the next exchange. Records are matched by `resource_id`, or by
- * the `temporary_id` the server echoes. Linear in the sizes of both lists.
+ * goes with the next exchange. Records are matched by `sameEvent` (the
+ * temporary id the server echoes, else `resource_id`). Linear in the sizes
+ * of both lists.
  */
 export function mergeEvents({ cached, events, deleted, sent, pendingDeletions = [], deletedTemporaryIds, onLateDeletion }: MergeInput): CalendarEvent[] {
   const sentRevision = new Map<string, number>()
@@ -72,13 +73,17 @@ export function mergeEvents({ cached, events, deleted, sent, pendingDeletions = 
   const awaitingDeletion = new Set(pendingDeletions.map(String))
   for (const incoming of events) {
     if (!isRecord(incoming)) continue
-    let i = filled(incoming.resource_id) ? byResource.get(String(incoming.resource_id)) : undefined
-    if (i === undefined && filled(incoming.temporary_id)) i = byTemporary.get(String(incoming.temporary_id))
+    // the maps only find candidates; `sameEvent` decides
+    const candidates = [
+      filled(incoming.temporary_id) ? byTemporary.get(String(incoming.temporary_id)) : undefined,
+      filled(incoming.resource_id) ? byResource.get(String(incoming.resource_id)) : undefined,
+    ]
+    const i = candidates.find((c): c is number => c !== undefined && sameEvent(list[c], incoming))
     if (i === undefined) {
       if (filled(incoming.resource_id) && awaitingDeletion.has(String(incoming.resource_id))) continue
       if (filled(incoming.temporary_id) && deletedTemporaryIds?.has(String(incoming.temporary_id))) {
         // deleted here while the server was creating it: the server's copy goes too
-        if (filled(incoming.resource_id)) onLateDeletion?.(incoming.resource_id as Id)
+        if (filled(incoming.resource_id)) onLateDeletion?.(incoming.resource_id as Id, String(incoming.temporary_id))
         continue
       }
       list.push({ ...incoming })

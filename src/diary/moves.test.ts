@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer } from '@/test-utils'
 import { phoneStore } from '@/shared/phoneStore'
 import { events as modalEvents, type ModalRequest } from '@/shell/modals/modals'
 import { readEvents } from './eventStore'
 import { attachDiaryView, detachDiaryView, type DiaryView } from './diaryView'
 import { BOOKING_FAILED, BOOKING_OFFLINE, GAP_FAILED, updateDateTime } from './moves'
+import { syncEvents } from './sync'
 
 const control = () => globalThis.testPlatform.control
 let server: ReturnType<typeof fakeServer>
@@ -103,3 +104,19 @@ describe('moving an own event', () => {
     expect((await readEvents()).map((e) => e.start)).toEqual(['2021-12-06 09:00:00', '2021-12-06 13:00'])
   })
 })
+
+describe('in British Summer Time', () => {
+  const zone = process.env.TZ
+  beforeAll(() => void (process.env.TZ = 'Europe/London'))
+  afterAll(() => void (zone === undefined ? delete process.env.TZ : (process.env.TZ = zone)))
+
+  it('a lesson dropped at 13:00 is stored as the instant 12:00 UTC, and the exchange sends that', async () => {
+    await phoneStore.setItem('events', [{ resource_id: 5, title: 'Lesson', start: '2030-07-01 09:00:00', end: '2030-07-01 10:00:00', synced: 1 }])
+    server.on('PUT /calendar/events', { status: 200, data: { events: [], deleted: [], lastsync: '2030-07-01 13:00:00' } })
+    expect(await updateDateTime({ resource_id: 5, start: new Date(2030, 6, 1, 13), end: new Date(2030, 6, 1, 14) }, vi.fn())).toBe(true)
+    expect((await readEvents())[0]).toMatchObject({ start: '2030-07-01T12:00:00.000Z', end: '2030-07-01T13:00:00.000Z', synced: 0 })
+    await syncEvents({ start: '2030-07-01', end: '2030-07-02' })
+    expect((server.sent[0].body as { unsynced: Array<{ start: string }> }).unsynced[0].start).toBe('2030-07-01T12:00:00.000Z')
+  })
+})
+

@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import { modals } from '@/shell/modals/modals'
 import { replyMessage } from '@/shell/http'
 import { moveBooking, moveGap } from './api'
-import { changeEvents, markChanged, matchesEvent, noteOwner } from './eventStore'
+import { changeEvents, markChanged, noteOwner, sameEvent } from './eventStore'
 import { diaryView } from './diaryView'
 import type { CalendarEvent, CalendarGap, CalendarItem, ItemPupil } from './types'
 import { logFailure } from '@/shared/log'
@@ -73,7 +73,7 @@ export async function updateEventDateTime(item: MovedItem, revert: Revert): Prom
   let saved = false
   try {
     await changeEvents((list) => {
-      const i = list.findIndex((record) => matchesEvent(record, match))
+      const i = list.findIndex((record) => sameEvent(record, match))
       if (i < 0) return undefined
       found = true
       const record: CalendarEvent = { ...list[i], start: new Date(item.start).toISOString(), end: endOf(item).toDate().toISOString() }

@@ -29,9 +29,12 @@ export interface EventMatch {
   resource_id?: Id | null
 }
 
-/** The record the dialogs and drags mean: by `temporary_id` when set, otherwise by `resource_id`. */
-export function matchesEvent(record: CalendarEvent, match: EventMatch): boolean {
-  if (filled(match.temporary_id)) return record.temporary_id === match.temporary_id
-  if (filled(match.resource_id)) return filled(record.resource_id) && String(record.resource_id) === String(match.resource_id)
-  return false
+/**
+ * Whether two own-event records (or a record and the ids a dialog or a drag
+ * holds) are the same event: by the temporary id when both have one, else
+ * by the server's id. The one rule for edits, drags, deletes and the merge.
+ */
+export function sameEvent(a: EventMatch, b: EventMatch): boolean {
+  if (filled(a.temporary_id) && filled(b.temporary_id)) return String(a.temporary_id) === String(b.temporary_id)
+  return filled(a.resource_id) && filled(b.resource_id) && String(a.resource_id) === String(b.resource_id)
 }

@@ -4,6 +4,7 @@ import { phoneStore } from '@/shared/phoneStore'
 import { appStore } from '@/shell/store'
 import { fetchBookings, fetchGaps, fetchHolidays, fetchOwnEvents, fetchRules } from './sources'
 import { loadTemplates } from './templates'
+import { clearRefusals } from './refusals'
 
 const range = { start: new Date(2021, 11, 6), end: new Date(2021, 11, 13) }
 const status = () => appStore().state.calendarStatus
@@ -12,7 +13,10 @@ let server: ReturnType<typeof fakeServer>
 beforeEach(() => {
   server = fakeServer()
 })
-afterEach(() => server.restore())
+afterEach(() => {
+  server.restore()
+  clearRefusals()
+})
 
 describe('offline', () => {
   beforeEach(async () => {
@@ -38,6 +42,19 @@ describe('offline', () => {
 })
 
 describe('online', () => {
+  it.each([
+    ['refused', { status: 422, data: { message: 'The end must not be before the start.', errors: {} } }],
+    ['failed', { status: 500, data: {} }],
+    ['unanswered', { network: true }],
+  ])('an exchange %s still draws the events kept on the phone; the spinner stays', async (_name, reply) => {
+    await phoneStore.setItem('events', [{ resource_id: 1, title: 'Cached', synced: 1 }, { temporary_id: 'T', resource_id: null, title: 'Unsent', synced: 0 }])
+    server.on('PUT /calendar/events', reply)
+    const setLoading = vi.fn()
+    expect((await fetchOwnEvents(range, { setLoading }))?.map((e) => e.title)).toEqual(['Cached', 'Unsent'])
+    expect(setLoading.mock.calls).toEqual([[true]])
+    expect(status().events).toBe(false)
+  })
+
   it('a failed bookings fetch records false and logs the status', async () => {
     server.on('GET /calendar/bookings', { status: 503, data: {} })
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)

@@ -4,7 +4,10 @@ import { localStore } from '@/shell/localStore'
 import { appStore } from '@/shell/store'
 import { addOfflineEvent, bufferDeletion, readDeleteBuffer, readEvents, removeEvent, saveEvent } from './eventStore'
 import { mergeEvents, sentRecord, syncEvents, syncSettled } from './sync'
-import { exchangeServer, type ExchangeServer } from './testServer'
+import { BACKWARDS, exchangeServer, type ExchangeServer } from './testServer'
+import { clearRefusals, refusedEvents, refusedExchange } from './refusals'
+import { AxiosError } from 'axios'
+import { http } from '@/shell/http'
 import type { CalendarEvent } from './types'
 
 const RANGE = { start: '2021-12-06', end: '2021-12-13' }
@@ -219,6 +222,54 @@ describe('the exchange and its merge', () => {
     }
     expect((await readEvents())[0]).toMatchObject({ title: 'Keep me', synced: 0 })
     expect(appStore().state.calendarStatus.events).toBe(false)
+  })
+})
+
+describe('a record the server refuses', () => {
+  afterEach(() => clearRefusals())
+
+  const backwards = (): CalendarEvent => ({ ...lesson('Backwards'), start: '2021-12-07 15:00', end: '2021-12-07 14:00' })
+
+  it('is held back and named while the other changes still sync; once corrected it goes too', async () => {
+    server = exchangeServer()
+    await addOfflineEvent(lesson('Fine'))
+    const bad = await addOfflineEvent(backwards())
+    const merged = await syncEvents(RANGE)
+    expect(merged).not.toBeNull()
+    expect(server.bodies.map((b) => b.unsynced.map((e) => e.title))).toEqual([['Fine', 'Backwards'], ['Fine']])
+    expect(onServer().map((e) => e.title)).toEqual(['Fine'])
+    expect((await readEvents()).map((e) => [e.title, e.synced])).toEqual([['Backwards', 0], ['Fine', 1]])
+    expect(refusedEvents.value).toEqual([expect.objectContaining({ temporary_id: bad.temporary_id, title: 'Backwards', message: BACKWARDS })])
+    expect(appStore().state.calendarStatus.events).toBe(true)
+
+    // held back: the next exchange does not ask again
+    await syncEvents(RANGE)
+    expect(server.bodies[2].unsynced).toEqual([])
+
+    await saveEvent({ temporary_id: bad.temporary_id }, { end: '2021-12-07 16:00' })
+    await syncEvents(RANGE)
+    expect(server.bodies[3].unsynced.map((e) => e.title)).toEqual(['Backwards'])
+    expect(onServer().map((e) => e.title).sort()).toEqual(['Backwards', 'Fine'])
+    expect(refusedEvents.value).toEqual([])
+  })
+
+  it('a refusal that names no record keeps everything and says why', async () => {
+    server = exchangeServer()
+    await addOfflineEvent(lesson('Kept'))
+    const previous = http.defaults.adapter
+    http.defaults.adapter = async (config) => {
+      throw new AxiosError('Request failed with status code 413', AxiosError.ERR_BAD_REQUEST, config, null, { status: 413, statusText: '', data: { message: 'Too much at once.' }, headers: {}, config })
+    }
+    try {
+      expect(await syncEvents(RANGE)).toBeNull()
+    } finally {
+      http.defaults.adapter = previous
+    }
+    expect(refusedExchange.value).toBe('Too much at once.')
+    expect((await readEvents()).map((e) => [e.title, e.synced])).toEqual([['Kept', 0]])
+    await syncEvents(RANGE)
+    expect(refusedExchange.value).toBeNull()
+    expect(onServer().map((e) => e.title)).toEqual(['Kept'])
   })
 })
 

@@ -6,6 +6,8 @@ import { appStore } from '@/shell/store'
 import { platform } from '@/platform'
 import { settings } from '@/shared/settings'
 import { currentSession, isCurrentSession, isSessionEnded } from '@/shared/sessionEpoch'
+import type { AxiosError } from 'axios'
+import { replyStatus } from '@/shell/http'
 import { syncCalendarEvents } from './api'
 import {
   asEventList,
@@ -13,6 +15,7 @@ import {
   changeEvents,
   deletedTemporaryIds,
   EVENTS_KEY,
+  forgetDeletedTemporaryId,
   forServer,
   isUnsent,
   LAST_SYNC_KEY,
@@ -21,6 +24,8 @@ import {
   unbufferDeletions,
 } from './eventStore'
 import { mergeEvents, readReply, sentRecord, type SentRecord } from './merge'
+import { eventKey } from './records'
+import { isHeldBack, noteRefusal, readRefusal, settleRefusals } from './refusals'
 import type { CalendarEvent, Id, SyncBody, SyncReply } from './types'
 
 export { mergeEvents, readReply, sentRecord, type MergeInput, type SentRecord } from './merge'
@@ -45,7 +50,10 @@ export function updateEvents(events: CalendarEvent[], deleted: Id[], sent: SentR
       sent,
       pendingDeletions: readDeleteBuffer(),
       deletedTemporaryIds: deletedTemporaryIds(),
-      onLateDeletion: (id) => bufferDeletion(id),
+      onLateDeletion: (id, temporaryId) => {
+        bufferDeletion(id)
+        forgetDeletedTemporaryId(temporaryId)
+      },
     }),
   )
 }
@@ -69,7 +77,13 @@ function alternativeRoute(): boolean {
   return appStore().getters.useAlternativeCalendarEndpoint && platform.nativeHttp.available() && settings.alternativeCalendarEndpoint !== ''
 }
 
-async function sendRegular(body: SyncBody, options: ExchangeOptions): Promise<Required<SyncReply> | null> {
+/** What one request of the exchange came to. */
+type Sent = { answer: Required<SyncReply> } | { refused: number; data: unknown } | null
+
+/** A 4xx answer the instructor can act on (not a sign-out, not a "try again later"). */
+const refusing = (status: number | undefined): status is number => status !== undefined && status >= 400 && status < 500 && ![401, 408, 429].includes(status)
+
+async function sendRegular(body: SyncBody, options: ExchangeOptions): Promise<Sent> {
   const store = appStore()
   store.commit('setCalendarEventsStatus', null)
   try {
@@ -78,9 +92,11 @@ async function sendRegular(body: SyncBody, options: ExchangeOptions): Promise<Re
     if (reply.status !== 200) return null
     const answer = readReply(reply.data)
     if (!answer) store.commit('setCalendarEventsStatus', false)
-    return answer
+    return answer ? { answer } : null
   } catch (error) {
     if (!isSessionEnded(error)) store.commit('setCalendarEventsStatus', false)
+    const status = replyStatus(error)
+    if (refusing(status)) return { refused: status, data: (error as AxiosError)?.response?.data }
     return null
   }
 }
@@ -94,21 +110,33 @@ function withTimeout<T>(request: Promise<T>, ms: number): Promise<T> {
   return Promise.race([request, expired]).finally(() => clearTimeout(timer))
 }
 
-async function sendAlternative(body: SyncBody): Promise<Required<SyncReply> | null> {
+function parsed(data: unknown): unknown {
+  if (typeof data !== 'string') return data
+  try {
+    return JSON.parse(data) as unknown
+  } catch {
+    return null
+  }
+}
+
+async function sendAlternative(body: SyncBody): Promise<Sent> {
   log('Using alternative endpoint.')
   try {
     const reply = await withTimeout(platform.nativeHttp.request('PUT', settings.alternativeCalendarEndpoint, body), settings.requestTimeoutMs)
     if (reply.status !== 200) {
       log('[EVENTS] the alternative exchange failed: status ' + reply.status)
-      return null
+      return refusing(reply.status) ? { refused: reply.status, data: parsed(reply.data) } : null
     }
-    const data = typeof reply.data === 'string' ? (JSON.parse(reply.data) as unknown) : reply.data
-    return readReply(data)
+    const answer = readReply(parsed(reply.data))
+    return answer ? { answer } : null
   } catch (error) {
     logFailure('[EVENTS] the alternative exchange failed', error)
     return null
   }
 }
+
+/** How many times one exchange is sent again without the records the server refused. */
+const MAX_RESENDS = 5
 
 /** One exchange; resolves with the merged cache, or null when nothing was taken over. */
 async function exchange(range: ExchangeRange, options: ExchangeOptions, session: number): Promise<CalendarEvent[] | null> {
@@ -122,22 +150,39 @@ async function exchange(range: ExchangeRange, options: ExchangeOptions, session:
     return null
   }
   const unsent = cached.filter(isUnsent)
-  const sent = unsent.map(sentRecord)
+  // a record the server refused as it stands is held back, so that the others still go
+  let sending = unsent.filter((record) => !isHeldBack(record))
   const deletions = readDeleteBuffer()
   if (unsent.length || deletions.length) void noteOwner()
-  const body: SyncBody = {
-    unsynced: unsent.map(forServer),
-    start: range.start,
-    end: range.end,
-    lastsync: localStore.getItem(LAST_SYNC_KEY) || null,
-    deleted: deletions,
-  }
 
   const alternative = alternativeRoute()
-  const answer = alternative ? await sendAlternative(body) : await sendRegular(body, options)
-  if (!answer) return null
-  // The instructor signed out while the exchange was under way.
-  if (!isCurrentSession(session)) return null
+  let answer: Required<SyncReply> | null = null
+  for (let resend = 0; answer === null; resend += 1) {
+    const body: SyncBody = {
+      unsynced: sending.map(forServer),
+      start: range.start,
+      end: range.end,
+      lastsync: localStore.getItem(LAST_SYNC_KEY) || null,
+      deleted: deletions,
+    }
+    const outcome = alternative ? await sendAlternative(body) : await sendRegular(body, options)
+    if (outcome === null) return null
+    // The instructor signed out while the exchange was under way.
+    if (!isCurrentSession(session)) return null
+    if ('answer' in outcome) {
+      answer = outcome.answer
+      break
+    }
+    // Refused: every change stays on the phone. The records the server named
+    // are held back and the rest is sent again at once.
+    const refused = readRefusal(outcome.refused, outcome.data, sending)
+    noteRefusal(refused)
+    const named = new Set(refused.records.map((r) => r.key))
+    const rest = sending.filter((record) => !named.has(eventKey(record)))
+    if (!refused.records.length || rest.length === sending.length || resend >= MAX_RESENDS) return null
+    sending = rest
+  }
+  const sent = sending.map(sentRecord)
 
   let merged: CalendarEvent[]
   try {
@@ -149,6 +194,7 @@ async function exchange(range: ExchangeRange, options: ExchangeOptions, session:
     return null
   }
   if (!isCurrentSession(session)) return null
+  settleRefusals(merged)
   // Only now that the merged list is stored does the mark move on.
   if (answer.lastsync !== null) localStore.setItem(LAST_SYNC_KEY, answer.lastsync)
   unbufferDeletions(deletions)

@@ -1,11 +1,15 @@
+import dayjs from 'dayjs'
 import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { http } from '@/shell/http'
 import type { CalendarEvent, SyncBody } from './types'
 
 // Unit tests only: an in-memory stand-in for the own-event exchange that
 // behaves as the real server must (an offline event is created once per
-// temporary id), and can fail in the ways a phone meets: an error status,
+// temporary id, a record ending before it starts refuses the exchange with
+// 422 naming it), and can fail in the ways a phone meets: an error status,
 // no reply at all, or a reply lost after the server had taken the change.
+
+export const BACKWARDS = 'The end must not be before the start.'
 
 export type ExchangeMode = 'ok' | 'error' | 'network' | 'lost'
 
@@ -53,6 +57,15 @@ export function exchangeServer(seed: CalendarEvent[] = []): ExchangeServer {
       throw new AxiosError('Request failed with status code 500', AxiosError.ERR_BAD_RESPONSE, config, null, respond(config, 500, { message: 'Server Error' }))
     }
     if (mode === 'network') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config)
+
+    // like the real server: one record with its end before its start refuses the whole exchange, naming it
+    const refused = body.unsynced.flatMap((change, index) =>
+      dayjs(change.end).isBefore(dayjs(change.start)) ? [{ index, temporary_id: change.temporary_id ?? null, resource_id: change.resource_id ?? null, title: change.title ?? null, errors: { [`events.${index}.end`]: [BACKWARDS] } }] : [],
+    )
+    if (refused.length) {
+      const errors = Object.assign({}, ...refused.map((r) => r.errors)) as Record<string, string[]>
+      throw new AxiosError('Request failed with status code 422', AxiosError.ERR_BAD_REQUEST, config, null, respond(config, 422, { message: BACKWARDS, errors, refused }))
+    }
 
     mark += 1
     for (const id of body.deleted) {

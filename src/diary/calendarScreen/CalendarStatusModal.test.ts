@@ -5,6 +5,7 @@ import { bus } from '@/shared/bus'
 import { localStore } from '@/shell/localStore'
 import { fakeServer, type FakeReply } from '@/test-utils'
 import CalendarStatusModal from './CalendarStatusModal.vue'
+import { clearRefusals, noteRefusal } from '@/diary/refusals'
 
 enableAutoUnmount(afterEach)
 let server: ReturnType<typeof fakeServer>
@@ -35,6 +36,16 @@ describe('Calendar Status', () => {
     appStore().commit('setCalendarRulesStatus', true)
     await flushPromises()
     expect(badges()[3]).toEqual(['rules', 'true'])
+  })
+
+  it('names the events the server did not accept', async () => {
+    noteRefusal({ status: 422, message: 'No.', records: [{ key: 't:T1', revision: 1, temporary_id: 'T1', resource_id: null, title: 'Backwards', message: 'The end must not be before the start.' }] })
+    try {
+      const { wrapper } = await dialog({ status: 200, data: {} })
+      expect(cell(wrapper, 'refused')).toBe('“Backwards”: The end must not be before the start.')
+    } finally {
+      clearRefusals()
+    }
   })
 
   it('shows the last exchange, and the server’s message when the check fails', async () => {

@@ -4,7 +4,7 @@ import { logFailure } from '@/shared/log'
 import { currentSession, isCurrentSession, isSessionEnded } from '@/shared/sessionEpoch'
 import { addOfflineEvent, asOfflineRecord, changeEvents, signedInUserId } from '../eventStore'
 import { keepChangesFor } from '../session'
-import { filled } from '../records'
+import { sameEvent } from '../records'
 import type { CalendarEvent } from '../types'
 import { postCalendarEvent } from './api'
 
@@ -50,11 +50,7 @@ export interface SaveOptions {
 export function storeCreatedEvent(event: CalendarEvent, session = currentSession()): Promise<CalendarEvent[]> {
   return changeEvents((list) => {
     if (!isCurrentSession(session)) return undefined
-    const i = list.findIndex(
-      (r) =>
-        (filled(event.resource_id) && filled(r.resource_id) && String(r.resource_id) === String(event.resource_id)) ||
-        (filled(event.temporary_id) && r.temporary_id === event.temporary_id),
-    )
+    const i = list.findIndex((r) => sameEvent(r, event))
     if (i < 0) return [...list, { ...event }]
     const next = [...list]
     next[i] = { ...event }

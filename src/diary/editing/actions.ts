@@ -1,8 +1,8 @@
 import { platform } from '@/platform'
 import { modals } from '@/shell/modals/modals'
 import { replyStatus } from '@/shell/http'
-import { bufferDeletion, changeEvents, markChanged, noteOwner, readEvents, removeEvents, unbufferDeletions } from '../eventStore'
-import { filled } from '../records'
+import { bufferDeletion, readEvents, removeEvents, saveEvent, unbufferDeletions } from '../eventStore'
+import { filled, sameEvent, type EventMatch } from '../records'
 import { diaryView } from '../diaryView'
 import type { CalendarEvent, CalendarItem, Id } from '../types'
 import * as api from './api'
@@ -15,8 +15,7 @@ import { logFailure } from '@/shared/log'
 //
 // An event made offline keeps its temporary id after the exchange has
 // given it a server id (the server echoes it), so a dialog opened before
-// that exchange still finds the record: by the temporary id first, then by
-// the server's id.
+// that exchange still finds the record (see `sameEvent`).
 
 export const NOT_FOUND_TITLE = 'Event not found'
 export const NOT_FOUND_MESSAGE = 'This event is no longer stored on this phone, so nothing was changed. The diary has been refreshed: please open the event again.'
@@ -25,24 +24,11 @@ export const STORE_FAILED = 'Your change could not be stored on this phone. Plea
 const online = () => platform.network.isOnline()
 const alert = (message: string, title: string) => platform.dialogs.alert(message, title).catch(() => undefined)
 
-export interface EventIds {
-  temporary_id?: string | null
-  resource_id?: Id | null
-}
+export type EventIds = EventMatch
 
-/** The cached record an edit means: by its temporary id when it has one, else (or then) by the server's id. */
-export function findRecordIndex(list: CalendarEvent[], ids: EventIds): number {
-  if (filled(ids.temporary_id)) {
-    const i = list.findIndex((record) => record.temporary_id === ids.temporary_id)
-    if (i >= 0) return i
-  }
-  if (filled(ids.resource_id)) return list.findIndex((record) => filled(record.resource_id) && String(record.resource_id) === String(ids.resource_id))
-  return -1
-}
-
-function sameRecord(record: CalendarEvent, ids: EventIds, resourceId: Id | null): boolean {
-  if (filled(ids.temporary_id) && record.temporary_id === ids.temporary_id) return true
-  return filled(resourceId) && filled(record.resource_id) && String(record.resource_id) === String(resourceId)
+/** The cached record an edit means, or undefined. */
+function findRecord(list: CalendarEvent[], ids: EventIds): CalendarEvent | undefined {
+  return list.find((record) => sameEvent(record, ids))
 }
 
 function tellNotFound(): void {
@@ -64,28 +50,18 @@ export async function saveOwnEvent(state: EditState, pupil: PupilDetails | null,
     return 'invalid'
   }
   const changes = recordChanges(state, pupil)
-  let saved: CalendarEvent | null = null
+  let record: CalendarEvent | null
   try {
-    await changeEvents((list) => {
-      const i = findRecordIndex(list, state)
-      if (i < 0) return undefined
-      const { localRevision: _ignored, ...rest } = changes
-      saved = markChanged({ ...list[i], ...rest })
-      const next = [...list]
-      next[i] = saved
-      return next
-    })
+    record = await saveEvent({ temporary_id: state.temporary_id, resource_id: state.resource_id }, changes)
   } catch (error) {
     logFailure('[EVENTS] the edit could not be stored', error)
     modals.alert('Not saved', STORE_FAILED)
     return 'failed'
   }
-  const record = saved as CalendarEvent | null
   if (!record) {
     tellNotFound()
     return 'missing'
   }
-  void noteOwner()
   if (!filled(state.resource_id) && filled(record.resource_id)) state.resource_id = record.resource_id as Id
   diaryView.updateEvent(itemAfterSave(kept, state, pupil))
   diaryView.refetch()
@@ -120,8 +96,7 @@ const gone = (status: number | undefined) => status === 404 || status === 410
 export async function deleteSingleEvent(state: EditState): Promise<boolean> {
   const ids: EventIds = { temporary_id: state.temporary_id, resource_id: state.resource_id }
   const list = await readEvents().catch(() => [] as CalendarEvent[])
-  const i = findRecordIndex(list, ids)
-  const record = i >= 0 ? list[i] : null
+  const record = findRecord(list, ids) ?? null
   const resourceId = (record && filled(record.resource_id) ? record.resource_id : state.resource_id) ?? null
   if (!record && !filled(resourceId)) {
     tellNotFound()
@@ -140,7 +115,7 @@ export async function deleteSingleEvent(state: EditState): Promise<boolean> {
       )
     }
   }
-  await removeEvents((r) => sameRecord(r, ids, resourceId)).catch((error: unknown) => logFailure('[EVENTS] the deletion could not be stored', error))
+  await removeEvents((r) => sameEvent(r, { temporary_id: ids.temporary_id, resource_id: resourceId })).catch((error: unknown) => logFailure('[EVENTS] the deletion could not be stored', error))
   diaryView.refetch()
   return true
 }
@@ -152,8 +127,7 @@ export async function deleteRepeatingEvents(state: EditState): Promise<boolean> 
     return false
   }
   const list = await readEvents().catch(() => [] as CalendarEvent[])
-  const i = findRecordIndex(list, state)
-  const record = i >= 0 ? list[i] : null
+  const record = findRecord(list, state) ?? null
   const resourceId = (record && filled(record.resource_id) ? record.resource_id : state.resource_id) ?? null
   // a series the server has never seen is the one record on this phone
   if (!filled(resourceId)) return deleteSingleEvent(state)
@@ -167,7 +141,7 @@ export async function deleteRepeatingEvents(state: EditState): Promise<boolean> 
   const parentId = filled(state.parent_id) ? String(state.parent_id) : String(resourceId)
   await removeEvents(
     (r) =>
-      sameRecord(r, state, resourceId) ||
+      sameEvent(r, { temporary_id: state.temporary_id, resource_id: resourceId }) ||
       (filled(r.resource_id) && String(r.resource_id) === parentId) ||
       (filled(r.parent_id) && String(r.parent_id) === parentId),
   ).catch((error: unknown) => logFailure('[EVENTS] the deletion could not be stored', error))
@@ -199,8 +173,8 @@ export async function raiseInvoice(state: EditState, pupil: PupilDetails | null,
   if (!isBooking && !filled(resourceId)) {
     // made offline: the exchange may have given it its server id since
     const list = await readEvents().catch(() => [] as CalendarEvent[])
-    const i = findRecordIndex(list, state)
-    if (i >= 0 && filled(list[i].resource_id)) resourceId = list[i].resource_id as Id
+    const record = findRecord(list, state)
+    if (record && filled(record.resource_id)) resourceId = record.resource_id as Id
   }
   const items = [resourceId]
   const body: api.InvoiceRequest = isBooking ? { pupil_id: pupil?.user_id ?? null, bookings: items as Id[] } : { pupil_id: pupil?.user_id ?? null, events: items as Id[] }

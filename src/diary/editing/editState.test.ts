@@ -84,7 +84,10 @@ describe('the checks before an own event is saved', () => {
     ['an empty title', { title: '' }, 'Please enter a title'],
     ['a start date after the end date', { startDate: '2030-05-07', endDate: '2030-05-06' }, 'Please check the start and end date'],
     ['an emptied time', { endTime: '' }, 'Please check the start and end date'],
-    ['a later start time on the same day', { startTime: '18:00', endTime: '09:00' }, null],
+    ['a later start time on the same day', { startTime: '18:00', endTime: '09:00' }, 'Please check the start and end date'],
+    ['a start one minute after the end', { startTime: '09:01', endTime: '09:00' }, 'Please check the start and end date'],
+    ['a start equal to the end', { startTime: '09:00', endTime: '09:00' }, null],
+    ['an end on a later day at an earlier time', { startTime: '18:00', endDate: '2030-05-07', endTime: '09:00' }, null],
   ])('%s', (_name, change, title) => {
     const problem = ownEventProblem({ ...opened(ownEvent), ...change })
     expect(problem?.[0] ?? null).toBe(title)

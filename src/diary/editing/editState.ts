@@ -180,7 +180,8 @@ export function buildEditState(item: CalendarItem): OpenedItem {
     private: Number(item.private) === 1 ? 1 : 0,
     resource_id: idOrNull(item.resource_id),
     temporary_id: filled(item.temporary_id) ? String(item.temporary_id) : null,
-    pupil_id: pupil ? (pupil.user_id as Id) : null,
+    // an event made on the phone carries only the id until the server's record (with the pupil) replaces it
+    pupil_id: pupil ? (pupil.user_id as Id) : booking ? null : idOrNull(item.pupil_id),
     event_type_id: (item.event_type_id as number | string | undefined) ?? null,
     event_status_id: booking ? bookingStatus(item.successful_booking) : ((item.event_status_id as number | string | undefined) ?? null),
     repeats: (item.repeats as number | string | undefined) ?? null,
@@ -235,11 +236,14 @@ export function chooseLength(state: EditState, value: Length): void {
 /** The problem that stops an own event being saved: [title, message, button?], or null. */
 export function ownEventProblem(state: EditState): [string, string, string?] | null {
   if (!state.title || state.title.trim() === '') return ['Please enter a title', 'You must supply a title for the event.']
-  // dates alone: a start later on the same day is saved as it stands
-  if (state.startDate && state.endDate && dayjs(state.startDate).isAfter(dayjs(state.endDate), 'day')) {
+  const start = joined(state.startDate, state.startTime)
+  const end = joined(state.endDate, state.endTime)
+  // date and time together: an end before the start on the same day is refused
+  // too, as the server refuses it (a start equal to the end passes)
+  if (start && end ? start.isAfter(end) : Boolean(state.startDate && state.endDate && dayjs(state.startDate).isAfter(dayjs(state.endDate), 'day'))) {
     return ['Please check the start and end date', 'The start date must be before the end date', "Ok, I'll change it"]
   }
-  if (!joined(state.startDate, state.startTime) || !joined(state.endDate, state.endTime)) {
+  if (!start || !end) {
     return ['Please check the start and end date', 'Please enter a date and a time for both the start and the end.', "Ok, I'll change it"]
   }
   return null

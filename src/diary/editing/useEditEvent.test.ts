@@ -72,6 +72,25 @@ describe('opening', () => {
   })
 })
 
+describe('an event made on the phone, not yet sent', () => {
+  // what the create dialog keeps offline: the pupil's id, no pupil record, no server id
+  const madeOffline: CalendarEvent = { temporary_id: 'T-OFF', resource_id: null, title: 'Ellie Marsh (LS6 1LJ)', start: '2030-05-06 10:00', end: '2030-05-06 12:00', pupil_id: 5001, synced: 0, localRevision: 1 }
+
+  it('keeps its pupil when edited, and can lose it or get another', async () => {
+    await phoneStore.setItem('events', [madeOffline])
+    const model = opened(madeOffline)
+    expect(model.hasPupil.value).toBe(true)
+    model.event.title = 'Lesson, edited'
+    await model.submit()
+    expect((await phoneStore.getItem<CalendarEvent[]>('events'))![0]).toMatchObject({ temporary_id: 'T-OFF', title: 'Lesson, edited', pupil_id: 5001, synced: 0, localRevision: 2 })
+
+    model.removePupil()
+    model.choosePupil({ user_id: 5002, fullname: 'Jordan Okafor', postcode: 'LS5 3JX' })
+    await model.submit()
+    expect((await phoneStore.getItem<CalendarEvent[]>('events'))![0]).toMatchObject({ pupil_id: 5002, pupil: expect.objectContaining({ user_id: 5002 }) })
+  })
+})
+
 describe('the pupil', () => {
   it.each([
     ['', 'Ellie Marsh (LS6 1LJ)'],

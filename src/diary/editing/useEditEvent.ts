@@ -32,6 +32,8 @@ export type SaveLabel = 'Save' | 'Saving' | 'Saved'
 export const SAVED_FOR_MS = 3000
 export const REMIND_TO_SAVE = "Don't forget to save the changes!"
 export const SMS_FAILED = "The text message couldn't be sent."
+/** the card of a pupil known only by id (an event made on the phone, not yet sent) */
+export const ATTACHED_PUPIL = 'Pupil attached'
 
 export interface EditEventOptions {
   /** opens an in-app route ("/bookings/7", "/invoices/9") */
