@@ -46,12 +46,12 @@ describe('online', () => {
     ['refused', { status: 422, data: { message: 'The end must not be before the start.', errors: {} } }],
     ['failed', { status: 500, data: {} }],
     ['unanswered', { network: true }],
-  ])('an exchange %s still draws the events kept on the phone; the spinner stays', async (_name, reply) => {
+  ])('an exchange %s still draws the events kept on the phone; the spinner ends', async (_name, reply) => {
     await phoneStore.setItem('events', [{ resource_id: 1, title: 'Cached', synced: 1 }, { temporary_id: 'T', resource_id: null, title: 'Unsent', synced: 0 }])
     server.on('PUT /calendar/events', reply)
     const setLoading = vi.fn()
     expect((await fetchOwnEvents(range, { setLoading }))?.map((e) => e.title)).toEqual(['Cached', 'Unsent'])
-    expect(setLoading.mock.calls).toEqual([[true]])
+    expect(setLoading.mock.calls).toEqual([[true], [false]])
     expect(status().events).toBe(false)
   })
 

@@ -60,7 +60,7 @@ export function exchangeServer(seed: CalendarEvent[] = []): ExchangeServer {
 
     // like the real server: one record with its end before its start refuses the whole exchange, naming it
     const refused = body.unsynced.flatMap((change, index) =>
-      dayjs(change.end).isBefore(dayjs(change.start)) ? [{ index, temporary_id: change.temporary_id ?? null, resource_id: change.resource_id ?? null, title: change.title ?? null, errors: { [`events.${index}.end`]: [BACKWARDS] } }] : [],
+      change.start && change.end && dayjs(change.end).isBefore(dayjs(change.start)) ? [{ index, temporary_id: change.temporary_id ?? null, resource_id: change.resource_id ?? null, title: change.title ?? null, errors: { [`events.${index}.end`]: [BACKWARDS] } }] : [],
     )
     if (refused.length) {
       const errors = Object.assign({}, ...refused.map((r) => r.errors)) as Record<string, string[]>
