@@ -54,7 +54,7 @@ describe('the Calendar screen', () => {
     await page.locator('.fc-timeGridDay-view').waitFor()
     const today = dayjs()
     await expect.poll(() => page.locator('[data-test="calendar-title"]').innerText()).toBe(today.format('MMMM YYYY'))
-    expect(await page.locator('button[aria-label="Today"]').innerText()).toBe(today.format('DD'))
+    expect(await page.locator('[data-test="today"]').innerText()).toBe(today.format('DD'))
 
     await openPicker(page)
     await page.getByRole('button', { name: 'Week', exact: true }).click()
@@ -74,10 +74,10 @@ describe('the Calendar screen', () => {
     await openPicker(page)
     await page.locator('button[aria-label="Next Month"]').click()
     const nextMonth = today.add(1, 'month')
-    await page.locator(`button[aria-label="${nextMonth.format('YYYY-MM')}-15"]`).click()
+    await page.locator(`button[data-date="${nextMonth.format('YYYY-MM')}-15"]`).click()
     await expect.poll(() => page.locator('[data-test="calendar-title"]').innerText()).toBe(nextMonth.format('MMMM YYYY'))
     expect(await page.locator('[data-test="month-picker"]').count()).toBe(0)
-    await page.locator('button[aria-label="Today"]').click()
+    await page.locator('[data-test="today"]').click()
     await expect.poll(() => page.locator('[data-test="calendar-title"]').innerText()).toBe(today.format('MMMM YYYY'))
 
     // Create Event opens the create dialog

@@ -1,0 +1,328 @@
+import { describe, expect, it } from 'vitest'
+import { SEED_USERS } from '../devapi/fixtures'
+import { expectAccessible, screenshot, useStack, type PageOptions, type StackPage } from './support'
+
+// Every built screen and its main dialogs pass axe with no serious or
+// critical finding at phone size; dialogs are real dialogs (named, modal,
+// focus in and back, Escape); pinch zoom is allowed; dates are British
+// whatever the browser's language; long texts never widen the layout.
+
+const stack = useStack()
+const main = SEED_USERS.main
+
+async function open(path: string, options: PageOptions & { email?: string } = {}): Promise<StackPage> {
+  const page = await stack.signedInPage(options.email ?? main.email, { ...options, localStorage: { welcome: '1', ...options.localStorage } })
+  await page.goto(stack.url(path))
+  return page
+}
+
+async function calendar(options: PageOptions = {}): Promise<StackPage> {
+  const page = await open('/calendar', options)
+  await page.locator('.fc-event', { hasText: 'Car valet' }).first().waitFor()
+  return page
+}
+
+async function openPicker(page: StackPage): Promise<void> {
+  await page.locator('[data-test="calendar-title"]').click()
+  await page.locator('[data-test="month-picker"]').waitFor()
+}
+
+async function switchView(page: StackPage, name: string, view: string): Promise<void> {
+  await openPicker(page)
+  await page.getByRole('button', { name, exact: true }).click()
+  await page.locator(view).waitFor()
+}
+
+async function settled(page: StackPage): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+}
+
+describe('signed out', () => {
+  it.each([
+    ['sign-in', '/', 'Sign In'],
+    ['sign-in help', '/help/cant-login', 'API Settings'],
+    ['API settings', '/api-settings', 'Save'],
+  ])('the %s screen passes the check', async (_name, path, text) => {
+    const page = await stack.newPage()
+    await page.goto(stack.url(path))
+    await page.getByText(text, { exact: false }).first().waitFor()
+    await expectAccessible(page)
+  })
+})
+
+describe('home and frame', () => {
+  it.each([
+    ['instructor dashboard', main.email],
+    ['locked instructor home', SEED_USERS.locked.email],
+    ['trainee home', SEED_USERS.trainee.email],
+    ['locked trainee home', SEED_USERS.lockedTrainee.email],
+    ['second-brand home', SEED_USERS.quenby.email],
+  ])('the %s passes the check', async (_name, email) => {
+    const page = await open('/dashboard', { email })
+    await page.locator('.home').waitFor()
+    await page.waitForLoadState('networkidle')
+    await expectAccessible(page)
+  })
+
+  it('the side menu passes the check and its toggle says whether it is open', async () => {
+    const page = await open('/dashboard')
+    await page.locator('.home').waitFor()
+    const toggle = page.locator('.app-header .menu')
+    expect(await toggle.getAttribute('aria-expanded')).toBe('false')
+    await toggle.click()
+    await page.locator('.app-navigation.active').waitFor()
+    expect(await toggle.getAttribute('aria-expanded')).toBe('true')
+    await expectAccessible(page)
+  })
+})
+
+describe('the diary', () => {
+  it('each view of the calendar passes the check', async () => {
+    const page = await calendar()
+    await page.locator('.fc-timeGridDay-view').waitFor()
+    await expectAccessible(page)
+    for (const [name, view] of [
+      ['Week', '.fc-timeGridWeek-view'],
+      ['Month', '.fc-dayGridMonth-view'],
+      ['Schedule', '.fc-listMonth-view'],
+    ]) {
+      await switchView(page, name, view)
+      await page.locator('.fc-event').first().waitFor()
+      await expectAccessible(page)
+    }
+  })
+
+  it('the month picker passes the check; its days are buttons in a valid grid', async () => {
+    const page = await calendar()
+    await openPicker(page)
+    await expectAccessible(page)
+    const grid = page.getByRole('grid')
+    expect(await grid.getByRole('row').count()).toBeGreaterThanOrEqual(5)
+    expect(await grid.getByRole('columnheader').count()).toBe(7)
+    // every day of the month is a named button a thumb can hit
+    const days = grid.getByRole('button')
+    expect(await days.count()).toBeGreaterThanOrEqual(28)
+    for (const box of await days.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))) {
+      expect(box.width).toBeGreaterThanOrEqual(44)
+      expect(box.height).toBeGreaterThanOrEqual(44)
+    }
+  })
+
+  it('month-view day numbers and items are large enough to hit', async () => {
+    const page = await calendar({ localStorage: { calendarView: 'month' } })
+    await page.locator('.fc-dayGridMonth-view').waitFor()
+    const sizes = await page.locator('.fc-daygrid-day-number').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().toJSON() as DOMRect))
+    expect(sizes.length).toBeGreaterThanOrEqual(28)
+    for (const box of sizes) expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
+  })
+
+  it('Calendar Information, the status dialog and the export pass the check; the picker does not stay open beneath', async () => {
+    const page = await calendar()
+    await openPicker(page)
+    await page.getByRole('button', { name: 'Info', exact: true }).click()
+    const info = page.getByRole('dialog', { name: 'Calendar Information' })
+    await info.waitFor()
+    // the picker that opened it has closed
+    expect(await page.locator('[data-test="month-picker"]').count()).toBe(0)
+    await settled(page)
+    await expectAccessible(page)
+
+    await info.locator('[data-test="check-status"]').click()
+    const status = page.getByRole('dialog', { name: 'Calendar Status' })
+    await status.waitFor()
+    await expect.poll(() => status.locator('[data-test="api-status"]').innerText()).toBe('200 - OK')
+    await expectAccessible(page)
+    await status.getByRole('button', { name: 'Close' }).click()
+    await status.waitFor({ state: 'detached' })
+
+    await openPicker(page)
+    await page.getByRole('button', { name: 'Info', exact: true }).click()
+    await info.getByRole('button', { name: 'Export calendar PDF' }).click()
+    const exporter = page.getByRole('dialog', { name: 'Export Calendar' })
+    await exporter.waitFor()
+    await expectAccessible(page)
+  })
+
+  it('the create event and create gap dialogs pass the check', async () => {
+    const page = await calendar()
+    await page.locator('[data-test="create-event"]').click()
+    const create = page.getByRole('dialog', { name: 'New Event' })
+    await create.waitFor()
+    await settled(page)
+    await expectAccessible(page)
+    await create.getByRole('button', { name: 'Gap', exact: true }).click()
+    await create.getByRole('heading', { name: 'New Gap' }).waitFor()
+    await expectAccessible(page)
+  })
+
+  it('the edit event dialog passes the check on both tabs', async () => {
+    const page = await calendar()
+    const item = page.locator('.fc-event', { hasText: 'Car valet' }).first()
+    await item.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    await item.click()
+    const edit = page.getByRole('dialog', { name: 'Change Event' })
+    await edit.waitFor()
+    await settled(page)
+    await expectAccessible(page)
+    await edit.getByRole('button', { name: 'Pupil', exact: true }).click()
+    await settled(page)
+    await expectAccessible(page)
+  })
+
+  it('the new holiday dialog passes the check', async () => {
+    const page = await calendar()
+    await page.evaluate(() => (window as unknown as { __pellinorApp: { modals: { standard(name: string, params: object): void } } }).__pellinorApp.modals.standard('new-holiday-modal', {}))
+    await page.getByRole('dialog').getByText('Add new holiday').waitFor()
+    await settled(page)
+    await expectAccessible(page)
+  })
+
+  it.each([
+    ['booking details', '/bookings/5', '.booking'],
+    ['rules', '/calendar/rules', '.rules'],
+    ['reminders', '/reminders', '.reminders'],
+    ['working times', '/working-times', '[data-day="wednesday"]'],
+    ['sharing', '/calendar/external', 'main'],
+  ])('the %s screen passes the check', async (_name, path, ready) => {
+    const page = await open(path)
+    await page.locator(ready).first().waitFor()
+    await page.waitForLoadState('networkidle')
+    await expectAccessible(page)
+  })
+
+  it('the events listing and its filters pass the check; each row names its event', async () => {
+    const page = await open('/calendar/events')
+    const rows = page.locator('[data-test="listing-row"]')
+    await rows.first().waitFor()
+    await expectAccessible(page)
+    const title = ((await rows.first().locator('.title').textContent()) ?? '').trim()
+    // the row is named by what it shows: no label of its own hides its event
+    expect(await rows.first().getAttribute('aria-label')).toBeNull()
+    expect(await rows.first().innerText()).toContain(title)
+    const names = await rows.evaluateAll((els) => els.map((e) => e.textContent))
+    expect(new Set(names).size).toBe(names.length)
+
+    await page.getByRole('button', { name: 'Show Filters' }).click()
+    await page.getByRole('dialog', { name: 'Filters' }).waitFor()
+    await settled(page)
+    await expectAccessible(page)
+  })
+})
+
+describe('dialogs', () => {
+  it('move focus in, return it on close, and close on Escape where a tap outside would', async () => {
+    const page = await open('/calendar/events')
+    await page.locator('[data-test="listing-row"]').first().waitFor()
+    const opener = page.getByRole('button', { name: 'Show Filters' })
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    const panel = page.getByRole('dialog', { name: 'Filters' })
+    await panel.waitFor()
+    expect(await panel.getAttribute('aria-modal')).toBe('true')
+    await expect.poll(() => panel.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await page.keyboard.press('Escape')
+    await panel.waitFor({ state: 'detached' })
+    await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true)
+  })
+
+  it('a modal of the service is labelled, takes focus and gives it back', async () => {
+    const page = await calendar()
+    await openPicker(page)
+    await page.getByRole('button', { name: 'Info', exact: true }).click()
+    const info = page.getByRole('dialog', { name: 'Calendar Information' })
+    const check = info.locator('[data-test="check-status"]')
+    await check.focus()
+    await page.keyboard.press('Enter')
+    const status = page.getByRole('dialog', { name: 'Calendar Status' })
+    await status.waitFor()
+    expect(await status.getAttribute('aria-modal')).toBe('true')
+    await expect.poll(() => status.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    // a tap outside does nothing here, so neither does Escape
+    await page.keyboard.press('Escape')
+    expect(await status.count()).toBe(1)
+    await status.getByRole('button', { name: 'Close' }).click()
+    await status.waitFor({ state: 'detached' })
+  })
+
+  it("a screen's dialog closes when the route changes", async () => {
+    const page = await calendar()
+    await openPicker(page)
+    await page.getByRole('button', { name: 'Info', exact: true }).click()
+    await page.getByRole('dialog', { name: 'Calendar Information' }).waitFor()
+    await page.evaluate(() => (window as unknown as { __pellinorApp: { router: { push(path: string): Promise<unknown> } } }).__pellinorApp.router.push('/calendar/rules'))
+    await page.locator('.rules').first().waitFor()
+    expect(await page.getByRole('dialog').count()).toBe(0)
+  })
+})
+
+describe('zoom, dates and long texts', () => {
+  it('allows pinch zoom', async () => {
+    const page = await stack.newPage()
+    await page.goto(stack.url('/'))
+    const viewport = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? ''
+    expect(viewport).not.toMatch(/maximum-scale|user-scalable/)
+  })
+
+  it('shows British dates in a browser set to US English', async () => {
+    const page = await open('/calendar/events', { contextOptions: { locale: 'en-US', timezoneId: 'Europe/London' } })
+    const times = page.locator('[data-test="listing-row"] .times').first()
+    await times.waitFor()
+    expect(await times.innerText()).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}/)
+    // the calendar's own headings too: day before month
+    const cal = await open('/calendar', { contextOptions: { locale: 'en-US' }, localStorage: { calendarView: 'agendaWeek' } })
+    const heading = cal.locator('.fc-col-header-cell').first()
+    await heading.waitFor()
+    expect(await heading.innerText()).toMatch(/^\w{3} \d{1,2}\/\d{1,2}$|^\w{3} \d{1,2}$/)
+    expect(await cal.evaluate(() => document.documentElement.lang)).toBe('en-GB')
+  })
+
+  it('a long title keeps the home and the listing within the phone width', async () => {
+    const long = 'Driving-test-preparation-with-Alexandra-Montgomery-Fitzwilliam-Smythe'
+    const { token } = await stack.loginAs(main.email)
+    const now = new Date()
+    const pad = (n: number) => String(n).padStart(2, '0')
+    const day = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+    const created = await fetch(`${stack.base}/api/v1/calendar/events`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ title: long, start: `${day} 23:00:00`, end: `${day} 23:30:00`, event_type_id: 7, event_status_id: 1, private: 0, origin: 'app' }),
+    })
+    expect(created.status).toBeLessThan(300)
+
+    const page = await open('/dashboard')
+    await page.locator('.home').waitFor()
+    await page.getByText(long).first().waitFor()
+    await screenshot(page, 'long-title-home')
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
+
+    await page.goto(stack.url('/calendar/events'))
+    await page.locator('[data-test="listing-row"]').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
+  })
+
+  it('survives 200 % text without sideways scrolling', async () => {
+    const page = await open('/dashboard')
+    await page.locator('.home').waitFor()
+    await page.addStyleTag({ content: 'html { font-size: 32px !important }' })
+    await page.waitForTimeout(200)
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
+  })
+})
+
+describe('pictures', () => {
+  it('of the dashboard, the month view and the month picker at phone size', async () => {
+    const home = await open('/dashboard')
+    await home.locator('.home').waitFor()
+    await home.waitForLoadState('networkidle')
+    await settled(home)
+    await screenshot(home, 'a11y-dashboard')
+    const page = await calendar({ localStorage: { calendarView: 'month' } })
+    await page.locator('.fc-dayGridMonth-view').waitFor()
+    await settled(page)
+    await screenshot(page, 'a11y-month')
+    await openPicker(page)
+    await settled(page)
+    await screenshot(page, 'a11y-month-picker')
+  })
+})
