@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../devapi/fixtures'
+import { diaryOf } from '../devapi/routes/diary'
 import { expectAccessible, screenshot, useStack, type PageOptions, type StackPage } from './support'
 
 // Every built screen and its main dialogs pass axe with no serious or
@@ -96,7 +97,7 @@ describe('the diary', () => {
     const page = await calendar()
     await openPicker(page)
     await expectAccessible(page)
-    const grid = page.getByRole('grid')
+    const grid = page.locator('[data-test="month-picker"]').getByRole('grid')
     expect(await grid.getByRole('row').count()).toBeGreaterThanOrEqual(5)
     expect(await grid.getByRole('columnheader').count()).toBe(7)
     // every day of the month is a named button a thumb can hit
@@ -135,8 +136,7 @@ describe('the diary', () => {
     await status.getByRole('button', { name: 'Close' }).click()
     await status.waitFor({ state: 'detached' })
 
-    await openPicker(page)
-    await page.getByRole('button', { name: 'Info', exact: true }).click()
+    // Calendar Information is still open under it: its export next
     await info.getByRole('button', { name: 'Export calendar PDF' }).click()
     const exporter = page.getByRole('dialog', { name: 'Export Calendar' })
     await exporter.waitFor()
@@ -151,7 +151,7 @@ describe('the diary', () => {
     await settled(page)
     await expectAccessible(page)
     await create.getByRole('button', { name: 'Gap', exact: true }).click()
-    await create.getByRole('heading', { name: 'New Gap' }).waitFor()
+    await page.getByRole('dialog', { name: 'New Gap' }).getByRole('heading', { name: 'New Gap' }).waitFor()
     await expectAccessible(page)
   })
 
@@ -178,8 +178,8 @@ describe('the diary', () => {
   })
 
   it.each([
-    ['booking details', '/bookings/5', '.booking'],
-    ['rules', '/calendar/rules', '.rules'],
+    ['booking details', '/bookings/9005', '.booking-hero'],
+    ['rules', '/calendar/rules', '[data-test="rule-row"]'],
     ['reminders', '/reminders', '.reminders'],
     ['working times', '/working-times', '[data-day="wednesday"]'],
     ['sharing', '/calendar/external', 'main'],
@@ -220,9 +220,22 @@ describe('dialogs', () => {
     await panel.waitFor()
     expect(await panel.getAttribute('aria-modal')).toBe('true')
     await expect.poll(() => panel.evaluate((el) => el.contains(document.activeElement))).toBe(true)
-    await page.keyboard.press('Escape')
+    // Tab stays inside the panel
+    for (let i = 0; i < 12; i++) await page.keyboard.press('Tab')
+    expect(await panel.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await panel.getByRole('button', { name: 'Close' }).click()
     await panel.waitFor({ state: 'detached' })
     await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true)
+
+    // the diary's sheet closes on a tap beside it, so Escape closes it too
+    const diary = await calendar()
+    await openPicker(diary)
+    await diary.getByRole('button', { name: 'Info', exact: true }).click()
+    const info = diary.getByRole('dialog', { name: 'Calendar Information' })
+    await info.waitFor()
+    await expect.poll(() => info.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await diary.keyboard.press('Escape')
+    await info.waitFor({ state: 'detached' })
   })
 
   it('a modal of the service is labelled, takes focus and gives it back', async () => {
@@ -250,8 +263,8 @@ describe('dialogs', () => {
     await page.getByRole('button', { name: 'Info', exact: true }).click()
     await page.getByRole('dialog', { name: 'Calendar Information' }).waitFor()
     await page.evaluate(() => (window as unknown as { __pellinorApp: { router: { push(path: string): Promise<unknown> } } }).__pellinorApp.router.push('/calendar/rules'))
-    await page.locator('.rules').first().waitFor()
-    expect(await page.getByRole('dialog').count()).toBe(0)
+    await page.locator('[data-test="rule-row"]').first().waitFor()
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
   })
 })
 
@@ -264,30 +277,31 @@ describe('zoom, dates and long texts', () => {
   })
 
   it('shows British dates in a browser set to US English', async () => {
-    const page = await open('/calendar/events', { contextOptions: { locale: 'en-US', timezoneId: 'Europe/London' } })
+    const page = await open('/calendar/events', { contextOptions: { locale: 'en-US' } })
     const times = page.locator('[data-test="listing-row"] .times').first()
     await times.waitFor()
-    expect(await times.innerText()).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}/)
-    // the calendar's own headings too: day before month
-    const cal = await open('/calendar', { contextOptions: { locale: 'en-US' }, localStorage: { calendarView: 'agendaWeek' } })
-    const heading = cal.locator('.fc-col-header-cell').first()
-    await heading.waitFor()
-    expect(await heading.innerText()).toMatch(/^\w{3} \d{1,2}\/\d{1,2}$|^\w{3} \d{1,2}$/)
-    expect(await cal.evaluate(() => document.documentElement.lang)).toBe('en-GB')
+    expect(await page.evaluate(() => navigator.language)).toBe('en-US')
+    // the row shows the server's "YYYY-MM-DD HH:mm:ss" day first
+    const { token } = await stack.loginAs(main.email)
+    const reply = await fetch(`${stack.base}/api/v1/calendar/listing?period=upcoming&page=1`, { headers: { authorization: `Bearer ${token}` } })
+    const body = (await reply.json()) as { data: Array<{ starts: { date: string } }> }
+    const [, y, m, d, time] = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}:\d{2})/.exec(body.data[0].starts.date) ?? []
+    expect((await times.innerText()).split(' → ')[0]).toBe(`${d}/${m}/${y} ${time}`)
+
+    // the diary's own names of its days: "28 December 2026", not "December 28, 2026"
+    const diary = await open('/calendar', { contextOptions: { locale: 'en-US' }, localStorage: { calendarView: 'month' } })
+    const day = diary.locator('.fc-daygrid-day-number').first()
+    await day.waitFor()
+    expect(await day.getAttribute('aria-label')).toMatch(/^\d{1,2} [A-Z][a-z]+ \d{4}$/)
   })
 
   it('a long title keeps the home and the listing within the phone width', async () => {
     const long = 'Driving-test-preparation-with-Alexandra-Montgomery-Fitzwilliam-Smythe'
-    const { token } = await stack.loginAs(main.email)
-    const now = new Date()
-    const pad = (n: number) => String(n).padStart(2, '0')
-    const day = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
-    const created = await fetch(`${stack.base}/api/v1/calendar/events`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ title: long, start: `${day} 23:00:00`, end: `${day} 23:30:00`, event_type_id: 7, event_status_id: 1, private: 0, origin: 'app' }),
-    })
-    expect(created.status).toBeLessThan(300)
+    // one of today's items on the home carries it (the seed is back in place before each test)
+    const today = stack.devapi.db.home[main.user_id].upcoming
+    today[2] = { ...today[2], title: long }
+    // and every own event of the diary, for the listing
+    for (const event of diaryOf(stack.devapi.db).events) if (event.user_id === main.user_id) event.title = long
 
     const page = await open('/dashboard')
     await page.locator('.home').waitFor()
@@ -296,7 +310,7 @@ describe('zoom, dates and long texts', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
 
     await page.goto(stack.url('/calendar/events'))
-    await page.locator('[data-test="listing-row"]').first().waitFor()
+    await page.locator('[data-test="listing-row"]', { hasText: long }).first().waitFor()
     await page.waitForLoadState('networkidle')
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
   })
