@@ -136,7 +136,7 @@ describe('the diary', () => {
     await status.getByRole('button', { name: 'Close' }).click()
     await status.waitFor({ state: 'detached' })
 
-    // Calendar Information is still open under it: its export next
+    // Calendar Information stays under the dialogs it opens, to come back to
     await info.getByRole('button', { name: 'Export calendar PDF' }).click()
     const exporter = page.getByRole('dialog', { name: 'Export Calendar' })
     await exporter.waitFor()
@@ -261,7 +261,8 @@ describe('dialogs', () => {
     const page = await calendar()
     await openPicker(page)
     await page.getByRole('button', { name: 'Info', exact: true }).click()
-    await page.getByRole('dialog', { name: 'Calendar Information' }).waitFor()
+    await page.getByRole('dialog', { name: 'Calendar Information' }).locator('[data-test="check-status"]').click()
+    await page.getByRole('dialog', { name: 'Calendar Status' }).waitFor()
     await page.evaluate(() => (window as unknown as { __pellinorApp: { router: { push(path: string): Promise<unknown> } } }).__pellinorApp.router.push('/calendar/rules'))
     await page.locator('[data-test="rule-row"]').first().waitFor()
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
