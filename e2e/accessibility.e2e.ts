@@ -297,7 +297,8 @@ describe('zoom, dates and long texts', () => {
   })
 
   it('a long title keeps the home and the listing within the phone width', async () => {
-    const long = 'Driving-test-preparation-with-Alexandra-Montgomery-Fitzwilliam-Smythe'
+    // 68 characters and not one place to break
+    const long = 'DrivingTestPreparationWithAlexandraMontgomeryFitzwilliamSmytheJoness'
     // one of today's items on the home carries it (the seed is back in place before each test)
     const today = stack.devapi.db.home[main.user_id].upcoming
     today[2] = { ...today[2], title: long }
@@ -311,9 +312,16 @@ describe('zoom, dates and long texts', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
 
     await page.goto(stack.url('/calendar/events'))
-    await page.locator('[data-test="listing-row"]', { hasText: long }).first().waitFor()
+    const row = page.locator('[data-test="listing-row"]', { hasText: long }).first()
+    await row.waitFor()
     await page.waitForLoadState('networkidle')
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390)
+    // and its preview
+    await row.click()
+    const preview = page.getByRole('dialog').filter({ hasText: long })
+    await preview.waitFor()
+    expect((await preview.boundingBox())!.width).toBeLessThanOrEqual(390)
+    expect(await preview.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
   })
 
   it('survives 200 % text without sideways scrolling', async () => {
