@@ -109,6 +109,34 @@ describe('the diary', () => {
     }
   })
 
+  it.each([
+    ['the dashboard', '/dashboard', '.home'],
+    ['the diary', '/calendar', '.fc-event'],
+    ['the events listing', '/calendar/events', '[data-test="listing-row"]'],
+    ['booking details', '/bookings/9005', '.booking-hero'],
+    ['rules', '/calendar/rules', '[data-test="rule-row"]'],
+    ['working times', '/working-times', '[data-day]'],
+  ])('every control of %s is a thumb-sized target', async (_name, path, ready) => {
+    const page = await open(path)
+    await page.locator(ready).first().waitFor()
+    await page.waitForLoadState('networkidle')
+    await settled(page)
+    const small = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [role="button"]'))
+        .filter((el) => {
+          // a link inside running text, and the diary's own item bars, are exempt
+          if (el.tagName === 'A' && getComputedStyle(el).display === 'inline') return false
+          if (el.closest('.fc-daygrid-event, .fc-timegrid-event, .fc-list-event')) return false
+          // a box inside its label is hit through the label
+          const target = (el.tagName === 'INPUT' && el.closest('label')) || el
+          const r = target.getBoundingClientRect()
+          return r.width > 0 && r.height > 0 && (r.width < 44 || r.height < 44)
+        })
+        .map((el) => `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 24)}"`),
+    )
+    expect(small).toEqual([])
+  })
+
   it('month-view day numbers and items are large enough to hit', async () => {
     const page = await calendar({ localStorage: { calendarView: 'month' } })
     await page.locator('.fc-dayGridMonth-view').waitFor()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import { SEED_USERS } from '../devapi/fixtures'
-import { screenshot, useStack, type PageOptions, type StackPage } from './support'
+import { expectAccessible, screenshot, useStack, type PageOptions, type StackPage } from './support'
 
 // The Calendar screen against the stand-in API: its views and ranges, the
 // month picker, the status dialog, the PDF export, and availability rules
@@ -114,6 +114,7 @@ describe('the Calendar screen', () => {
     const status = page.locator('[data-modal-body="CalendarStatusModal"]')
     await status.getByText('Calendar Status').waitFor()
     await expect.poll(() => status.locator('[data-test="api-status"]').innerText()).toBe('200 - OK')
+    await expectAccessible(page)
     expect(await status.locator('[data-test="network-status"]').innerText()).toBe('Online')
     expect(await status.locator('[data-test="connection-type"]').innerText()).toBe('N/A')
     expect(await status.locator('[data-test="last-sync"]').innerText()).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/)
