@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import { SEED_USERS } from '../devapi/fixtures'
-import { screenshot, useStack, type PageOptions, type StackPage } from './support'
+import { expectAccessible, screenshot, useStack, type PageOptions, type StackPage } from './support'
 
 // The Calendar screen against the stand-in API: its views and ranges, the
 // month picker, the status dialog, the PDF export, and availability rules
@@ -54,7 +54,7 @@ describe('the Calendar screen', () => {
     await page.locator('.fc-timeGridDay-view').waitFor()
     const today = dayjs()
     await expect.poll(() => page.locator('[data-test="calendar-title"]').innerText()).toBe(today.format('MMMM YYYY'))
-    expect(await page.locator('button[aria-label="Today"]').innerText()).toBe(today.format('DD'))
+    expect(await page.locator('[data-test="today"]').innerText()).toBe(today.format('DD'))
 
     await openPicker(page)
     await page.getByRole('button', { name: 'Week', exact: true }).click()
@@ -74,10 +74,10 @@ describe('the Calendar screen', () => {
     await openPicker(page)
     await page.locator('button[aria-label="Next Month"]').click()
     const nextMonth = today.add(1, 'month')
-    await page.locator(`button[aria-label="${nextMonth.format('YYYY-MM')}-15"]`).click()
+    await page.locator(`button[data-date="${nextMonth.format('YYYY-MM')}-15"]`).click()
     await expect.poll(() => page.locator('[data-test="calendar-title"]').innerText()).toBe(nextMonth.format('MMMM YYYY'))
     expect(await page.locator('[data-test="month-picker"]').count()).toBe(0)
-    await page.locator('button[aria-label="Today"]').click()
+    await page.locator('[data-test="today"]').click()
     await expect.poll(() => page.locator('[data-test="calendar-title"]').innerText()).toBe(today.format('MMMM YYYY'))
 
     // Create Event opens the create dialog
@@ -114,6 +114,7 @@ describe('the Calendar screen', () => {
     const status = page.locator('[data-modal-body="CalendarStatusModal"]')
     await status.getByText('Calendar Status').waitFor()
     await expect.poll(() => status.locator('[data-test="api-status"]').innerText()).toBe('200 - OK')
+    await expectAccessible(page)
     expect(await status.locator('[data-test="network-status"]').innerText()).toBe('Online')
     expect(await status.locator('[data-test="connection-type"]').innerText()).toBe('N/A')
     expect(await status.locator('[data-test="last-sync"]').innerText()).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
 import { SEED_USERS } from '../devapi/fixtures'
-import { screenshot, useStack, type PageOptions, type StackPage } from './support'
+import { expectAccessible, screenshot, useStack, type PageOptions, type StackPage } from './support'
 
 // The events listing, holidays on the diary, working times, the calendar
 // links and the subscription feed, in a real browser against the stand-in API.
@@ -38,6 +38,7 @@ describe('the events listing', () => {
     expect(await asked()).toEqual([{ period: 'upcoming', 'types[]': ALL_TYPES, page: '1' }])
     expect(await page.locator('[data-test="listing-row"]').count()).toBe(10)
     await settledScreenshot(page, 'events-listing')
+    await expectAccessible(page)
 
     await page.getByRole('button', { name: 'Load more' }).click()
     await expect.poll(async () => page.locator('[data-test="listing-row"]').count()).toBeGreaterThan(10)

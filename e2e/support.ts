@@ -327,3 +327,32 @@ export function useStack(options: { staticDir?: 'dist' | 'dist-e2e' } = {}): Sta
     },
   }
 }
+
+/** One axe finding, short enough to read in a failed test's message. */
+export interface AccessibilityFinding {
+  id: string
+  impact: string
+  help: string
+  targets: string[]
+}
+
+/** The serious and critical axe findings on the page as it stands now. */
+export async function accessibilityFindings(page: Page, options: { include?: string } = {}): Promise<AccessibilityFinding[]> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright')
+  // a finished transition leaves nothing half-transparent for the colour checks
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
+  if (options.include) builder = builder.include(options.include)
+  const { violations } = await builder.analyze()
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ id: v.id, impact: v.impact ?? '', help: v.help, targets: v.nodes.map((n) => n.target.join(' ')).slice(0, 5) }))
+}
+
+/** Fails when axe finds a serious or critical violation on the page (or in `include`). */
+export async function expectAccessible(page: Page, options: { include?: string } = {}): Promise<void> {
+  const findings = await accessibilityFindings(page, options)
+  if (findings.length === 0) return
+  const lines = findings.map((f) => `${f.impact} ${f.id}: ${f.help}\n    ${f.targets.join('\n    ')}`)
+  throw new Error(`${findings.length} serious or critical accessibility violation(s) on ${page.url()}:\n${lines.join('\n')}`)
+}

@@ -4,6 +4,7 @@ import dayGridPlugin from '@fullcalendar/daygrid'
 import timeGridPlugin from '@fullcalendar/timegrid'
 import listPlugin from '@fullcalendar/list'
 import interactionPlugin, { type DateClickArg, type EventResizeDoneArg } from '@fullcalendar/interaction'
+import enGbLocale from '@fullcalendar/core/locales/en-gb'
 import type { EventDropArg } from '@fullcalendar/core'
 import { eventKey, readEvents } from './eventStore'
 import { ownEventItem, placeholderItem, ruleOccurrences } from './items'
@@ -241,6 +242,8 @@ export function createDiaryEngine(getApi: () => CalendarApi | null, hooks: Engin
     initialDate: start.date,
     height: start.height,
     headerToolbar: false,
+    // the kit's own dates (list headings, pop-overs) in British order, not the browser's
+    locale: enGbLocale,
     allDayText: 'All Day',
     eventTimeFormat: { hour: '2-digit', minute: '2-digit', hour12: false },
     slotLabelFormat: { hour: '2-digit', minute: '2-digit', hour12: false },
@@ -259,6 +262,9 @@ export function createDiaryEngine(getApi: () => CalendarApi | null, hooks: Engin
       dayGridMonth: { displayEventTime: false },
       timeGridWeek: { displayEventTime: false },
     },
+    // the kit names a month cell by its day number alone, hiding the items
+    // in it from a screen reader; named by its content it reads both
+    dayCellDidMount: (arg) => arg.el.removeAttribute('aria-labelledby'),
     dayHeaderContent: (arg: DayHeaderContentArg) => {
       const parts = columnHeader(arg.date, viewName(arg.view.type))
       const nodes = [span('calendar-column-day', parts.day)]

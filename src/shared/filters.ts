@@ -1,7 +1,11 @@
 import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
+import 'dayjs/locale/en-gb'
 
 dayjs.extend(customParseFormat)
+// British names and orders wherever the date library formats, whatever
+// language the phone's browser is set to
+dayjs.locale('en-gb')
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { checkExportRange, exportDefaults } from './exportRange'
-import { monthGrid } from './monthGrid'
+import { monthGrid, monthWeeks } from './monthGrid'
 import { apiStatusFailed, apiStatusOk, connectionName, lastSyncText } from './status'
 
 describe('the month grid', () => {
@@ -20,6 +20,16 @@ describe('the month grid', () => {
     expect(december.days.filter((d) => d.today).map((d) => d.day)).toEqual([2])
     expect(december.days[8].text).toBe('2021-12-09')
     expect(monthGrid(new Date(2022, 11, 20), today).days.some((d) => d.today)).toBe(false)
+  })
+
+  it('lays the days out in full weeks from Monday, each named by its whole date', () => {
+    // August 2021 starts on a Sunday and ends on a Tuesday: six rows
+    const weeks = monthWeeks(monthGrid(new Date(2021, 7, 20), new Date(2021, 0, 1)))
+    expect(weeks).toHaveLength(6)
+    expect(weeks.every((week) => week.length === 7)).toBe(true)
+    expect(weeks[0].slice(0, 6)).toEqual([null, null, null, null, null, null])
+    expect(weeks[0][6]?.label).toBe('Sunday 1 August 2021')
+    expect(weeks[5].map((cell) => cell?.day ?? null)).toEqual([30, 31, null, null, null, null, null])
   })
 })
 

@@ -20,3 +20,18 @@ export function monthGrid(dateContext: Date | dayjs.Dayjs, today: Date | dayjs.D
   })
   return { blanks: (first.day() + 6) % 7, days }
 }
+
+export type GridCell = MonthGrid['days'][number] & { label: string }
+
+/** The grid as rows of seven: null for the cells before the 1st and after the last day. */
+export function monthWeeks(grid: MonthGrid): Array<Array<GridCell | null>> {
+  const cells: Array<GridCell | null> = [
+    ...Array.from({ length: grid.blanks }, () => null),
+    // a screen reader reads the whole date; the visible number stays part of it
+    ...grid.days.map((d) => ({ ...d, label: dayjs(d.text).format('dddd D MMMM YYYY') })),
+  ]
+  while (cells.length % 7) cells.push(null)
+  return Array.from({ length: cells.length / 7 }, (_, i) => cells.slice(i * 7, i * 7 + 7))
+}
+
+export const DAY_NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'] as const

@@ -1,0 +1,83 @@
+import { onBeforeUnmount, watch, type Ref } from 'vue'
+
+// Keyboard and screen-reader behaviour every dialog shares: while it is on
+// screen the focus moves into it, Tab stays inside it, and when it goes the
+// focus returns to whatever had it before (the button that opened it).
+// Escape closes only the dialog on top, and only when the caller says it may
+// (where a tap outside would close it too).
+
+interface OpenDialog {
+  element: HTMLElement
+  onEscape?: () => void
+}
+
+const open: OpenDialog[] = []
+
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
+
+function focusable(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el.getClientRects().length > 0)
+}
+
+function onKeydown(event: KeyboardEvent): void {
+  const top = open[open.length - 1]
+  if (!top) return
+  if (event.key === 'Escape' && top.onEscape) {
+    event.preventDefault()
+    top.onEscape()
+    return
+  }
+  if (event.key !== 'Tab') return
+  const items = focusable(top.element)
+  if (items.length === 0) {
+    event.preventDefault()
+    top.element.focus()
+    return
+  }
+  const first = items[0]
+  const last = items[items.length - 1]
+  const active = document.activeElement
+  if (event.shiftKey && (active === first || active === top.element || !top.element.contains(active))) {
+    event.preventDefault()
+    last.focus()
+  } else if (!event.shiftKey && (active === last || !top.element.contains(active))) {
+    event.preventDefault()
+    first.focus()
+  }
+}
+
+export function useDialogFocus(target: Ref<HTMLElement | null | undefined>, options: { onEscape?: () => void } = {}): void {
+  let entry: OpenDialog | null = null
+  let returnTo: HTMLElement | null = null
+
+  function enter(element: HTMLElement): void {
+    returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null
+    entry = { element, onEscape: options.onEscape }
+    if (open.length === 0) document.addEventListener('keydown', onKeydown)
+    open.push(entry)
+    if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1')
+    // the dialog itself takes the focus, so a screen reader announces its name
+    if (!element.contains(document.activeElement)) element.focus({ preventScroll: true })
+  }
+
+  function leave(): void {
+    if (!entry) return
+    const i = open.indexOf(entry)
+    if (i >= 0) open.splice(i, 1)
+    if (open.length === 0) document.removeEventListener('keydown', onKeydown)
+    const wasInside = entry.element.contains(document.activeElement) || document.activeElement === document.body || !document.activeElement
+    entry = null
+    if (returnTo && returnTo.isConnected && wasInside) returnTo.focus({ preventScroll: true })
+    returnTo = null
+  }
+
+  watch(
+    target,
+    (element, previous) => {
+      if (previous && previous !== element) leave()
+      if (element && element !== previous) enter(element)
+    },
+    { immediate: true, flush: 'post' },
+  )
+  onBeforeUnmount(leave)
+}
