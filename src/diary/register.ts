@@ -3,13 +3,17 @@ import { onAfterSignIn, onBeforePhoneStoreCleared, onCountPendingChanges } from 
 import { lazyBody, registerModalBodies } from '@/shared/modals/registry'
 import CalendarLoading from './components/CalendarLoading.vue'
 import { countUnsentChanges } from './eventStore'
+import { countUnsentRuleChanges } from './rules/cache'
+import { onOtherTabChange } from '@/shared/phoneStore'
+import { isDiaryViewAttached } from './diaryView'
 import { beforeSessionCleared, restoreKeptChanges } from './session'
 import { registerOfflineShell } from './offline'
 
 // The diary's part in start-up: the `calendar` component (its calendar kit
 // is fetched only when a screen first places it), the booking pieces other
 // screens place or open by name, the hooks that keep unsent own events
-// across sign-out and sign-in, and the offline shell.
+// and rules across sign-out and sign-in, the redraw when another tab
+// changed them, and the offline shell.
 
 const Calendar = defineAsyncComponent({
   loader: () => import('./components/Calendar.vue'),
@@ -42,9 +46,21 @@ export function install(app: App): void {
 
 export function start(): void {
   onCountPendingChanges(countUnsentChanges)
+  onCountPendingChanges(countUnsentRuleChanges)
   onBeforePhoneStoreCleared(beforeSessionCleared)
   onAfterSignIn(async (userId) => {
     await restoreKeptChanges(userId)
+  })
+
+  // Another tab of the browser build changed the cached events or rules. The
+  // sources are loaded with the calendar; with no calendar there is nothing to redraw.
+  onOtherTabChange((key) => {
+    if (key !== 'events' && key !== 'rules' && key !== null) return
+    if (!isDiaryViewAttached()) return
+    void import('./sources').then(({ redrawFromCache }) => {
+      if (key === 'events' || key === null) redrawFromCache('events')
+      if (key === 'rules' || key === null) redrawFromCache('rules')
+    })
   })
 
   registerOfflineShell()
