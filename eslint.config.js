@@ -25,9 +25,9 @@ export default [
   },
   {
     // On a phone the console is the device log: the app writes to it only
-    // through src/shared/log.ts, which takes text, never objects.
+    // through src/shared/log.ts (src/platform/log.ts), which takes text, never objects.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/shared/log.ts', 'src/**/*.test.ts', 'src/test-setup.ts', 'src/test-utils.ts'],
+    ignores: ['src/platform/log.ts', 'src/**/*.test.ts', 'src/test-setup.ts', 'src/test-utils.ts'],
     rules: { 'no-console': 'error' },
   },
 ]

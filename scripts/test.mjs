@@ -58,7 +58,7 @@ function allStages(chromiumPath) {
       env,
       what: 'type errors',
     }),
-    commandStage('lint', bin('eslint'), ['.'], { timeoutMs: 6 * MINUTE, env, what: 'lint problems' }),
+    commandStage('lint', process.execPath, ['scripts/lint.mjs'], { timeoutMs: 6 * MINUTE, env, what: 'lint problems' }),
     vitestStage('unit', [], { timeoutMs: 8 * MINUTE, env }),
     commandStage('build', bin('vite'), ['build'], {
       timeoutMs: 5 * MINUTE,

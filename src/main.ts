@@ -1,7 +1,7 @@
 import './styles/tokens.css'
 import './styles/base.css'
+// first: it fills the route table before the router is made
+import { subsystems } from './subsystems'
 import { startApp } from './shell/startup'
-import './shell/globals'
-import './diary/globals'
 
-void startApp()
+void startApp(subsystems)

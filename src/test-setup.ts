@@ -4,9 +4,17 @@ import { bus } from '@/shared/bus'
 import { setPlatformForTests } from '@/platform'
 import { createTestPlatform, type TestControl } from '@/platform/testing'
 import type { Platform } from '@/platform/types'
-import { resetLocalStoreState } from '@/shell/localStore'
+import { resetLocalStoreState } from '@/shared/localStore'
 import { phoneStore } from '@/shared/phoneStore'
-import { http } from '@/shell/http'
+import { http } from '@/shared/http'
+import { config } from '@vue/test-utils'
+import { subsystems } from '@/subsystems'
+import { installReplyHooks } from '@/shell/replyHooks'
+
+// the reply hooks start-up installs in the app, and what every subsystem
+// registers by name (its components and modal bodies) in every mounted app
+installReplyHooks()
+config.global.plugins.push({ install: (app) => subsystems.forEach((subsystem) => subsystem.install?.(app)) })
 
 // Every unit test starts from nothing: no handlers on the bus, empty local
 // and phone stores, a browser-like test platform, and no real network.
@@ -25,7 +33,7 @@ beforeEach(async () => {
   http.defaults.adapter = async (config) => {
     throw new Error('A unit test tried to reach the network: ' + config.method + ' ' + config.url)
   }
-  const { appStore } = await import('@/shell/store')
+  const { appStore } = await import('@/shared/store')
   appStore().resetState()
 })
 

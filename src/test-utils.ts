@@ -1,6 +1,6 @@
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios'
 import { AxiosError } from 'axios'
-import { http } from '@/shell/http'
+import { http } from '@/shared/http'
 
 // A stand-in for the network in unit tests: replies are queued per
 // "METHOD path" (path without the base address), and every request that

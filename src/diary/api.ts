@@ -1,5 +1,5 @@
 import type { AxiosRequestConfig } from 'axios'
-import { http } from '@/shell/http'
+import { http } from '@/shared/http'
 import { checked, isAnyRecord, isId, isText, listOf, optional, recordOf } from '@/shared/replies'
 import type { CalendarBooking, CalendarGap, Holiday, Id, MessageTemplate, Rule, SyncBody, SyncReply } from './types'
 

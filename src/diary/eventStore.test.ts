@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { localStore } from '@/shell/localStore'
+import { localStore } from '@/shared/localStore'
 import { phoneStore } from '@/shared/phoneStore'
 import {
   addOfflineEvent,

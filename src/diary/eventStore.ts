@@ -1,5 +1,5 @@
 import { phoneStore } from '@/shared/phoneStore'
-import { localStore } from '@/shell/localStore'
+import { localStore } from '@/shared/localStore'
 import { asEventList, eventKey, filled, isUnsent, sameEvent, type EventMatch } from './records'
 import type { CalendarEvent, Id } from './types'
 

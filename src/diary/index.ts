@@ -1,8 +1,12 @@
 import { addOfflineEvent, appendEvent, bufferDeletion, countUnsentChanges, readDeleteBuffer, readEvents, removeEvent, saveEvent } from './eventStore'
 import { syncEvents, syncSettled } from './sync'
 import { diaryView } from './diaryView'
+import type { Subsystem } from '@/shared/subsystem'
+import { routes } from './routes'
+import { install, start } from './register'
 
-// The diary's store and view as one object, for the browser tests' window
+// The diary's public face: its routes and start-up part, and its store
+// and view as one object, for the browser tests' window
 // handle (`window.__pellinorApp.diary`) and for anyone who wants them in one place.
 
 export const diary = {
@@ -20,3 +24,5 @@ export const diary = {
 }
 
 export type DiaryHandle = typeof diary
+
+export const diarySubsystem: Subsystem = { name: 'diary', routes, install, start, handle: diary }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer } from '@/test-utils'
 import { phoneStore } from '@/shared/phoneStore'
-import { events as modalEvents, type ModalRequest } from '@/shell/modals/modals'
+import { events as modalEvents, type ModalRequest } from '@/shared/modals/modals'
 import { readEvents } from './eventStore'
 import { attachDiaryView, detachDiaryView, type DiaryView } from './diaryView'
 import { BOOKING_FAILED, BOOKING_OFFLINE, GAP_FAILED, updateDateTime } from './moves'

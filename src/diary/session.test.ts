@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clear, createStore } from 'idb-keyval'
-import { localStore } from '@/shell/localStore'
+import { localStore } from '@/shared/localStore'
 import { phoneStore } from '@/shared/phoneStore'
 import { addOfflineEvent, bufferDeletion, countUnsentChanges, readDeleteBuffer, readEvents } from './eventStore'
 import { beforeSessionCleared, keptChanges, restoreKeptChanges } from './session'

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs'
 import { createStore, del, get, set, type UseStore } from 'idb-keyval'
-import type { SessionContext } from '@/shell/sessionHooks'
-import { localStore } from '@/shell/localStore'
+import type { SessionContext } from '@/shared/sessionHooks'
+import { localStore } from '@/shared/localStore'
 import { phoneStore } from '@/shared/phoneStore'
 import { log } from '@/shared/log'
 import {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer } from '@/test-utils'
 import { phoneStore } from '@/shared/phoneStore'
-import { appStore } from '@/shell/store'
+import { appStore } from '@/shared/store'
 import { fetchBookings, fetchGaps, fetchHolidays, fetchOwnEvents, fetchRules } from './sources'
 import { loadTemplates } from './templates'
 import { clearRefusals } from './refusals'

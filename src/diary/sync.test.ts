@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { phoneStore } from '@/shared/phoneStore'
-import { localStore } from '@/shell/localStore'
-import { appStore } from '@/shell/store'
+import { localStore } from '@/shared/localStore'
+import { appStore } from '@/shared/store'
 import { addOfflineEvent, bufferDeletion, readDeleteBuffer, readEvents, removeEvent, saveEvent } from './eventStore'
 import { mergeEvents, sentRecord, syncEvents, syncSettled } from './sync'
 import { BACKWARDS, exchangeServer, type ExchangeServer } from './testServer'
 import { clearRefusals, refusedEvents, refusedExchange } from './refusals'
 import { AxiosError } from 'axios'
-import { http } from '@/shell/http'
+import { http } from '@/shared/http'
 import type { CalendarEvent } from './types'
 
 const RANGE = { start: '2021-12-06', end: '2021-12-13' }
@@ -212,8 +212,8 @@ describe('the exchange and its merge', () => {
 
   it('a success reply that is not an exchange answer drops nothing', async () => {
     await addOfflineEvent(lesson('Keep me'))
-    const previous = (await import('@/shell/http')).http.defaults.adapter
-    const { http } = await import('@/shell/http')
+    const previous = (await import('@/shared/http')).http.defaults.adapter
+    const { http } = await import('@/shared/http')
     http.defaults.adapter = async (config) => ({ status: 200, statusText: '', data: '<html>maintenance</html>', headers: {}, config })
     try {
       expect(await syncEvents(RANGE)).toBeNull()

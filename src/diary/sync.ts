@@ -1,13 +1,13 @@
 import dayjs from 'dayjs'
 import { phoneStore } from '@/shared/phoneStore'
 import { log, logFailure } from '@/shared/log'
-import { localStore } from '@/shell/localStore'
-import { appStore } from '@/shell/store'
+import { localStore } from '@/shared/localStore'
+import { appStore } from '@/shared/store'
 import { platform } from '@/platform'
 import { settings } from '@/shared/settings'
 import { currentSession, isCurrentSession, isSessionEnded } from '@/shared/sessionEpoch'
 import type { AxiosError } from 'axios'
-import { replyStatus } from '@/shell/http'
+import { replyStatus } from '@/shared/http'
 import { syncCalendarEvents } from './api'
 import {
   asEventList,

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
 import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
-import { http } from '@/shell/http'
+import { http } from '@/shared/http'
 import type { CalendarEvent, SyncBody } from './types'
 
 // Unit tests only: an in-memory stand-in for the own-event exchange that

@@ -1,6 +1,6 @@
-import { http, uploadOptions } from '@/shell/http'
+import { http, uploadOptions } from '@/shared/http'
 import { checked, isAnyRecord, isId, listOf, optional, recordOf } from '@/shared/replies'
-import type { User, UserDetails } from '@/shell/types'
+import type { User, UserDetails } from '@/shared/types'
 
 // The requests of the payment screens; screens never build addresses.
 

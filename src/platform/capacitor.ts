@@ -2,7 +2,7 @@ import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core'
 import type { DeviceInfo, NativeHttpReply, Platform, PlatformId, PushPayload } from './types'
 import { confirmRequest, alertRequest, pageDialogs } from './pageDialogs'
 import { checkDataPath, checkOpenableUrl, notAvailable, pathFromLink } from './util'
-import { failureText, logError as logText } from '@/shared/log'
+import { failureText, logError as logText } from './log'
 
 // The phone build: every kind is served by a Capacitor plugin. Plugins are
 // loaded on first use, so the first screen's bundle stays small and the

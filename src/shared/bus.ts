@@ -2,7 +2,8 @@ import { onBeforeUnmount, getCurrentInstance } from 'vue'
 
 // The app-wide publish/subscribe channel. Handlers run at once, in the
 // order they registered. Every event the app uses is named here with its
-// payload, so a misspelt event or a wrong payload does not compile.
+// payload, so a misspelt event or a wrong payload does not compile. A
+// subsystem adds its own events to `BusEvents` in its `events.ts`.
 
 export interface InfoMessage {
   body?: string
@@ -43,22 +44,6 @@ export interface BusEvents {
   basketUpdated: unknown
   'pupil-passed': unknown
   'pupil-unsuccessful': unknown
-  // a booking changed by its decline or office-update dialog
-  updateBookingData: import('@/diary/bookings/types').BookingRecord
-  // the diary view (a date is a date-library value or "YYYY-MM-DD"; a view is "agendaDay", "agendaWeek", "month" or "listMonth")
-  'calendar-change-date': import('dayjs').Dayjs | Date | string
-  'calendar-change-view': string
-  'use-offline-events': undefined
-  'refetch-events': undefined
-  // the share block's "Export calendar PDF": the Calendar screen opens its export dialog
-  'show-export-calendar': undefined
-  // the month picker's "Info": the Calendar screen opens its Calendar Information dialog
-  showCalendarKey: undefined
-  // the create dialog: opened at a start (the Calendar screen's button), or prefilled from an event being edited
-  'open-create-event': { start?: Date | string | null }
-  'copy-event-details': import('@/diary/dialogs/copy').CopiedDetails
-  // the edit dialog's "Cancel Lesson": the Calendar screen opens its Cancel Pupil dialog for the booking
-  'cancel-booking-event': import('@/diary/types').CalendarBooking
 }
 
 export type BusEventName = keyof BusEvents

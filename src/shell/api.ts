@@ -1,4 +1,4 @@
-import { http } from './http'
+import { http } from '@/shared/http'
 import { checked, isAnyRecord, optional, recordOf } from '@/shared/replies'
 
 // The API service object every component reaches as `$api`. Each

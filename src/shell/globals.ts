@@ -1,26 +1,21 @@
-import { addGlobals } from './startup'
-import { installModals } from './modals/modals'
+import type { App } from 'vue'
+import { installModals } from '@/shared/modals/install'
 import AppHeader from './components/AppHeader.vue'
 import Navigation from './components/Navigation.vue'
 import UpdatePrompt from './components/UpdatePrompt.vue'
 import Welcome from './components/Welcome.vue'
 import Tips from './components/Tips.vue'
-import InfoMessages from './feedback/InfoMessages.vue'
-import Dismissable from './feedback/Dismissable.vue'
-import FormError from './feedback/FormError.vue'
-import Loader from './feedback/Loader.vue'
-import Counter from './feedback/Counter.vue'
-import WayboardCard from '@/board/components/WayboardCard.vue'
-import PupilsLinks from '@/pupils/components/PupilsLinks.vue'
-import Message from '@/messaging/components/Message.vue'
-import { installBookingGlobals } from '@/diary/bookings/globals'
+import InfoMessages from '@/shared/feedback/InfoMessages.vue'
+import Dismissable from '@/shared/feedback/Dismissable.vue'
+import FormError from '@/shared/feedback/FormError.vue'
+import Loader from '@/shared/feedback/Loader.vue'
+import Counter from '@/shared/feedback/Counter.vue'
 
-// The components every screen may place by name, and the modal service.
-// One registration per line, so a subsystem that brings the real
-// component can take its placeholder's line out.
+// The shell's and the kernel's components that every screen may place by
+// name, and the modal service. Each subsystem registers its own pieces.
 
 /* eslint-disable vue/component-definition-name-casing -- the app registers its shared pieces under kebab-case names */
-addGlobals((app) => {
+export function installShellGlobals(app: App): void {
   installModals(app)
 
   // the frame's surroundings
@@ -37,12 +32,4 @@ addGlobals((app) => {
   app.component('field-error', FormError)
   app.component('loader', Loader)
   app.component('counter', Counter)
-
-  // pieces of other subsystems that any screen may place
-  app.component('wayboard-card', WayboardCard)
-  app.component('pupils-links', PupilsLinks)
-  app.component('message', Message)
-
-  // the booking map, buttons and Kerbwise sender
-  installBookingGlobals(app)
-})
+}

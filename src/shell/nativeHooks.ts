@@ -3,7 +3,7 @@ import type { Router } from 'vue-router'
 import { bus } from '@/shared/bus'
 import { logFailure as writeFailure } from '@/shared/log'
 import { platform, type DeviceInfo, type NativeDialogs, type SmsComposer } from '@/platform'
-import { localStore } from './localStore'
+import { localStore } from '@/shared/localStore'
 import { registerPushCallback } from './pushRouting'
 
 // What the app does with the phone once the bridge is ready: hide the

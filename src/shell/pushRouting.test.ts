@@ -4,11 +4,11 @@ import { bus, type BusEventName } from '@/shared/bus'
 import { setPlatformForTests } from '@/platform'
 import { createTestPlatform, type TestControl } from '@/platform/testing'
 import { routes as appRoutes } from './routes'
-import { appStore } from './store'
+import { appStore } from '@/shared/store'
 import { registerFrameHandlers } from './frame/handlers'
 import { installNativeHooks, resetNativeHooks } from './nativeHooks'
 import { notificationAndroid, notificationIos, registerPushCallback, resetPushRouting } from './pushRouting'
-import { localStore } from './localStore'
+import { localStore } from '@/shared/localStore'
 import { flush } from '@/test-utils'
 
 // The app's paths and names, without loading every screen.

@@ -1,7 +1,7 @@
 import type Pusher from 'pusher-js'
 import type { Channel } from 'pusher-js'
 import { settings } from '@/shared/settings'
-import { sendableToken } from './http'
+import { sendableToken } from '@/shared/http'
 
 // One real-time client for the whole app, speaking the Pusher Channels
 // protocol to the organisation's server. The library is loaded on demand

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer, flush } from '@/test-utils'
 import { phoneStore } from '@/shared/phoneStore'
-import { http, setBearer } from './http'
-import { localStore } from './localStore'
-import { appStore } from './store'
-import { onBeforePhoneStoreCleared, onCountPendingChanges, resetSessionHooks } from './sessionHooks'
+import { http, setBearer } from '@/shared/http'
+import { localStore } from '@/shared/localStore'
+import { appStore } from '@/shared/store'
+import { onBeforePhoneStoreCleared, onCountPendingChanges, resetSessionHooks } from '@/shared/sessionHooks'
 import { pendingChangesMessage, resetSignOut, signOut } from './signOut'
 
 const calls: string[] = []

@@ -3,12 +3,12 @@ import { phoneStore } from '@/shared/phoneStore'
 import { toNumber } from '@/shared/numbers'
 import { logFailure } from '@/shared/log'
 import { endSession } from '@/shared/sessionEpoch'
-import { http, setBearer } from './http'
-import { localStore } from './localStore'
+import { http, setBearer } from '@/shared/http'
+import { localStore } from '@/shared/localStore'
 import { disconnectEcho } from './realtime'
 import { router } from './router'
-import { appStore } from './store'
-import { beforePhoneStoreCleared, countPendingChanges, type SessionEndReason } from './sessionHooks'
+import { appStore } from '@/shared/store'
+import { beforePhoneStoreCleared, countPendingChanges, type SessionEndReason } from '@/shared/sessionHooks'
 
 // Ending a session, whether the instructor chose it ("Logout" in the side
 // menu) or the server refused the token (a 401 anywhere). Both end the same

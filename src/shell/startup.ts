@@ -3,19 +3,23 @@ import dayjs from 'dayjs'
 import isoWeek from 'dayjs/plugin/isoWeek'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
 import isBetween from 'dayjs/plugin/isBetween'
-import App from '@/App.vue'
-import { pinia, appStore } from './store'
+import App from '@/shell/App.vue'
+import { pinia, appStore } from '@/shared/store'
 import { router } from './router'
 import { prefetchHome } from './routes'
-import { localStore } from './localStore'
-import { http } from './http'
+import { localStore } from '@/shared/localStore'
+import { http } from '@/shared/http'
 import { api } from './api'
 import { bus } from '@/shared/bus'
 import { phoneStore } from '@/shared/phoneStore'
-import { nl2br, humanDate, humanAmount, ucfirst, autogrowTextbox } from './filters'
-import { createRootInstance, mountRootInstance, root, defaultHourlyRate, startupSettled } from './root'
+import { nl2br, humanDate, humanAmount, ucfirst, autogrowTextbox } from '@/shared/filters'
+import { root, defaultHourlyRate, startupSettled } from '@/shared/root'
+import { createRootInstance, mountRootInstance } from './rootInstance'
 import { platform, installTestPlatform } from '@/platform'
 import { installNativeHooks } from './nativeHooks'
+import { installReplyHooks } from './replyHooks'
+import { installShellGlobals } from './globals'
+import type { Subsystem } from '@/shared/subsystem'
 
 // The entry's sequence: services, globals, then — once the phone bridge is
 // ready (at once in a browser) — the root instance and its frame.
@@ -39,15 +43,10 @@ declare module 'vue' {
   }
 }
 
-export type GlobalInstaller = (app: VueApp) => void
-const installers: GlobalInstaller[] = []
+/** The subsystems the composition root handed over at start. */
+let installed: Subsystem[] = []
 
-/** Other modules add their global components and services here before start. */
-export function addGlobals(installer: GlobalInstaller): void {
-  installers.push(installer)
-}
-
-export function installServices(app: VueApp): void {
+export function installServices(app: VueApp, subsystems: Subsystem[] = installed): void {
   app.use(pinia)
   app.config.globalProperties.$localStore = localStore
   app.config.globalProperties.$phoneStore = phoneStore
@@ -59,7 +58,8 @@ export function installServices(app: VueApp): void {
   app.config.globalProperties.$humanAmount = humanAmount
   app.config.globalProperties.$ucfirst = ucfirst
   app.config.globalProperties.$appRoot = root
-  for (const install of installers) install(app)
+  installShellGlobals(app)
+  for (const subsystem of subsystems) subsystem.install?.(app)
 }
 
 function startQuery(): URLSearchParams {
@@ -68,7 +68,10 @@ function startQuery(): URLSearchParams {
   return new URLSearchParams(i >= 0 ? hash.slice(i + 1) : window.location.search)
 }
 
-export async function startApp(): Promise<VueApp | null> {
+export async function startApp(subsystems: Subsystem[]): Promise<VueApp | null> {
+  installed = subsystems
+  for (const subsystem of subsystems) subsystem.start?.()
+  installReplyHooks()
   if (import.meta.env.VITE_TEST_BRIDGE === '1') await installTestPlatform()
   await platform.ready()
   if (!createRootInstance(startQuery())) return null
@@ -84,7 +87,7 @@ export async function startApp(): Promise<VueApp | null> {
   await startupSettled()
   installNativeHooks(router, app)
   if (import.meta.env.VITE_TEST_BRIDGE === '1') {
-    ;(window as unknown as Record<string, unknown>).__pellinorApp = { store: appStore(), bus, http, localStore, phoneStore, router, root, modals: app.config.globalProperties.$modals, diary: (await import('@/diary/index')).diary }
+    ;(window as unknown as Record<string, unknown>).__pellinorApp = { store: appStore(), bus, http, localStore, phoneStore, router, root, modals: app.config.globalProperties.$modals, ...Object.fromEntries(subsystems.filter((s) => s.handle !== undefined).map((s) => [s.name, s.handle])) }
   }
   return app
 }

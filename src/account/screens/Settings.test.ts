@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { pinia, appStore } from '@/shell/store'
+import { pinia, appStore } from '@/shared/store'
 import { fakeServer, flush } from '@/test-utils'
 import Settings from './Settings.vue'
 

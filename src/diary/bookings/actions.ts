@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios'
 import { isRecord } from '@/shared/numbers'
-import { replyMessage, replyStatus } from '@/shell/http'
+import { replyMessage, replyStatus } from '@/shared/http'
 import type { DeclineBody } from './types'
 
 // The rules of the decline and update-office dialogs, apart from their

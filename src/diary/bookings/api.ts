@@ -1,4 +1,4 @@
-import { http } from '@/shell/http'
+import { http } from '@/shared/http'
 import { checked, isAnyRecord, isId, isNumeric, optional, recordOf } from '@/shared/replies'
 import type { BookingRecord, BookingReply, DeclineBody, GeocodeReply, Id, KerbwiseBody, OfficeUpdateBody, TheoryTestProBody } from './types'
 

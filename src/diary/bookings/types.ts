@@ -1,4 +1,4 @@
-import type { User } from '@/shell/types'
+import type { User } from '@/shared/types'
 
 // A first-lesson booking as Booking Details fetches it, and the entries the
 // preview dialogs are opened with.
@@ -89,10 +89,7 @@ export interface PreviewEntry {
   [key: string]: unknown
 }
 
-export interface LatLng {
-  lat: number
-  lng: number
-}
+export type { LatLng } from '@/shared/useGeolocation'
 
 /** PUT "/bookings/{id}/decline" */
 export interface DeclineBody {

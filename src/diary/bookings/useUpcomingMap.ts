@@ -4,7 +4,7 @@ import dayjs, { type Dayjs } from 'dayjs'
 import { geocodePupil } from './api'
 import { directionsLink } from './directions'
 import { hasCoordinate } from './booking'
-import { useGeolocation } from './useGeolocation'
+import { useGeolocation } from '@/shared/useGeolocation'
 import type { LatLng, PreviewEntry, PreviewPupil } from './types'
 
 // What the two preview dialogs share: the entry's pupil (geocoded once per

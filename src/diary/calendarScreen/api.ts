@@ -1,4 +1,4 @@
-import { http } from '@/shell/http'
+import { http } from '@/shared/http'
 import { checked, isAnyRecord, isText, recordOf } from '@/shared/replies'
 import type { Id } from '@/diary/types'
 

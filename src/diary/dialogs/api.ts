@@ -1,8 +1,8 @@
-import { http } from '@/shell/http'
+import { http } from '@/shared/http'
 import { checked, isAnyRecord, isId, listOf, optional, recordOf } from '@/shared/replies'
 import type { CalendarEvent, CalendarGap, Id } from '../types'
 import type { PupilRow } from './eventForm'
-import type { GapForm } from './gapForm'
+import type { GapBody } from './gapForm'
 
 // The requests of the create dialog, the pupil chooser and the gap forms.
 // Each resolves with the whole reply, so callers decide success by the
@@ -48,12 +48,7 @@ export function archivePupil(id: Id) {
   return checked(http.put('/pupils/archive', { id }), isAnyRecord, 'PUT /pupils/archive')
 }
 
-/** The gap form as typed, with both moments joined. */
-export interface GapBody extends GapForm {
-  /** "YYYY-MM-DD HH:mm" */
-  fullStart: string
-  fullEnd: string
-}
+export type { GapBody }
 
 export function postGap(body: GapBody) {
   return checked<{ gaps: CalendarGap[] }>(http.post('/calendar/gaps', body), recordOf({ gaps: listOf(isAnyRecord) }), 'POST /calendar/gaps')

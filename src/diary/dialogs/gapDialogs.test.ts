@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { events, type ModalRequest } from '@/shell/modals/modals'
+import { events, type ModalRequest } from '@/shared/modals/modals'
 import { bus } from '@/shared/bus'
 import { fakeServer } from '@/test-utils'
 import CreateGap from './CreateGap.vue'

@@ -1,5 +1,4 @@
 import dayjs from 'dayjs'
-import type { GapBody } from './api'
 import { momentOf, splitMoment } from './eventForm'
 
 // The create-gap form without its screen: the values it starts from, how
@@ -17,6 +16,13 @@ export interface GapForm {
   repeat_times: number | string
   notes: string
   is_bookable: number
+}
+
+/** The gap form as typed, with both moments joined. */
+export interface GapBody extends GapForm {
+  /** "YYYY-MM-DD HH:mm" */
+  fullStart: string
+  fullEnd: string
 }
 
 export function initialGapForm(): GapForm {

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
 import { markRaw } from 'vue'
-import { modals } from '@/shell/modals/modals'
+import { modals } from '@/shared/modals/modals'
 import { diaryView } from '../diaryView'
 import type { CalendarItem, Id } from '../types'
 import EditGap from './EditGap.vue'

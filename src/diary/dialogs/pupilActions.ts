@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { replyStatus } from '@/shell/http'
+import { replyStatus } from '@/shared/http'
 import type { AxiosError } from 'axios'
 import type { Id } from '../types'
 import { archivePupil, postPupil, type NewPupilBody } from './api'

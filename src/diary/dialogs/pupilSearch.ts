@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { replyStatus } from '@/shell/http'
+import { replyStatus } from '@/shared/http'
 import { toast } from '@/shared/bus'
 import { isRecord } from '@/shared/numbers'
 import type { Id } from '../types'

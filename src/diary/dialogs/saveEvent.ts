@@ -1,4 +1,4 @@
-import { replyMessage, replyStatus } from '@/shell/http'
+import { replyMessage, replyStatus } from '@/shared/http'
 import { isRecord } from '@/shared/numbers'
 import { logFailure } from '@/shared/log'
 import { currentSession, isCurrentSession, isSessionEnded } from '@/shared/sessionEpoch'

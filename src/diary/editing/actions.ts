@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
-import { modals } from '@/shell/modals/modals'
-import { replyStatus } from '@/shell/http'
+import { modals } from '@/shared/modals/modals'
+import { replyStatus } from '@/shared/http'
 import { bufferDeletion, readEvents, removeEvents, saveEvent, unbufferDeletions } from '../eventStore'
 import { filled, sameEvent, type EventMatch } from '../records'
 import { diaryView } from '../diaryView'

@@ -1,4 +1,4 @@
-import { http } from '@/shell/http'
+import { http } from '@/shared/http'
 import { checked, isAnyRecord, isId, optional, recordOf } from '@/shared/replies'
 import type { Id } from '../types'
 import type { EditState, PupilDetails } from './editState'

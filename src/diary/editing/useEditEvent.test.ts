@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bus } from '@/shared/bus'
 import { phoneStore } from '@/shared/phoneStore'
-import { root } from '@/shell/root'
+import { root } from '@/shared/root'
 import { fakeServer } from '@/test-utils'
 import type { CalendarEvent, CalendarItem } from '../types'
 import { REMIND_TO_SAVE, SAVED_FOR_MS, useEditEvent } from './useEditEvent'

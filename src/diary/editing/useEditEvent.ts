@@ -1,6 +1,6 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { root } from '@/shell/root'
+import { root } from '@/shared/root'
 import { bus, toast } from '@/shared/bus'
 import { filled } from '../records'
 import type { CalendarBooking, CalendarItem, Id, MessageTemplate } from '../types'

@@ -1,4 +1,4 @@
-import { http } from '@/shell/http'
+import { http } from '@/shared/http'
 import { checked } from '@/shared/replies'
 import { HOLIDAYS_REPLY } from '@/diary/api'
 import type { Holiday, Id } from '@/diary/types'

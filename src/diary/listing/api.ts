@@ -1,4 +1,4 @@
-import { http } from '@/shell/http'
+import { http } from '@/shared/http'
 import { checked, isAnyRecord, isText, listOf, optional, recordOf } from '@/shared/replies'
 import type { ListingEvent, ListingFilters } from './types'
 

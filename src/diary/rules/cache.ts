@@ -1,5 +1,5 @@
 import { phoneStore } from '@/shared/phoneStore'
-import { localStore } from '@/shell/localStore'
+import { localStore } from '@/shared/localStore'
 import { isRecord } from '@/shared/numbers'
 import type { Id, Rule } from '@/diary/types'
 

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import { localStore } from '@/shell/localStore'
+import { localStore } from '@/shared/localStore'
 import type { Id } from '@/diary/types'
 
 // The id of a rule made on the phone: "app-", the hour as YYYYMMDDHH, the

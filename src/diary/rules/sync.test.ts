@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer } from '@/test-utils'
 import { phoneStore } from '@/shared/phoneStore'
-import { localStore } from '@/shell/localStore'
+import { localStore } from '@/shared/localStore'
 import type { Rule } from '@/diary/types'
 import { storeNewRule } from './actions'
 import { refreshRules, syncRules } from './sync'

@@ -1,4 +1,4 @@
-import { replyStatus } from '@/shell/http'
+import { replyStatus } from '@/shared/http'
 import { isRecord } from '@/shared/numbers'
 import { currentSession, isCurrentSession } from '@/shared/sessionEpoch'
 import { getRules } from '@/diary/api'

@@ -1,6 +1,6 @@
-import { http } from '@/shell/http'
+import { http } from '@/shared/http'
 import { checked, isAnyRecord, isText, optional, recordOf } from '@/shared/replies'
-import type { User } from '@/shell/types'
+import type { User } from '@/shared/types'
 
 // Requests of the calendar's sharing: the feed key, the pupils' link and
 // the older Google calendar link.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { appStore, pinia } from '@/shell/store'
+import { appStore, pinia } from '@/shared/store'
 import { bus } from '@/shared/bus'
 import { fakeServer } from '@/test-utils'
 import { isHttpsAddress, subscriptionLinks } from './links'

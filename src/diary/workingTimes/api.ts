@@ -1,4 +1,4 @@
-import { http } from '@/shell/http'
+import { http } from '@/shared/http'
 import { checked, isAnyRecord } from '@/shared/replies'
 import type { WorkingTimes } from './week'
 

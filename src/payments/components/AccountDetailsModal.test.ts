@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, nextTick } from 'vue'
 import { bus } from '@/shared/bus'
-import { appStore, pinia } from '@/shell/store'
+import { appStore, pinia } from '@/shared/store'
 import { fakeServer } from '@/test-utils'
 import AccountDetailsModal from './AccountDetailsModal.vue'
 

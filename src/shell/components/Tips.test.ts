@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import dayjs from 'dayjs'
 import { bus, type InfoMessage } from '@/shared/bus'
-import { localStore } from '@/shell/localStore'
+import { localStore } from '@/shared/localStore'
 import { fakeServer, flush, type FakeReply } from '@/test-utils'
 import Tips from './Tips.vue'
 

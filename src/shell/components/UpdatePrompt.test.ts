@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { root } from '@/shell/root'
+import { root } from '@/shared/root'
 import { settings } from '@/shared/settings'
 import UpdatePrompt from './UpdatePrompt.vue'
 

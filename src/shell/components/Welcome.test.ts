@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { localStore } from '@/shell/localStore'
+import { localStore } from '@/shared/localStore'
 import Welcome from './Welcome.vue'
 import { positionOf, swipeDirection } from './welcome/slides'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BACK_BUTTON_ROUTES, hasStandout, headerButton, routeTitle, settingsBody } from './header'
-import type { User } from '@/shell/types'
+import type { User } from '@/shared/types'
 
 describe('header rules', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { toNumber } from '@/shared/numbers'
-import type { User } from '@/shell/types'
+import type { User } from '@/shared/types'
 import { isOn } from '@/shell/home/dashboard/profile'
 
 // The rules of the bar at the top of the signed-in screens, kept apart

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { menuEntries, type MenuFacts } from './menu'
-import type { User } from '@/shell/types'
+import type { User } from '@/shared/types'
 
 const FULL_MENU = [
   'Dashboard / Home',

@@ -1,5 +1,5 @@
 import { toNumber } from '@/shared/numbers'
-import type { User } from '@/shell/types'
+import type { User } from '@/shared/types'
 import { hasCurrentAgreement, hasTicketTag, isOn, isProfileComplete, isTrainee } from '@/shell/home/dashboard/profile'
 
 // The side menu's destinations: which ones an instructor sees depends on

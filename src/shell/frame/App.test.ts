@@ -4,10 +4,10 @@ import { defineComponent } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { configurePhoneStore, phoneStoreConfig } from '@/shared/phoneStore'
 import { bus } from '@/shared/bus'
-import { appStore, pinia } from '@/shell/store'
-import { http } from '@/shell/http'
+import { appStore, pinia } from '@/shared/store'
+import { http } from '@/shared/http'
 import { fakeServer } from '@/test-utils'
-import App from '@/App.vue'
+import App from '@/shell/App.vue'
 
 const Screen = defineComponent({ render: () => null })
 

@@ -1,6 +1,6 @@
 import type { Router } from 'vue-router'
-import { localStore } from '@/shell/localStore'
-import { startupSettled } from '@/shell/root'
+import { localStore } from '@/shared/localStore'
+import { startupSettled } from '@/shared/root'
 
 // Keeps screens that need a signed-in instructor away from a signed-out
 // one. Open without sign-in: the one-time sign-in link (any path holding

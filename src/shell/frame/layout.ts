@@ -1,6 +1,6 @@
 import { isNewerVersion } from '@/shared/version'
 import { toNumber } from '@/shared/numbers'
-import type { User } from '@/shell/types'
+import type { User } from '@/shared/types'
 
 // What the root frame shows around the current screen.
 

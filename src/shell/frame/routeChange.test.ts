@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestPlatform } from '@/platform/testing'
 import { setPlatformForTests } from '@/platform'
-import { http } from '@/shell/http'
-import { localStore, SNAPSHOT_KEY } from '@/shell/localStore'
-import { root } from '@/shell/root'
+import { http } from '@/shared/http'
+import { localStore, SNAPSHOT_KEY } from '@/shared/localStore'
+import { root } from '@/shared/root'
 import { restoreOnRouteChange, screenshotsFor } from './routeChange'
 
 function phoneWith(id: 'ios' | 'android', snapshot?: Record<string, string>) {

@@ -1,8 +1,8 @@
-import { localStore } from '@/shell/localStore'
-import { setBearer } from '@/shell/http'
+import { localStore } from '@/shared/localStore'
+import { setBearer } from '@/shared/http'
 import { platform } from '@/platform'
 import { log } from '@/shared/log'
-import { root } from '@/shell/root'
+import { root } from '@/shared/root'
 
 // What the frame does on every route change: copy the native snapshot back
 // into the local store, and on Android forbid screenshots on the

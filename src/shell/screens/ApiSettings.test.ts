@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { routes } from '@/shell/routes'
-import { localStore } from '@/shell/localStore'
+import { localStore } from '@/shared/localStore'
 import ApiSettings from './ApiSettings.vue'
 
 let wrapper: VueWrapper | null = null

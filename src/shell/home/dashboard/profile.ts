@@ -1,5 +1,5 @@
 import { toNumber } from '@/shared/numbers'
-import type { User } from '@/shell/types'
+import type { User } from '@/shared/types'
 
 // Facts about the signed-in instructor that the home screen, the side menu
 // and the dashboard all decide by. The server may send any of these

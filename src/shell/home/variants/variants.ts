@@ -1,5 +1,5 @@
 import { isRecord, toNumber } from '@/shared/numbers'
-import type { User } from '@/shell/types'
+import type { User } from '@/shared/types'
 import type { ChecklistStep } from '@/shell/home/dashboard/dashboard'
 import { hasCurrentAgreement, isTrainee } from '@/shell/home/dashboard/profile'
 

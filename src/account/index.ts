@@ -1,0 +1,11 @@
+import type { Subsystem } from '@/shared/subsystem'
+import { lazyBody, registerModalBodies } from '@/shared/modals/registry'
+import { routes } from './routes'
+
+// Account and franchise administration's public face: its routes and modal bodies.
+
+function install(): void {
+  registerModalBodies({ ProductModal: lazyBody(() => import('./modals/ProductModal.vue')) })
+}
+
+export const accountSubsystem: Subsystem = { name: 'account', routes, install }

@@ -1,0 +1,13 @@
+import type { App } from 'vue'
+import type { Subsystem } from '@/shared/subsystem'
+import { routes } from './routes'
+import WayboardCard from './components/WayboardCard.vue'
+
+// The road-scene board's public face: its route and the home's board tile.
+
+function install(app: App): void {
+  // eslint-disable-next-line vue/component-definition-name-casing -- the name screens place it by
+  app.component('wayboard-card', WayboardCard)
+}
+
+export const boardSubsystem: Subsystem = { name: 'board', routes, install }

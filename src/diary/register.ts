@@ -1,0 +1,67 @@
+import { defineAsyncComponent, h, type App, type Component } from 'vue'
+import { onAfterSignIn, onBeforePhoneStoreCleared, onCountPendingChanges } from '@/shared/sessionHooks'
+import { lazyBody, registerModalBodies } from '@/shared/modals/registry'
+import CalendarLoading from './components/CalendarLoading.vue'
+import { countUnsentChanges } from './eventStore'
+import { countUnsentRuleChanges } from './rules/cache'
+import { onOtherTabChange } from '@/shared/phoneStore'
+import { isDiaryViewAttached } from './diaryView'
+import { beforeSessionCleared, restoreKeptChanges } from './session'
+import { registerOfflineShell } from './offline'
+
+// The diary's part in start-up: the `calendar` component (its calendar kit
+// is fetched only when a screen first places it), the booking pieces other
+// screens place or open by name, the hooks that keep unsent own events
+// and rules across sign-out and sign-in, the redraw when another tab
+// changed them, and the offline shell.
+
+const Calendar = defineAsyncComponent({
+  loader: () => import('./components/Calendar.vue'),
+  loadingComponent: CalendarLoading,
+  errorComponent: { render: () => h(CalendarLoading, { failed: true }) },
+  delay: 150,
+})
+
+function lazy(load: () => Promise<{ default: Component }>): Component {
+  return defineAsyncComponent({ loader: load })
+}
+
+export function install(app: App): void {
+  registerModalBodies({
+    UpcomingEventModal: lazyBody(() => import('./bookings/UpcomingEventModal.vue')),
+    UpcomingBookingModal: lazyBody(() => import('./bookings/UpcomingBookingModal.vue')),
+    UpdateOfficeModal: lazyBody(() => import('./bookings/UpdateOfficeModal.vue')),
+    DeclineBookingModal: lazyBody(() => import('./bookings/DeclineBookingModal.vue')),
+    CalendarStatusModal: lazyBody(() => import('./calendarScreen/CalendarStatusModal.vue')),
+    NewHolidayModal: lazyBody(() => import('./holidays/NewHolidayModal.vue')),
+  })
+
+  /* eslint-disable vue/component-definition-name-casing -- the names screens place them by */
+  app.component('calendar', Calendar)
+  app.component('booking-map', lazy(() => import('./bookings/BookingMap.vue')))
+  app.component('booking-buttons', lazy(() => import('./bookings/BookingButtons.vue')))
+  app.component('kerbwise', lazy(() => import('./bookings/Kerbwise.vue')))
+  /* eslint-enable vue/component-definition-name-casing */
+}
+
+export function start(): void {
+  onCountPendingChanges(countUnsentChanges)
+  onCountPendingChanges(countUnsentRuleChanges)
+  onBeforePhoneStoreCleared(beforeSessionCleared)
+  onAfterSignIn(async (userId) => {
+    await restoreKeptChanges(userId)
+  })
+
+  // Another tab of the browser build changed the cached events or rules. The
+  // sources are loaded with the calendar; with no calendar there is nothing to redraw.
+  onOtherTabChange((key) => {
+    if (key !== 'events' && key !== 'rules' && key !== null) return
+    if (!isDiaryViewAttached()) return
+    void import('./sources').then(({ redrawFromCache }) => {
+      if (key === 'events' || key === null) redrawFromCache('events')
+      if (key === 'rules' || key === null) redrawFromCache('rules')
+    })
+  })
+
+  registerOfflineShell()
+}

@@ -1,0 +1,22 @@
+import type { RouteRecordRaw } from 'vue-router'
+
+// The screens of messaging and support, each fetched the first time it is entered.
+// The shell places them in the app's matching order.
+
+export const routes: RouteRecordRaw[] = [
+  { path: "/notifications", name: "Notifications", component: () => import('@/messaging/screens/Notifications.vue') },
+  { path: "/messages", name: "Messages", component: () => import('@/messaging/screens/Messages.vue') },
+  { path: "/noticeboard", name: "Noticeboard", component: () => import('@/messaging/screens/Noticeboard.vue') },
+  { path: "/issues", name: "Issues", component: () => import('@/messaging/screens/Issues.vue') },
+  { path: "/issues/:id", name: "Issue Details", component: () => import('@/messaging/screens/IssueDetails.vue') },
+  { path: "/messages/accounts", name: "Accounts Messages", component: () => import('@/messaging/screens/AccountsMessages.vue') },
+  { path: "/messages/templates", name: "Pupil Messages", component: () => import('@/messaging/screens/PupilMessages.vue') },
+  { path: "/messages/templates/create", name: "New Template", component: () => import('@/messaging/screens/NewTemplate.vue') },
+  { path: "/messages/templates/:id", name: "Edit Template", component: () => import('@/messaging/screens/EditTemplate.vue') },
+  { path: "/feedback", name: "Feedback", component: () => import('@/messaging/screens/Feedback.vue') },
+  { path: "/praise/:id", name: "Praise Details", component: () => import('@/messaging/screens/PraiseDetails.vue') },
+  { path: "/settings/notifications", name: "Notification Settings", component: () => import('@/messaging/screens/NotificationSettings.vue') },
+  { path: "/tickets", name: "Support Tickets", component: () => import('@/messaging/screens/SupportTickets.vue') },
+  { path: "/tickets/create", name: "Create Ticket", component: () => import('@/messaging/screens/CreateTicket.vue') },
+  { path: "/tickets/:uuid", name: "Support Ticket", component: () => import('@/messaging/screens/SupportTicket.vue') },
+]

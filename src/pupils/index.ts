@@ -1,0 +1,22 @@
+import type { App } from 'vue'
+import type { Subsystem } from '@/shared/subsystem'
+import { lazyBody, registerModalBodies } from '@/shared/modals/registry'
+import { routes } from './routes'
+import PupilsLinks from './components/PupilsLinks.vue'
+
+// Pupil management's public face: its routes, and the pieces other screens
+// place or open by name.
+
+function install(app: App): void {
+  registerModalBodies({
+    LearnerInviteModal: lazyBody(() => import('./modals/LearnerInviteModal.vue')),
+    UnsuccessfulPupilModal: lazyBody(() => import('./modals/UnsuccessfulPupilModal.vue')),
+    PassedTestModal: lazyBody(() => import('./modals/PassedTestModal.vue')),
+    UrgencyExamples: lazyBody(() => import('./modals/UrgencyExamples.vue')),
+    PupilTermsText: lazyBody(() => import('./modals/PupilTermsText.vue')),
+  })
+  // eslint-disable-next-line vue/component-definition-name-casing -- the name screens place it by
+  app.component('pupils-links', PupilsLinks)
+}
+
+export const pupilsSubsystem: Subsystem = { name: 'pupils', routes, install }

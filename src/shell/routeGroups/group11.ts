@@ -1,2 +1,0 @@
-// Screens fetched together the first time one of them is entered.
-export { default as AdditionalTerms } from '@/account/screens/AdditionalTerms.vue'

@@ -1,0 +1,29 @@
+import type { App } from 'vue'
+import type { Subsystem } from '@/shared/subsystem'
+import { lazyBody, registerModalBodies } from '@/shared/modals/registry'
+import { routes } from './routes'
+import TrainingProgress from './components/TrainingProgress.vue'
+import TrainingZone from './components/TrainingZone.vue'
+
+// Trainee training's public face: its routes, the stage dialogs, and the
+// pieces the trainee homes place by name.
+
+function install(app: App): void {
+  registerModalBodies({
+    PrnNumber: lazyBody(() => import('./modals/PrnNumber.vue')),
+    AdiTestBooked: lazyBody(() => import('./modals/AdiTestBooked.vue')),
+  })
+  /* eslint-disable vue/component-definition-name-casing -- the names the homes place them by */
+  app.component('training-progress', TrainingProgress)
+  app.component('training-zone', TrainingZone)
+  /* eslint-enable vue/component-definition-name-casing */
+}
+
+declare module 'vue' {
+  interface GlobalComponents {
+    'training-progress': typeof TrainingProgress
+    'training-zone': typeof TrainingZone
+  }
+}
+
+export const trainingSubsystem: Subsystem = { name: 'training', routes, install }
