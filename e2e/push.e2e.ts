@@ -40,9 +40,20 @@ describe('push messages on a phone', () => {
   it('a tapped booking opens its screen; an untapped noticeboard post counts once', async () => {
     const page = await phonePage()
     const count = () => page.evaluate(() => (window as unknown as { __pellinorApp: AppHandle }).__pellinorApp.store.getters.messageboardCount)
-    // the home screen's own fetches set the counter first
+    // the home screen's own fetches set the counter first: wait until it has
+    // answered and the counter holds still (on a loaded machine it can come late)
+    await page.locator('.home').waitFor()
     await page.waitForLoadState('networkidle')
-    const before = await count()
+    let before = await count()
+    await expect
+      .poll(async () => {
+        await page.waitForTimeout(300)
+        const now = await count()
+        const still = now === before
+        before = now
+        return still
+      })
+      .toBe(true)
     await push(page, { messageboard_id: '12' })
     await page.waitForTimeout(100)
     expect(await count()).toBe(before + 1)
