@@ -1,3 +1,4 @@
+import { vi } from 'vitest'
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios'
 import { AxiosError } from 'axios'
 import { http } from '@/shared/http'
@@ -71,6 +72,9 @@ export function fakeServer() {
   }
 }
 
-export function flush(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0))
+/** Lets waiting replies, timers of 0 and lazily fetched components (markup, carousel, training pieces) settle. */
+export async function flush(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  await vi.dynamicImportSettled()
+  await new Promise((resolve) => setTimeout(resolve, 0))
 }

@@ -1,28 +1,10 @@
-import { addOfflineEvent, appendEvent, bufferDeletion, countUnsentChanges, readDeleteBuffer, readEvents, removeEvent, saveEvent } from './eventStore'
-import { syncEvents, syncSettled } from './sync'
-import { diaryView } from './diaryView'
 import type { Subsystem } from '@/shared/subsystem'
 import { routes } from './routes'
 import { install, start } from './register'
 
-// The diary's public face: its routes and start-up part, and its store
-// and view as one object, for the browser tests' window
-// handle (`window.__pellinorApp.diary`) and for anyone who wants them in one place.
+// The diary's public face: its routes, its start-up part, and (for test
+// builds, fetched on demand) its store and view as one handle.
 
-export const diary = {
-  addOfflineEvent,
-  appendEvent,
-  saveEvent,
-  removeEvent,
-  bufferDeletion,
-  readEvents,
-  readDeleteBuffer,
-  countUnsentChanges,
-  syncEvents,
-  syncSettled,
-  view: diaryView,
-}
+export type { DiaryHandle } from './handle'
 
-export type DiaryHandle = typeof diary
-
-export const diarySubsystem: Subsystem = { name: 'diary', routes, install, start, handle: diary }
+export const diarySubsystem: Subsystem = { name: 'diary', routes, install, start, handle: () => import('./handle').then((m) => m.diary) }

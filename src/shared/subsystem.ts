@@ -12,6 +12,6 @@ export interface Subsystem {
   install?: (app: App) => void
   /** what it starts once, before the app mounts: session hooks, the offline shell */
   start?: () => void
-  /** what browser tests reach as `window.__pellinorApp[name]` (test builds only) */
-  handle?: unknown
+  /** what browser tests reach as `window.__pellinorApp[name]`; fetched by test builds only */
+  handle?: () => Promise<unknown>
 }

@@ -1,9 +1,8 @@
-import type { App } from 'vue'
+import { defineAsyncComponent, type App } from 'vue'
 import { installModals } from '@/shared/modals/install'
 import AppHeader from './components/AppHeader.vue'
 import Navigation from './components/Navigation.vue'
 import UpdatePrompt from './components/UpdatePrompt.vue'
-import Welcome from './components/Welcome.vue'
 import Tips from './components/Tips.vue'
 import InfoMessages from '@/shared/feedback/InfoMessages.vue'
 import Dismissable from '@/shared/feedback/Dismissable.vue'
@@ -22,7 +21,8 @@ export function installShellGlobals(app: App): void {
   app.component('app-header', AppHeader)
   app.component('app-navigation', Navigation)
   app.component('update', UpdatePrompt)
-  app.component('welcome', Welcome)
+  // the carousel shows once per instructor: fetched only then
+  app.component('welcome', defineAsyncComponent(() => import('./components/Welcome.vue')))
   app.component('tips', Tips)
 
   // feedback

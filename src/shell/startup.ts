@@ -87,7 +87,7 @@ export async function startApp(subsystems: Subsystem[]): Promise<VueApp | null> 
   await startupSettled()
   installNativeHooks(router, app)
   if (import.meta.env.VITE_TEST_BRIDGE === '1') {
-    ;(window as unknown as Record<string, unknown>).__pellinorApp = { store: appStore(), bus, http, localStore, phoneStore, router, root, modals: app.config.globalProperties.$modals, ...Object.fromEntries(subsystems.filter((s) => s.handle !== undefined).map((s) => [s.name, s.handle])) }
+    ;(window as unknown as Record<string, unknown>).__pellinorApp = { store: appStore(), bus, http, localStore, phoneStore, router, root, modals: app.config.globalProperties.$modals, ...Object.fromEntries(await Promise.all(subsystems.filter((s) => s.handle).map(async (s) => [s.name, await s.handle!()]))) }
   }
   return app
 }

@@ -1,12 +1,12 @@
-import type { App } from 'vue'
+import { defineAsyncComponent, type App } from 'vue'
 import type { Subsystem } from '@/shared/subsystem'
 import { lazyBody, registerModalBodies } from '@/shared/modals/registry'
 import { routes } from './routes'
-import TrainingProgress from './components/TrainingProgress.vue'
-import TrainingZone from './components/TrainingZone.vue'
+import type TrainingProgress from './components/TrainingProgress.vue'
+import type TrainingZone from './components/TrainingZone.vue'
 
 // Trainee training's public face: its routes, the stage dialogs, and the
-// pieces the trainee homes place by name.
+// pieces the trainee homes place by name (fetched with the first of them).
 
 function install(app: App): void {
   registerModalBodies({
@@ -14,8 +14,8 @@ function install(app: App): void {
     AdiTestBooked: lazyBody(() => import('./modals/AdiTestBooked.vue')),
   })
   /* eslint-disable vue/component-definition-name-casing -- the names the homes place them by */
-  app.component('training-progress', TrainingProgress)
-  app.component('training-zone', TrainingZone)
+  app.component('training-progress', defineAsyncComponent(() => import('./components/TrainingProgress.vue')))
+  app.component('training-zone', defineAsyncComponent(() => import('./components/TrainingZone.vue')))
   /* eslint-enable vue/component-definition-name-casing */
 }
 

@@ -140,7 +140,9 @@ describe('modal service', () => {
     const { modals, wrapper } = await service()
     current = wrapper
     modals.alert('Heads up', '<b>Bold</b><img src="x" onerror="window.hacked=1"><script>window.hacked=1</script>')
-    await nextTick()
+    await flushPromises()
+    await vi.dynamicImportSettled()
+    await flushPromises()
     const message = wrapper.find('.frame-message')
     expect(message.find('b').text()).toBe('Bold')
     expect(message.html()).not.toContain('onerror')

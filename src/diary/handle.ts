@@ -1,0 +1,22 @@
+import { addOfflineEvent, appendEvent, bufferDeletion, countUnsentChanges, readDeleteBuffer, readEvents, removeEvent, saveEvent } from './eventStore'
+import { syncEvents, syncSettled } from './sync'
+import { diaryView } from './diaryView'
+
+// The diary's store and view as one object: the browser tests' window
+// handle (`window.__pellinorApp.diary`). Loaded only by test builds.
+
+export const diary = {
+  addOfflineEvent,
+  appendEvent,
+  saveEvent,
+  removeEvent,
+  bufferDeletion,
+  readEvents,
+  readDeleteBuffer,
+  countUnsentChanges,
+  syncEvents,
+  syncSettled,
+  view: diaryView,
+}
+
+export type DiaryHandle = typeof diary
