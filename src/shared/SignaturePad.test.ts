@@ -75,3 +75,14 @@ describe('SignaturePad', () => {
   })
 
 })
+
+describe('SignaturePad without a drawing surface', () => {
+  it('mounts and stays empty instead of failing', () => {
+    vi.mocked(HTMLCanvasElement.prototype.getContext).mockReturnValue(null)
+    const { canvas, api } = pad()
+    stroke(canvas, [[10, 10], [40, 30]])
+    api.resize()
+    expect(api.isEmpty()).toBe(true)
+    expect(api.toDataURL()).toBe('')
+  })
+})
