@@ -106,3 +106,19 @@ describe('pictures in server markup', () => {
     expect(sanitizeHtml(picture)).toBe('<img src="http://staging.varnels.example:8000/storage/a.png" referrerpolicy="no-referrer">')
   })
 })
+
+// Inline styles are dropped whole, not filtered: a style can fetch from any
+// host (background: url(…), which the picture check never sees) and can lay
+// server markup over the app's own buttons (position: fixed). The office's
+// notes lose only colours and sizes, which the app's own styles set anyway.
+describe('styles in server markup', () => {
+  it.each([
+    ['a fetch from another host', '<p style="background: url(http://tracker.example/p.png)">Fees are due.</p>', '<p>Fees are due.</p>'],
+    ['markup laid over the app', '<a href="https://www.varnels.example/pay" style="position:fixed;inset:0;opacity:0">Pay</a>', '<a href="https://www.varnels.example/pay" rel="noopener noreferrer">Pay</a>'],
+    ['a harmless colour', '<span style="color: red">Overdue</span> invoice', '<span>Overdue</span> invoice'],
+    ['a style sheet', '<style>body { display: none }</style><b>Locked</b>', '<b>Locked</b>'],
+    ['a style inside SVG', '<svg><rect style="fill: url(https://tracker.example/#x)"></rect></svg>', '<svg><rect></rect></svg>'],
+  ])('%s is dropped, the text kept', (_case, input, expected) => {
+    expect(sanitizeHtml(input)).toBe(expected)
+  })
+})

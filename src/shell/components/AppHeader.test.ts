@@ -70,7 +70,10 @@ describe('app-header', () => {
   })
 
   it('shows the title as markup, the route name without one, and the brand on the home screen', async () => {
-    expect((await header('/calendar/external')).wrapper.find('.title').element.textContent).toBe('\u00a0')
+    const external = await header('/calendar/external')
+    // the title's markup component is fetched on first use
+    await flush()
+    expect(external.wrapper.find('.title').element.textContent).toBe('\u00a0')
     expect((await header('/settings/about')).wrapper.find('.title').text()).toBe('About')
     const home = await header('/dashboard', { type: 'dashboard' })
     expect(home.wrapper.find('.wordmark').text()).toBe('Varnel’s')

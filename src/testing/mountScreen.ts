@@ -1,0 +1,91 @@
+import { onTestFinished } from 'vitest'
+import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-utils'
+import { defineComponent, nextTick, type Component } from 'vue'
+import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
+import { setPlatformForTests } from '@/platform'
+import { createTestPlatform, type TestPlatformOptions } from '@/platform/testing'
+import { appStore, pinia } from '@/shared/store'
+import type { User } from '@/shared/types'
+import { fakeServer, type FakeReply, type SentRequest } from './fakeServer'
+
+// One way to put a screen on test: a memory-history router on the screen's
+// route, a store starting from nothing (with the signed-in user, when
+// given), the fake server answering the given replies, and a test platform.
+// Everything is put back when the test ends.
+//
+// The store is the kernel's own Pinia with its state reset rather than a
+// second instance: modules outside components reach it through
+// `appStore()`, and two instances would let the screen and the kernel see
+// different users.
+
+type Reply = FakeReply | ((req: SentRequest) => FakeReply)
+
+export interface ScreenOptions {
+  /** where the router is when the screen mounts */
+  path?: string
+  /** the screen's route pattern ("/bookings/:id"); the path itself unless told */
+  route?: string
+  /** "METHOD /path" → the reply, or the replies in order (the last repeats) */
+  replies?: Record<string, Reply | Reply[]>
+  /** the signed-in user; none unless told */
+  user?: User | null
+  /** the phone the screen runs on: the test platform's options */
+  platform?: TestPlatformOptions
+  /** "METHOD /path" routes whose first request waits for `release[route]()` */
+  hold?: string[]
+  props?: Record<string, unknown>
+  stubs?: Record<string, unknown>
+}
+
+const Elsewhere = defineComponent({ name: 'Elsewhere', template: '<div />' })
+
+/** Lets every answered request and the re-render after it run. */
+export async function settled(): Promise<void> {
+  for (let round = 0; round < 3; round++) {
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+  }
+  await nextTick()
+}
+
+export async function mountScreen(component: Component, options: ScreenOptions = {}) {
+  const path = options.path ?? '/'
+  const server = fakeServer()
+  for (const [route, reply] of Object.entries(options.replies ?? {})) server.on(route, ...(Array.isArray(reply) ? reply : [reply]))
+
+  const release: Record<string, () => void> = {}
+  for (const route of options.hold ?? []) release[route] = server.hold(route)
+
+  if (options.platform) {
+    globalThis.testPlatform = createTestPlatform(options.platform)
+    setPlatformForTests(globalThis.testPlatform.platform)
+  }
+  const store = appStore()
+  store.resetState()
+  if (options.user) store.setUser(options.user)
+
+  const routes: RouteRecordRaw[] = [
+    { path: options.route ?? path, component },
+    { path: '/:any(.*)*', component: Elsewhere },
+  ]
+  const router = createRouter({ history: createMemoryHistory(), routes })
+  await router.push(path)
+  await router.isReady()
+
+  const mounting: ComponentMountingOptions<Component> = {
+    props: options.props,
+    global: { plugins: [pinia, router], stubs: { teleport: true, ...(options.stubs as Record<string, never>) } },
+  }
+  const wrapper = mount(component, mounting)
+  let mounted = true
+  const unmount = () => {
+    if (mounted) wrapper.unmount()
+    mounted = false
+  }
+  onTestFinished(() => {
+    unmount()
+    server.restore()
+  })
+  await settled()
+  return { wrapper, router, server, store, release, unmount, control: globalThis.testPlatform.control, settled }
+}
