@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
-import { SEED_USERS } from '../devapi/fixtures'
-import { screenshot, useStack, type PageOptions, type StackPage } from './support'
+import { SEED_USERS } from '../../devapi/fixtures'
+import { screenshot, useStack, type PageOptions, type StackPage } from '../support'
 
 // The diary against the stand-in API, with the network really switched off
 // and on: own events made or moved offline reach the server exactly once,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_LOGIN, SEED_OTL, SEED_USERS } from '../devapi/fixtures'
-import { screenshot, useStack, type StackPage } from './support'
+import { DEMO_LOGIN, SEED_OTL, SEED_USERS } from '../../devapi/fixtures'
+import { screenshot, useStack, type StackPage } from '../support'
 
 type AppHandle = {
   phoneStore: { getItem(key: string): Promise<unknown>; setItem(key: string, value: unknown): Promise<unknown> }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
-import { DEMO_LOGIN, SEED_USERS } from '../devapi/fixtures'
-import { useStack, type StackPage } from './support'
+import { DEMO_LOGIN, SEED_USERS } from '../../devapi/fixtures'
+import { useStack, type StackPage } from '../support'
 
 // The diary across the ends of a session and across tabs, in real
 // Chromium against the stand-in API with the network really cut: rules

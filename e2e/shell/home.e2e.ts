@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
-import { SEED_USERS } from '../devapi/fixtures'
-import type { DiaryData } from '../devapi/fixtures/diary'
-import { screenshot, useStack, type PageOptions, type StackPage } from './support'
+import { SEED_USERS } from '../../devapi/fixtures'
+import type { DiaryData } from '../../devapi/fixtures/diary'
+import { screenshot, useStack, type PageOptions, type StackPage } from '../support'
 
 // The home screen, its header and side menu, and signing out, in a real
 // browser against the stand-in API.

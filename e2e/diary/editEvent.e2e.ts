@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
-import { SEED_USERS } from '../devapi/fixtures'
-import { screenshot, useStack, type PageOptions, type StackPage } from './support'
+import { SEED_USERS } from '../../devapi/fixtures'
+import { screenshot, useStack, type PageOptions, type StackPage } from '../support'
 
 // The edit dialog against the stand-in API, with the network really
 // switched off and on: own events edited offline and online reach the

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
-import { SEED_USERS } from '../devapi/fixtures'
-import { expectAccessible, screenshot, useStack, type PageOptions, type StackPage } from './support'
+import { SEED_USERS } from '../../devapi/fixtures'
+import { expectAccessible, screenshot, useStack, type PageOptions, type StackPage } from '../support'
 
 // The Calendar screen against the stand-in API: its views and ranges, the
 // month picker, the status dialog, the PDF export, and availability rules

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { SEED_USERS } from '../devapi/fixtures'
-import { readSettings } from '../devapi/settings'
-import { screenshot, useStack, type PageOptions, type StackPage } from './support'
+import { SEED_USERS } from '../../devapi/fixtures'
+import { readSettings } from '../../devapi/settings'
+import { screenshot, useStack, type PageOptions, type StackPage } from '../support'
 
 // The locked and trainee homes and the onboarding carousel, in a real
 // browser against the stand-in API, each for the seeded user it belongs to.

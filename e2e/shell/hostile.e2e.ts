@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_LOGIN, SEED_USERS } from '../devapi/fixtures'
-import { screenshot, useStack, type StackPage } from './support'
+import { DEMO_LOGIN, SEED_USERS } from '../../devapi/fixtures'
+import { screenshot, useStack, type StackPage } from '../support'
 
 // What the server sends is shown, never obeyed: a link in its markup opens
 // outside the app and the app stays where it was, a picture in it loads only

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useStack, type StackPage } from './support'
+import { useStack, type StackPage } from '../support'
 
 async function rootRendered(page: StackPage): Promise<void> {
   await page.waitForFunction(() => (document.querySelector('#app')?.childElementCount ?? 0) > 0)

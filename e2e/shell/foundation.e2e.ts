@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { SEED_USERS } from '../devapi/fixtures'
-import { useStack } from './support'
+import { SEED_USERS } from '../../devapi/fixtures'
+import { useStack } from '../support'
 
 type AppHandle = { http: { get(path: string): Promise<unknown> }; store: { state: { unreadNotifications: number } }; bus: { on(name: string, fn: () => void): void } }
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
-import { SEED_USERS } from '../devapi/fixtures'
-import { expectAccessible, screenshot, useStack, type PageOptions, type StackPage } from './support'
+import { SEED_USERS } from '../../devapi/fixtures'
+import { expectAccessible, screenshot, useStack, type PageOptions, type StackPage } from '../support'
 
 // The events listing, holidays on the diary, working times, the calendar
 // links and the subscription feed, in a real browser against the stand-in API.

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { Router, RouteRecordSingleView } from 'vue-router'
-import { SEED_USERS } from '../devapi/fixtures'
-import { screenshot, useStack, type StackPage } from './support'
+import { SEED_USERS } from '../../devapi/fixtures'
+import { screenshot, useStack, type StackPage } from '../support'
 
 // The root frame and its services in a real browser: the route table's
 // tricky paths, the signed-out guard, the modal service, toasts, tip boxes,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_LOGIN } from '../devapi/fixtures'
-import { useStack, type StackPage } from './support'
+import { DEMO_LOGIN } from '../../devapi/fixtures'
+import { useStack, type StackPage } from '../support'
 
 type Control = { deliverPush(payload: Record<string, unknown>): void; resume(): void; refreshToken(token: string): void; splashHidden: boolean }
 type AppHandle = { store: { getters: Record<string, number> } }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import type { Locator } from 'playwright-core'
-import { SEED_USERS } from '../devapi/fixtures'
-import { screenshot, useStack, type PageOptions, type StackPage } from './support'
+import { SEED_USERS } from '../../devapi/fixtures'
+import { screenshot, useStack, type PageOptions, type StackPage } from '../support'
 
 // The main road of the diary against the stand-in API: tap a time, pick a
 // pupil by search, save, and see the lesson, online and with the network

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { SEED_USERS } from '../devapi/fixtures'
-import { screenshot, useStack, type StackPage } from './support'
+import { SEED_USERS } from '../../devapi/fixtures'
+import { screenshot, useStack, type StackPage } from '../support'
 
 // Booking Details with its actions, the booking map and the dashboard's
 // preview dialogs, in a real browser against the stand-in API.

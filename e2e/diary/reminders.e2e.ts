@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
-import { SEED_USERS } from '../devapi/fixtures'
-import { screenshot, useStack, type PageOptions, type StackPage } from './support'
+import { SEED_USERS } from '../../devapi/fixtures'
+import { screenshot, useStack, type PageOptions, type StackPage } from '../support'
 
 // SMS reminders in a real browser against the stand-in API: the template
 // chosen and remembered, the filled text handed to the phone's composer,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_LOGIN, SEED_USERS } from '../devapi/fixtures'
-import { useStack, type StackPage } from './support'
+import { DEMO_LOGIN, SEED_USERS } from '../../devapi/fixtures'
+import { useStack, type StackPage } from '../support'
 
 // The session holds: a phone that lost its web storage starts signed in from
 // the native snapshot; a 401 ends it whatever is on screen; offline, every

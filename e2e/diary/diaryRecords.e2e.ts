@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import AxeBuilder from '@axe-core/playwright'
-import { SEED_USERS } from '../devapi/fixtures'
-import { screenshot, useStack, type PageOptions, type StackPage } from './support'
+import { SEED_USERS } from '../../devapi/fixtures'
+import { screenshot, useStack, type PageOptions, type StackPage } from '../support'
 
 // Own-event records against the stand-in API, with the network really cut:
 // one record the server refuses never blocks the others and can be put

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { SEED_USERS } from '../devapi/fixtures'
-import { diaryOf } from '../devapi/routes/diary'
-import { expectAccessible, screenshot, useStack, type PageOptions, type StackPage } from './support'
+import { SEED_USERS } from '../../devapi/fixtures'
+import { diaryOf } from '../../devapi/routes/diary'
+import { expectAccessible, screenshot, useStack, type PageOptions, type StackPage } from '../support'
 
 // Every built screen and its main dialogs pass axe with no serious or
 // critical finding at phone size; dialogs are real dialogs (named, modal,

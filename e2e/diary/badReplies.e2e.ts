@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { SEED_USERS } from '../devapi/fixtures'
-import { useStack, type StackPage } from './support'
+import { SEED_USERS } from '../../devapi/fixtures'
+import { useStack, type StackPage } from '../support'
 
 // Replies that lie or hang: a captive portal's page with status 200, and a
 // request the server holds for longer than the app waits. The app must not
