@@ -206,6 +206,8 @@ export type AppInPage = Remote<PellinorApp> & {
    * may use only its arguments, not the test's variables.
    */
   evaluate<R, A = undefined>(fn: (app: PellinorApp, arg: A) => R | Promise<R>, arg?: A): Promise<Awaited<R>>
+  /** Resolves once the app has started and `fn` (sent as source, like `evaluate`'s) returns something truthy. */
+  waitFor<A = undefined>(fn: (app: PellinorApp, arg: A) => unknown, arg?: A, options?: { timeout?: number }): Promise<void>
 }
 
 /**
@@ -240,6 +242,9 @@ export function app(page: Page): AppInPage {
         return (fn: (...a: unknown[]) => unknown, arg?: unknown) =>
           // as an expression, so a page's script policy does not stand in the way
           page.evaluate(`(${fn.toString()})(window.__pellinorApp, ${JSON.stringify(arg)})`)
+      if (key === 'waitFor')
+        return (fn: (...a: unknown[]) => unknown, arg?: unknown, options?: { timeout?: number }) =>
+          page.waitForFunction(`window.__pellinorApp !== undefined && (${fn.toString()})(window.__pellinorApp, ${JSON.stringify(arg)})`, undefined, options).then(() => undefined)
       return target[key as string]
     },
   }) as unknown as AppInPage

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../../devapi/fixtures'
-import { useStack, type StackPage } from '../support'
+import { app, useStack, type PellinorApp, type StackPage } from '../support'
 
 // Replies that lie or hang: a captive portal's page with status 200, and a
 // request the server holds for longer than the app waits. The app must not
@@ -9,19 +9,12 @@ import { useStack, type StackPage } from '../support'
 
 const PORTAL = '<!doctype html><html><head><title>Free Wi-Fi</title></head><body><h1>Sign in to continue</h1></body></html>'
 
-interface AppHandle {
-  phoneStore: { getItem(key: string): Promise<unknown> }
-  localStore: { getItem(key: string): string | null }
-  store: { state: { calendarStatus: Record<string, boolean | null> } }
-  diary: { view: { refetch(): void } }
-}
-
 const stack = useStack()
 const main = SEED_USERS.main
-const app = (page: StackPage) => ({
-  cached: (key: string) => page.evaluate((k) => (window as unknown as { __pellinorApp: AppHandle }).__pellinorApp.phoneStore.getItem(k), key),
-  status: (source: string) => page.evaluate((s) => (window as unknown as { __pellinorApp: AppHandle }).__pellinorApp.store.state.calendarStatus[s], source),
-  refetch: () => page.evaluate(() => (window as unknown as { __pellinorApp: AppHandle }).__pellinorApp.diary.view.refetch()),
+const diaryOf = (page: StackPage) => ({
+  cached: (key: string) => app(page).phoneStore.getItem(key),
+  status: (source: keyof PellinorApp['store']['state']['calendarStatus']) => app(page).evaluate((a, s) => a.store.state.calendarStatus[s], source),
+  refetch: () => app(page).diary.view.refetch(),
 })
 
 async function diary(): Promise<StackPage> {
@@ -36,7 +29,7 @@ const titles = (list: unknown) => (Array.isArray(list) ? list.map((r) => (r as {
 describe('a 200 that is not the answer', () => {
   it('a portal page on GET "/rules" and "/holidays" leaves both caches as they were, and the status dialog shows both failed', async () => {
     const page = await diary()
-    const { cached, status, refetch } = app(page)
+    const { cached, status, refetch } = diaryOf(page)
     await expect.poll(async () => titles(await cached('holidays'))).toEqual(['Family wedding in Cornwall', null])
     await expect.poll(async () => titles(await cached('rules'))).toEqual(['Gym', 'School run'])
 
@@ -61,14 +54,14 @@ describe('a 200 that is not the answer', () => {
     const page = await stack.signedInPage(main.email, { localStorage: { welcome: '1' } })
     await page.goto(stack.url('/settings'))
     await page.locator('#set-firstname').waitFor()
-    const storedBefore = await page.evaluate(() => (window as unknown as { __pellinorApp: AppHandle }).__pellinorApp.localStore.getItem('user'))
+    const storedBefore = await app(page).localStore.getItem('user')
     await stack.api.fault({ method: 'PUT', path: '/account/settings', status: 200, rawBody: PORTAL })
     await page.fill('#set-trading', 'Never saved')
     await page.click('.app-header .save')
     await page.getByText('Could not update at this time.').waitFor()
     expect(await page.getByText('Your details have been saved.').count()).toBe(0)
     expect(await page.locator('.app-header .save').textContent()).not.toContain('Saved')
-    expect(await page.evaluate(() => (window as unknown as { __pellinorApp: AppHandle }).__pellinorApp.localStore.getItem('user'))).toBe(storedBefore)
+    expect(await app(page).localStore.getItem('user')).toBe(storedBefore)
     expect((await stack.api.db()).users.find((u) => u.user_id === main.user_id)?.user_details.trading_name).not.toBe('Never saved')
   })
 
@@ -93,7 +86,7 @@ describe('nothing waits for ever', () => {
     await page.goto(stack.url('/calendar'))
     await page.locator('.fc-event', { hasText: 'Car valet' }).first().waitFor({ timeout: 10_000 })
     await page.locator('.fc-event', { hasText: 'Ellie Marsh' }).first().waitFor({ timeout: 10_000 })
-    const { status, cached } = app(page)
+    const { status, cached } = diaryOf(page)
     expect(await status('holidays')).toBeNull()
     // the synchronising state of the own events has ended meanwhile
     expect(await page.locator('.sync-spinner').count()).toBe(0)

@@ -44,7 +44,6 @@ describe('Booking Details', () => {
     const dialog = page.locator('[data-modal-body="DeclineBookingModal"]')
     await dialog.getByRole('radio', { name: /Can't do this date and time/ }).click()
     await dialog.getByPlaceholder('When can you accommodate the lesson?').fill('Any weekday after 4pm & Saturdays')
-    await page.waitForTimeout(500)
     await screenshot(page, 'booking-decline-dialog')
     await dialog.getByRole('button', { name: 'Decline Booking' }).click()
     await page.locator('[data-alert="declined"]').waitFor()
@@ -89,7 +88,6 @@ describe('Booking Details', () => {
     expect(await page.locator('.leaflet-container').count()).toBe(0)
     expect(await stack.api.requests({ method: 'PUT', path: '/pupils/5005/geocode' })).toHaveLength(1)
     // let the screen's entry transition finish before the picture
-    await page.waitForTimeout(800)
     await screenshot(page, 'booking-details')
     await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
     await screenshot(page, 'booking-details-end')
@@ -104,7 +102,6 @@ describe('Booking Details', () => {
     expect(await overlay.getByLabel('Email Address').inputValue()).toBe('chloe.barraclough@example.com')
     await overlay.getByLabel('Email Address').fill('chloe.b@example.net')
     await overlay.getByLabel("Save email to pupil's profile").check()
-    await page.waitForTimeout(400)
     await screenshot(page, 'booking-kerbwise')
     await overlay.getByRole('button', { name: 'Send Kerbwise' }).click()
     await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('The Kerbwise has been sent to the pupil.')
@@ -127,7 +124,6 @@ describe('the dashboard previews', () => {
     await expect.poll(() => link.getAttribute('href')).toContain('origin=')
     const expected = 'https://www.google.com/maps/dir/?api=1&destination=Mill%20%26%20Weir%20House%20%232,LS5%203JX&travelmode=driving&origin=53.8,-1.55'
     expect(await link.getAttribute('href')).toBe(expected)
-    await page.waitForTimeout(500)
     await screenshot(page, 'booking-preview-dialog')
     expect(await dialog.locator('dd').allInnerTexts()).toEqual(expect.arrayContaining(['Mill & Weir House #2, LS5 3JX']))
     await link.click()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import { SEED_USERS } from '../../devapi/fixtures'
-import { expectAccessible, screenshot, useStack, type PageOptions, type StackPage } from '../support'
+import { app, expectAccessible, screenshot, useStack, type PageOptions, type StackPage } from '../support'
 
 // The Calendar screen against the stand-in API: its views and ranges, the
 // month picker, the status dialog, the PDF export, and availability rules
@@ -16,8 +16,6 @@ interface ServerRule {
   friday: number
   starts_at: string
 }
-
-type Win = Window & { __pellinorApp?: { phoneStore: { getItem(key: string): Promise<unknown> }; router: { push(path: string): Promise<unknown> } } }
 
 const stack = useStack()
 const main = SEED_USERS.main
@@ -37,12 +35,6 @@ async function serverRules(): Promise<ServerRule[]> {
 async function openPicker(page: StackPage): Promise<void> {
   await page.locator('[data-test="calendar-title"]').click()
   await page.locator('[data-test="month-picker"]').waitFor()
-}
-
-/** A picture once the screen's transitions have ended. */
-async function picture(page: StackPage, name: string): Promise<void> {
-  await page.waitForTimeout(600)
-  await screenshot(page, name)
 }
 
 const bookingRanges = async () => (await stack.api.requests({ method: 'GET', path: '/calendar/bookings' })).map((r) => `${r.query.start}..${r.query.end}`)
@@ -108,7 +100,7 @@ describe('the Calendar screen', () => {
     await page.getByRole('button', { name: 'Info', exact: true }).click()
     const info = page.getByRole('dialog', { name: 'Calendar Information' })
     await info.getByText('These are pupils that you have not accepted or declined yet.').waitFor()
-    await picture(page, 'calendar-information')
+    await screenshot(page, 'calendar-information')
     await info.locator('[data-test="check-status"]').click()
 
     const status = page.locator('[data-modal-body="CalendarStatusModal"]')
@@ -121,11 +113,11 @@ describe('the Calendar screen', () => {
     const badge = (source: string) => status.locator(`[data-fetch="${source}"]`).getAttribute('data-status')
     for (const source of ['events', 'bookings', 'holidays', 'rules']) await expect.poll(() => badge(source)).toBe('true')
     expect(await status.locator('[data-fetch="gaps"]').count()).toBe(0)
-    await picture(page, 'calendar-status')
+    await screenshot(page, 'calendar-status')
 
     // a fetch that fails while the dialog is open turns its badge into a cross
     await stack.api.fault({ method: 'GET', path: '/calendar/bookings', status: 500 })
-    await page.evaluate(() => (window as unknown as { __pellinorApp: { diary: { view: { refetch(): void } } } }).__pellinorApp.diary.view.refetch())
+    await app(page).diary.view.refetch()
     await expect.poll(() => badge('bookings')).toBe('false')
     expect(await status.locator('[data-fetch="bookings"] .badge.failed').count()).toBe(1)
     await stack.api.clearFaults()
@@ -147,7 +139,7 @@ describe('the Calendar screen', () => {
     await page.getByRole('button', { name: 'Export calendar PDF' }).click()
     const dialog = page.getByRole('dialog', { name: 'Export Calendar' })
     await dialog.waitFor()
-    await picture(page, 'calendar-export')
+    await screenshot(page, 'calendar-export')
     const today = dayjs()
     expect(await dialog.locator('input[name="start"]').inputValue()).toBe(today.format('YYYY-MM-DD'))
     expect(await dialog.locator('input[name="end"]').inputValue()).toBe(today.add(7, 'day').format('YYYY-MM-DD'))
@@ -207,9 +199,9 @@ describe('the Calendar screen', () => {
       if (scroller) scroller.scrollTop = (scroller.scrollHeight * 7.75) / 24
     })
     await page.locator('.sync-spinner').waitFor({ state: 'detached' }).catch(() => undefined)
-    await picture(page, 'calendar-week')
+    await screenshot(page, 'calendar-week')
     await openPicker(page)
-    await picture(page, 'calendar-picker')
+    await screenshot(page, 'calendar-picker')
     expect(page.consoleErrors).toEqual([])
   })
 })
@@ -232,7 +224,7 @@ describe('availability rules', () => {
     await form.getByRole('button', { name: 'Wednesday' }).click()
     await form.getByLabel('Start time').fill('18:30')
     await form.getByLabel('End time').fill('20:00')
-    await picture(page, 'rule-form')
+    await screenshot(page, 'rule-form')
     await form.locator('[data-test="rule-save"]').click()
     await rows.filter({ hasText: 'Evening class' }).waitFor()
 
@@ -263,7 +255,7 @@ describe('availability rules', () => {
     await edit.locator('[data-test="rule-delete"]').click()
     await expect.poll(() => rows.allInnerTexts()).toEqual([expect.stringContaining('Gym and swim'), expect.stringContaining('Evening class')])
 
-    const cached = (await page.evaluate(() => (window as Win).__pellinorApp!.phoneStore.getItem('rules'))) as Array<{ title: string; synced: number; offline_id: string | null }>
+    const cached = (await app(page).phoneStore.getItem('rules')) as Array<{ title: string; synced: number; offline_id: string | null }>
     expect(cached.map((r) => [r.title, r.synced])).toEqual([['Gym and swim', 0], ['Evening class', 0]])
     expect(cached[1].offline_id).toMatch(new RegExp(`^app-\\d{10}II\\d{2}-${main.user_id}$`))
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('deletedRules')))!)).toEqual([602, null])
@@ -271,27 +263,27 @@ describe('availability rules', () => {
 
     // back online, the screen opened again
     await page.context().setOffline(false)
-    await page.evaluate(() => (window as Win).__pellinorApp!.router.push('/calendar'))
+    await app(page).router.push('/calendar')
     await page.locator('.fc-event', { hasText: 'Car valet' }).first().waitFor()
-    await page.evaluate(() => (window as Win).__pellinorApp!.router.push('/calendar/rules'))
+    await app(page).router.push('/calendar/rules')
     await expect.poll(async () => (await serverRules()).map((r) => r.title)).toEqual(['Gym and swim', 'Evening class'])
     const calls = (await stack.api.requests({ path: /^\/rules/ })).map((r) => `${r.method} ${r.path}`)
     expect(calls[0]).toBe('POST /rules/sync')
     const [sync] = await stack.api.requests({ method: 'POST', path: '/rules/sync' })
     expect((sync.body as { deleted: unknown }).deleted).toEqual([602, null])
     expect(await page.evaluate(() => localStorage.getItem('deletedRules'))).toBeNull()
-    await expect.poll(async () => ((await page.evaluate(() => (window as Win).__pellinorApp!.phoneStore.getItem('rules'))) as Array<{ synced: number }>).map((r) => r.synced)).toEqual([1, 1])
+    await expect.poll(async () => ((await app(page).phoneStore.getItem('rules')) as Array<{ synced: number }>).map((r) => r.synced)).toEqual([1, 1])
 
     // later fetches change nothing: nothing made twice
     await page.reload()
     await rows.filter({ hasText: 'Evening class' }).waitFor()
     expect(await rows.count()).toBe(2)
     expect((await serverRules()).map((r) => r.title)).toEqual(['Gym and swim', 'Evening class'])
-    await picture(page, 'rules')
+    await screenshot(page, 'rules')
 
     // and the diary draws the new rule on Wednesdays
     await page.evaluate(() => localStorage.setItem('calendarView', 'agendaWeek'))
-    await page.evaluate(() => (window as Win).__pellinorApp!.router.push('/calendar'))
+    await app(page).router.push('/calendar')
     await page.locator('.fc-event.rule-event', { hasText: 'Evening class' }).first().waitFor()
   })
 })

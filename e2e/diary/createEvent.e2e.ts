@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import type { Locator } from 'playwright-core'
 import { SEED_USERS } from '../../devapi/fixtures'
-import { screenshot, useStack, type PageOptions, type StackPage } from '../support'
+import { app, screenshot, useStack, type PageOptions, type StackPage } from '../support'
 
 // The main road of the diary against the stand-in API: tap a time, pick a
 // pupil by search, save, and see the lesson, online and with the network
@@ -15,13 +15,6 @@ interface CachedEvent {
   title: string
   synced: number
   pupil_id?: number | null
-}
-
-type Win = Window & {
-  __pellinorApp?: {
-    diary: { readEvents(): Promise<CachedEvent[]>; syncSettled(): Promise<void>; view: { refetch(): void } }
-    root: { isOnline: boolean }
-  }
 }
 
 interface ServerEvent {
@@ -49,7 +42,7 @@ async function diaryPage(options: PageOptions = {}): Promise<StackPage> {
   const page = await stack.signedInPage(main.email, { ...options, localStorage: { welcome: '1', ...options.localStorage } })
   await page.goto(stack.url('/calendar'))
   await page.locator('.fc-event', { hasText: 'Car valet' }).first().waitFor()
-  await expect.poll(() => page.evaluate(async () => ((await (window as Win).__pellinorApp?.diary.readEvents()) ?? []).length), { timeout: 10_000 }).toBeGreaterThan(0)
+  await expect.poll(() => app(page).diary.readEvents().then((events) => events.length), { timeout: 10_000 }).toBeGreaterThan(0)
   return page
 }
 
@@ -58,7 +51,7 @@ async function dump() {
 }
 const serverEvents = async (title: string) => (await dump()).diary.events.filter((e) => e.user_id === main.user_id && e.title === title)
 const serverGaps = async () => (await dump()).diary.gaps.filter((g) => g.user_id === main.user_id)
-const cached = (page: StackPage) => page.evaluate(() => (window as Win).__pellinorApp!.diary.readEvents())
+const cached = (page: StackPage) => app(page).diary.readEvents()
 const shown = (page: StackPage, title: string) => page.locator('.fc-event', { hasText: title })
 
 /** A tap on the empty grid at that time of today. */
@@ -93,12 +86,6 @@ async function pickPupil(dialog: Locator, term: string, name: string): Promise<v
   await dialog.locator('[data-test="pupil-card"]', { hasText: name }).waitFor()
 }
 
-/** A picture once the sheet's and the modals' fade-ins have ended. */
-async function picture(page: StackPage, name: string): Promise<void> {
-  await page.waitForTimeout(450)
-  await screenshot(page, name)
-}
-
 const appDialog = (page: StackPage, title: string) => page.locator(`[role="alertdialog"][aria-label="${title}"]`)
 
 describe('creating a lesson from the diary', () => {
@@ -107,27 +94,27 @@ describe('creating a lesson from the diary', () => {
     const dialog = await openAt(page, '19:00')
     expect(await dialog.locator('input[name="startTime"]').inputValue()).toBe('19:00')
     expect(await dialog.locator('input[name="endTime"]').inputValue()).toBe('21:00')
-    await picture(page, 'create-event-tip')
+    await screenshot(page, 'create-event-tip')
     await dismissTip(dialog)
 
     await dialog.getByRole('button', { name: 'Choose a pupil' }).click()
     await dialog.getByPlaceholder("Start typing pupil's name").fill('e')
     await dialog.locator('.result', { hasText: 'Ellie Marsh' }).waitFor()
-    await picture(page, 'pupil-chooser')
+    await screenshot(page, 'pupil-chooser')
     await dialog.getByRole('button', { name: 'Cancel' }).click()
     await pickPupil(dialog, 'ell', 'Ellie Marsh')
     expect(await dialog.getByPlaceholder('Enter a title').inputValue()).toBe(LESSON)
-    await picture(page, 'create-event-pupil')
+    await screenshot(page, 'create-event-pupil')
     await dialog.getByPlaceholder('Enter Amount (0.00)').fill('35.00')
     await dialog.getByRole('button', { name: 'Choose a colour' }).click()
     await dialog.getByRole('button', { name: 'Teal' }).click()
-    await picture(page, 'create-event-dialog')
+    await screenshot(page, 'create-event-dialog')
 
     await stack.api.clearRequests()
     await dialog.getByRole('button', { name: 'Save' }).click()
     await dialog.waitFor({ state: 'detached' })
     await shown(page, LESSON).waitFor()
-    await page.evaluate(() => (window as Win).__pellinorApp!.diary.syncSettled())
+    await app(page).diary.syncSettled()
 
     const posted = await stack.api.requests({ method: 'POST', path: '/calendar/events' })
     expect(posted).toHaveLength(1)
@@ -165,7 +152,7 @@ describe('creating a lesson from the diary', () => {
 
     // the network goes while the form is being filled
     await page.context().setOffline(true)
-    await page.waitForFunction(() => (window as Win).__pellinorApp?.root.isOnline === false)
+    await app(page).waitFor((a) => a.root.isOnline === false)
     await dialog.getByRole('button', { name: 'Save' }).click()
     await dialog.waitFor({ state: 'detached' })
     await shown(page, LESSON).waitFor()
@@ -183,8 +170,8 @@ describe('creating a lesson from the diary', () => {
     await expect.poll(async () => (await cached(page)).filter((e) => e.title === LESSON), { timeout: 10_000 }).toEqual([
       expect.objectContaining({ synced: 1, resource_id: expect.any(Number) }),
     ])
-    await page.evaluate(() => (window as Win).__pellinorApp!.diary.view.refetch())
-    await page.evaluate(() => (window as Win).__pellinorApp!.diary.syncSettled())
+    await app(page).diary.view.refetch()
+    await app(page).diary.syncSettled()
     await expect.poll(() => shown(page, LESSON).count()).toBe(1)
     expect(await serverEvents(LESSON)).toHaveLength(1)
   })
@@ -206,11 +193,11 @@ describe('creating a lesson from the diary', () => {
     expect(await serverEvents(LESSON)).toEqual([expect.objectContaining({ temporary_id: temporaryId })])
 
     // the exchanges that follow settle it under that temporary id: once on the server, once in the phone, once on the diary
-    await page.evaluate(() => (window as Win).__pellinorApp!.diary.view.refetch())
+    await app(page).diary.view.refetch()
     await expect.poll(async () => (await stack.api.requests({ method: 'PUT', path: '/calendar/events' })).length, { timeout: 10_000 }).toBeGreaterThan(0)
-    await page.evaluate(() => (window as Win).__pellinorApp!.diary.syncSettled())
-    await page.evaluate(() => (window as Win).__pellinorApp!.diary.view.refetch())
-    await page.evaluate(() => (window as Win).__pellinorApp!.diary.syncSettled())
+    await app(page).diary.syncSettled()
+    await app(page).diary.view.refetch()
+    await app(page).diary.syncSettled()
 
     const exchanged = (await stack.api.requests({ method: 'PUT', path: '/calendar/events' })).flatMap((r) => (r.body as { unsynced?: CachedEvent[] }).unsynced ?? [])
     expect(exchanged).toContainEqual(expect.objectContaining({ title: LESSON, temporary_id: temporaryId }))
@@ -233,7 +220,7 @@ describe('creating a lesson from the diary', () => {
     const question = appDialog(page, 'No pupil attached')
     await question.waitFor()
     expect(await question.textContent()).toContain("If this event is a lesson for a pupil and you don't attach their profile, they won't see the lesson on their app.")
-    await picture(page, 'create-event-no-pupil')
+    await screenshot(page, 'create-event-no-pupil')
     await question.getByRole('button', { name: 'I want to choose a pupil' }).click()
     await question.waitFor({ state: 'detached' })
     expect(await dialog.isVisible()).toBe(true)
@@ -262,7 +249,7 @@ describe('creating a lesson from the diary', () => {
     await form.getByPlaceholder('Surname').fill('Patel')
     await form.getByPlaceholder('Email Address').fill('nia.patel@example.com')
     await form.getByPlaceholder('Postcode').fill('LS2 9JT')
-    await picture(page, 'new-pupil')
+    await screenshot(page, 'new-pupil')
     await form.getByRole('button', { name: 'Save' }).click()
     await form.waitFor({ state: 'detached' })
     expect(await dialog.getByPlaceholder('Enter a title').inputValue()).toBe('Nia Patel (LS2 9JT)')
@@ -307,7 +294,7 @@ describe('gaps', () => {
     expect(await dialog.locator('#gap-end-time').inputValue()).toBe('21:00')
     await dialog.getByRole('button', { name: '1.5 Hour' }).click()
     await dialog.getByPlaceholder('Notes...').fill('Happy to cover Headingley')
-    await picture(page, 'create-gap')
+    await screenshot(page, 'create-gap')
     await dialog.getByRole('button', { name: 'Create Gap' }).click()
     await dialog.waitFor({ state: 'detached' })
 
@@ -321,7 +308,7 @@ describe('gaps', () => {
     const editor = page.locator('.edit-gap')
     await editor.getByRole('heading', { name: 'Edit Lesson Gap' }).waitFor()
     await editor.getByPlaceholder('Notes').fill('Kirkstall only')
-    await picture(page, 'edit-gap')
+    await screenshot(page, 'edit-gap')
     await editor.getByRole('button', { name: 'Save' }).click()
     await editor.getByText('Successfully saved.').waitFor()
     expect((await serverGaps()).find((g) => g.api_id === made[0].api_id)).toMatchObject({ notes: 'Kirkstall only', start: `${today()} 19:00:00` })

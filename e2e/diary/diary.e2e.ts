@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import { SEED_USERS } from '../../devapi/fixtures'
-import { screenshot, useStack, type PageOptions, type StackPage } from '../support'
+import { app, screenshot, useStack, type PageOptions, type StackPage } from '../support'
 
 // The diary against the stand-in API, with the network really switched off
 // and on: own events made or moved offline reach the server exactly once,
@@ -15,17 +15,6 @@ interface CachedEvent {
   start: string
   synced: number
 }
-
-interface DiaryHandle {
-  addOfflineEvent(fields: Record<string, unknown>): Promise<CachedEvent>
-  removeEvent(match: Record<string, unknown>): Promise<unknown>
-  bufferDeletion(...ids: number[]): void
-  readEvents(): Promise<CachedEvent[]>
-  syncSettled(): Promise<void>
-  view: { refetch(): void; refetchSource(id: string): void }
-}
-
-type Win = Window & { __pellinorApp?: { diary: DiaryHandle; store: { state: { calendarStatus: Record<string, boolean | null> } } } }
 
 interface ServerEvent {
   resource_id: number
@@ -44,7 +33,7 @@ async function diaryPage(options: PageOptions = {}): Promise<StackPage> {
   await page.goto(stack.url('/calendar'))
   await page.locator('.fc-event', { hasText: 'Car valet' }).first().waitFor()
   // the first exchange has filled the cache
-  await expect.poll(() => page.evaluate(async () => ((await (window as Win).__pellinorApp?.diary.readEvents()) ?? []).length), { timeout: 10_000 }).toBeGreaterThan(0)
+  await expect.poll(() => app(page).diary.readEvents().then((events) => events.length), { timeout: 10_000 }).toBeGreaterThan(0)
   return page
 }
 
@@ -53,14 +42,14 @@ async function serverEvents(): Promise<ServerEvent[]> {
   return dump.diary.events.filter((e) => e.user_id === main.user_id)
 }
 
-function cached(page: StackPage): Promise<CachedEvent[]> {
-  return page.evaluate(() => (window as Win).__pellinorApp!.diary.readEvents())
+function cached(page: StackPage) {
+  return app(page).diary.readEvents()
 }
 
 async function settled(page: StackPage): Promise<void> {
-  await page.evaluate(async () => {
+  await app(page).evaluate(async ({ diary }) => {
     await new Promise((resolve) => setTimeout(resolve, 50))
-    await (window as Win).__pellinorApp!.diary.syncSettled()
+    await diary.syncSettled()
   })
 }
 
@@ -87,9 +76,8 @@ describe('the diary offline', () => {
       .toBe(true)
 
     await page.context().setOffline(true)
-    await page.evaluate(
-      async (fields) => {
-        const { diary } = (window as Win).__pellinorApp!
+    await app(page).evaluate(
+      async ({ diary }, fields) => {
         await diary.addOfflineEvent(fields)
         diary.view.refetch()
       },
@@ -110,7 +98,7 @@ describe('the diary offline', () => {
     ])
 
     // later exchanges do not create it again
-    await page.evaluate(() => (window as Win).__pellinorApp!.diary.view.refetch())
+    await app(page).diary.view.refetch()
     await settled(page)
     expect((await serverEvents()).filter((e) => e.title === 'Written offline')).toHaveLength(1)
     expect((await cached(page)).filter((e) => e.title === 'Written offline')).toHaveLength(1)
@@ -145,7 +133,7 @@ describe('the diary offline', () => {
 
     await page.context().setOffline(false)
     await expect.poll(async () => (await serverEvents()).find((e) => e.title === 'Car valet')?.start, { timeout: 10_000 }).toBe(`${today()} 17:00:00`)
-    await page.evaluate(() => (window as Win).__pellinorApp!.diary.view.refetch())
+    await app(page).diary.view.refetch()
     await settled(page)
     const exchanges = await stack.api.requests({ method: 'PUT', path: '/calendar/events' })
     const sent = exchanges.flatMap((r) => ((r.body as { unsynced?: CachedEvent[] }).unsynced ?? []).filter((e) => e.resource_id === valet.resource_id))
@@ -158,22 +146,21 @@ describe('the diary offline', () => {
     const page = await diaryPage()
     const valet = (await serverEvents()).find((e) => e.title === 'Car valet')!
     // deleted on the phone while offline, as the edit dialog does
-    await page.evaluate(async (id) => {
-      const { diary } = (window as Win).__pellinorApp!
+    await app(page).evaluate(async ({ diary }, id) => {
       await diary.removeEvent({ resource_id: id })
       diary.bufferDeletion(id)
     }, valet.resource_id)
 
     await stack.api.fault({ method: 'PUT', path: '/calendar/events', status: 500, times: 1 })
-    await page.evaluate(() => (window as Win).__pellinorApp!.diary.view.refetchSource('events'))
-    await expect.poll(() => page.evaluate(() => (window as Win).__pellinorApp!.store.state.calendarStatus.events)).toBe(false)
+    await app(page).diary.view.refetchSource('events')
+    await expect.poll(() => app(page).evaluate((a) => a.store.state.calendarStatus.events)).toBe(false)
     expect(await page.evaluate(() => localStorage.getItem('deleteEventBuffer'))).toBe(JSON.stringify([valet.resource_id]))
     expect((await serverEvents()).map((e) => e.resource_id)).toContain(valet.resource_id)
 
-    await page.evaluate(() => (window as Win).__pellinorApp!.diary.view.refetchSource('events'))
+    await app(page).diary.view.refetchSource('events')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('deleteEventBuffer'))).toBeNull()
     expect((await serverEvents()).map((e) => e.resource_id)).not.toContain(valet.resource_id)
-    expect(await page.evaluate(() => (window as Win).__pellinorApp!.store.state.calendarStatus.events)).toBe(true)
+    expect(await app(page).evaluate((a) => a.store.state.calendarStatus.events)).toBe(true)
     expect(await page.locator('.fc-event', { hasText: 'Car valet' }).count()).toBe(0)
   })
 })

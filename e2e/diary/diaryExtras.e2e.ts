@@ -2,15 +2,10 @@ import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
 import { SEED_USERS } from '../../devapi/fixtures'
-import { expectAccessible, screenshot, useStack, type PageOptions, type StackPage } from '../support'
+import { app, expectAccessible, screenshot, useStack, type PageOptions, type StackPage } from '../support'
 
 // The events listing, holidays on the diary, working times, the calendar
 // links and the subscription feed, in a real browser against the stand-in API.
-
-type AppHandle = {
-  modals: { standard(name: string, params?: Record<string, unknown>): void }
-  phoneStore: { getItem(key: string): Promise<unknown> }
-}
 
 dayjs.extend(customParseFormat)
 
@@ -23,11 +18,6 @@ async function open(path: string, options: PageOptions = {}): Promise<StackPage>
   return page
 }
 
-async function settledScreenshot(page: StackPage, name: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => !(a instanceof CSSTransition)))
-  await screenshot(page, name)
-}
-
 const ALL_TYPES = ['1', '2', '3', '4', '5', '6', '7']
 
 describe('the events listing', () => {
@@ -37,7 +27,7 @@ describe('the events listing', () => {
     const asked = async () => (await stack.api.requests({ method: 'GET', path: '/calendar/listing' })).map((r) => r.query)
     expect(await asked()).toEqual([{ period: 'upcoming', 'types[]': ALL_TYPES, page: '1' }])
     expect(await page.locator('[data-test="listing-row"]').count()).toBe(10)
-    await settledScreenshot(page, 'events-listing')
+    await screenshot(page, 'events-listing')
     await expectAccessible(page)
 
     await page.getByRole('button', { name: 'Load more' }).click()
@@ -51,7 +41,7 @@ describe('the events listing', () => {
     await panel.getByLabel('Standard Lessons').check()
     await panel.getByLabel('Motorway Lessons').uncheck()
     await panel.getByLabel('Past Events').check()
-    await settledScreenshot(page, 'events-filters')
+    await screenshot(page, 'events-filters')
     await panel.getByRole('button', { name: 'Apply Filters' }).click()
     await panel.waitFor({ state: 'detached' })
     await expect.poll(async () => (await asked()).length).toBe(3)
@@ -83,9 +73,9 @@ describe('holidays', () => {
   it('a holiday added through the dialog is stored and drawn on the diary at once; removed, it goes', async () => {
     const day = dayjs().add(3, 'day')
     const page = await open(`/calendar?date=${day.format('YYYY-MM-DD')}`)
-    await page.waitForFunction(() => Boolean((window as unknown as { __pellinorApp?: unknown }).__pellinorApp))
+    await app(page).ready()
     await page.locator('.fc-timegrid, .fc-daygrid').first().waitFor()
-    await page.evaluate(() => (window as unknown as { __pellinorApp: AppHandle }).__pellinorApp.modals.standard('new-holiday-modal', {}))
+    await app(page).modals.standard('new-holiday-modal', {})
     const dialog = page.locator('.standard-frame')
     await dialog.getByText('Add new holiday').waitFor()
     await dialog.getByLabel('Title').fill('Hiking in the Dales')
@@ -97,12 +87,12 @@ describe('holidays', () => {
 
     await dialog.getByLabel('Until').fill(day.format('YYYY-MM-DD'))
     await dialog.getByText(`the last day you'll be teaching is ${day.subtract(1, 'day').format('dddd DD/MM/YYYY')}`).waitFor()
-    await settledScreenshot(page, 'holiday-dialog')
+    await screenshot(page, 'holiday-dialog')
     await dialog.getByRole('button', { name: 'Add holiday' }).click()
     await dialog.waitFor({ state: 'detached' })
     const [posted] = await stack.api.requests({ method: 'POST', path: '/holidays' })
     expect(posted.body).toEqual({ title: 'Hiking in the Dales', starts_at: day.format('YYYY-MM-DD'), ends_at: day.format('YYYY-MM-DD') })
-    const stored = (await page.evaluate(() => (window as unknown as { __pellinorApp: AppHandle }).__pellinorApp.phoneStore.getItem('holidays'))) as Array<{ id: number; title: string }>
+    const stored = (await app(page).phoneStore.getItem('holidays')) as Array<{ id: number; title: string }>
     const added = stored.find((h) => h.title === 'Hiking in the Dales')
     expect(added).toBeDefined()
 
@@ -126,7 +116,7 @@ describe('working times', () => {
     const wednesday = page.locator('[data-day="wednesday"]')
     await wednesday.waitFor()
     expect(await page.locator('[name="monday-start"]').inputValue()).toBe('08:30')
-    await settledScreenshot(page, 'working-times')
+    await screenshot(page, 'working-times')
 
     // a swipe to the left marks Wednesday off
     const box = (await wednesday.boundingBox())!
@@ -189,7 +179,7 @@ describe('calendar links', () => {
     expect(google).toBe(`${stack.base}/feeds/google/cal-1001-7d3f2b9e4a`)
     expect(apple).toBe(`${stack.base}/feeds/apple/cal-1001-7d3f2b9e4a`)
     expect(await stack.api.requests({ method: 'GET', path: '/me' })).toEqual([])
-    await settledScreenshot(page, 'export-calendar')
+    await screenshot(page, 'export-calendar')
 
     const feed = await fetch(apple)
     expect(feed.headers.get('content-type')).toMatch(/^text\/calendar/)

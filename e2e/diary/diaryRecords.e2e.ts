@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import AxeBuilder from '@axe-core/playwright'
 import { SEED_USERS } from '../../devapi/fixtures'
-import { screenshot, useStack, type PageOptions, type StackPage } from '../support'
+import { app, screenshot, useStack, type PageOptions, type StackPage } from '../support'
 
 // Own-event records against the stand-in API, with the network really cut:
 // one record the server refuses never blocks the others and can be put
@@ -19,15 +19,6 @@ interface CachedEvent {
   synced: number
   pupil_id?: number | null
 }
-
-interface DiaryHandle {
-  addOfflineEvent(fields: Record<string, unknown>): Promise<CachedEvent>
-  readEvents(): Promise<CachedEvent[]>
-  syncSettled(): Promise<void>
-  view: { refetch(): void; refetchSource(id: string): void }
-}
-
-type Win = Window & { __pellinorApp?: { diary: DiaryHandle } }
 
 interface ServerEvent {
   resource_id: number
@@ -64,13 +55,13 @@ async function myPupilId(): Promise<number> {
   return dump.pupils.find((p) => p.instructor_id === main.user_id)!.user_id
 }
 
-const cached = (page: StackPage): Promise<CachedEvent[]> => page.evaluate(() => (window as Win).__pellinorApp?.diary.readEvents() ?? Promise.resolve([]))
+const cached = (page: StackPage) => app(page).diary.readEvents()
 
-function addOffline(page: StackPage, fields: Record<string, unknown>): Promise<CachedEvent> {
-  return page.evaluate((f) => (window as Win).__pellinorApp!.diary.addOfflineEvent(f), fields)
+function addOffline(page: StackPage, fields: Record<string, unknown>) {
+  return app(page).diary.addOfflineEvent(fields)
 }
 
-const refetchEvents = (page: StackPage) => page.evaluate(() => (window as Win).__pellinorApp!.diary.view.refetchSource('events'))
+const refetchEvents = (page: StackPage) => app(page).diary.view.refetchSource('events')
 
 async function openItem(page: StackPage, text: string): Promise<void> {
   const item = page.locator('.fc-event', { hasText: text }).first()
@@ -136,13 +127,13 @@ describe('an event made offline', () => {
 
     await dialog(page).getByRole('button', { name: 'Delete Event' }).click()
     await dialog(page).waitFor({ state: 'detached' })
-    expect((await cached(page)).filter((e) => e.title.startsWith('Offline lesson'))).toEqual([])
+    expect((await cached(page)).filter((e) => e.title?.startsWith('Offline lesson'))).toEqual([])
     expect(await page.locator('.fc-event', { hasText: 'Offline lesson' }).count()).toBe(0)
 
     await page.context().setOffline(false)
     await refetchEvents(page)
-    await page.evaluate(() => (window as Win).__pellinorApp!.diary.syncSettled())
-    expect((await serverEvents()).filter((e) => e.title.startsWith('Offline lesson'))).toEqual([])
+    await app(page).diary.syncSettled()
+    expect((await serverEvents()).filter((e) => e.title?.startsWith('Offline lesson'))).toEqual([])
   })
 
   it('is sent with its pupil when edited offline', async () => {
@@ -187,7 +178,7 @@ describe('an event made offline', () => {
     // … and the one after deletes it on the server
     await refetchEvents(page)
     await expect.poll(async () => (await serverEvents()).some((e) => e.title === 'Changed my mind'), { timeout: 10_000 }).toBe(false)
-    await page.evaluate(() => (window as Win).__pellinorApp!.diary.syncSettled())
+    await app(page).diary.syncSettled()
     expect((await cached(page)).filter((e) => e.title === 'Changed my mind')).toEqual([])
     expect(await page.locator('.fc-event', { hasText: 'Changed my mind' }).count()).toBe(0)
   })
@@ -225,7 +216,7 @@ describe('a drag in British Summer Time', () => {
     await expect.poll(async () => (await serverEvents()).find((e) => e.title === 'Summer lesson')?.start, { timeout: 10_000 }).toBe(`${day} 10:00:00`)
     const sent = (await stack.api.requests({ method: 'PUT', path: '/calendar/events' })).flatMap((r) => (r.body as { unsynced?: CachedEvent[] }).unsynced ?? [])
     expect(sent.find((e) => e.title === 'Summer lesson')).toMatchObject({ start: '2027-07-01T09:00:00.000Z', end: '2027-07-01T10:00:00.000Z' })
-    await page.evaluate(() => (window as Win).__pellinorApp!.diary.syncSettled())
+    await app(page).diary.syncSettled()
     await expect.poll(async () => (await cached(page)).find((e) => e.title === 'Summer lesson')).toMatchObject({ synced: 1, start: `${day} 10:00:00` })
     expect(await item.locator('.fc-event-time').textContent().catch(() => null)).toMatch(/^10:00/)
   })

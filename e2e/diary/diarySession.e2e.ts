@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import { DEMO_LOGIN, SEED_USERS } from '../../devapi/fixtures'
-import { useStack, type StackPage } from '../support'
+import { app, useStack, type StackPage } from '../support'
 
 // The diary across the ends of a session and across tabs, in real
 // Chromium against the stand-in API with the network really cut: rules
@@ -9,24 +9,10 @@ import { useStack, type StackPage } from '../support'
 // instructor signs in again, and two tabs creating offline at once lose
 // none of each other's events.
 
-interface CachedEvent {
-  title: string
-  synced: number
-  temporary_id?: string | null
-}
 interface ServerRule {
   id: number
   user_id: number
   title: string
-}
-
-type Win = Window & {
-  __pellinorApp?: {
-    diary: { addOfflineEvent(fields: Record<string, unknown>): Promise<unknown>; readEvents(): Promise<CachedEvent[]>; view: { refetch(): void } }
-    phoneStore: { getItem(key: string): Promise<unknown> }
-    root: { isOnline: boolean }
-    router: { push(path: string): Promise<unknown> }
-  }
 }
 
 const stack = useStack()
@@ -37,8 +23,8 @@ async function serverRules(): Promise<string[]> {
   return dump.diary.rules.filter((r) => r.user_id === main.user_id).map((r) => r.title)
 }
 
-const appReady = (page: StackPage) => page.waitForFunction(() => Boolean((window as Win).__pellinorApp))
-const goneOffline = (page: StackPage) => page.waitForFunction(() => (window as Win).__pellinorApp?.root.isOnline === false)
+const appReady = (page: StackPage) => app(page).ready()
+const goneOffline = (page: StackPage) => app(page).waitFor((a) => a.root.isOnline === false)
 
 describe('unsent rules and a sign-out', () => {
   it('rules changed offline are counted in the sign-out question, kept, and sent once the same instructor signs in again', async () => {
@@ -70,7 +56,7 @@ describe('unsent rules and a sign-out', () => {
     await question.getByRole('button', { name: 'Sign out' }).click()
     await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull()
     expect(await page.evaluate(() => localStorage.getItem('deletedRules'))).toBeNull()
-    expect(await page.evaluate(() => (window as Win).__pellinorApp!.phoneStore.getItem('rules'))).toBeNull()
+    expect(await app(page).phoneStore.getItem('rules')).toBeNull()
 
     // (the sign-in screen is loaded afresh: opening it offline is not this test's concern)
     await page.context().setOffline(false)
@@ -102,9 +88,9 @@ describe('replies that outlive their session', () => {
     // the next exchange is answered only well after the sign-out has given up waiting for it
     await stack.api.fault({ method: 'PUT', path: '/calendar/events', delay: 8000, times: 1 })
     await stack.api.clearRequests()
-    await page.evaluate(() => (window as Win).__pellinorApp!.diary.view.refetch())
+    await app(page).diary.view.refetch()
     await expect.poll(async () => (await stack.api.requests({ method: 'PUT', path: '/calendar/events' })).length).toBe(1)
-    await page.evaluate(() => (window as Win).__pellinorApp!.router.push('/dashboard'))
+    await app(page).router.push('/dashboard')
     await page.locator('.home').waitFor()
     await page.click('.app-header .menu')
     await page.locator('.app-navigation.active').waitFor()
@@ -113,7 +99,7 @@ describe('replies that outlive their session', () => {
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
 
     await page.waitForTimeout(4000) // past the late reply
-    expect(await page.evaluate(() => (window as Win).__pellinorApp!.phoneStore.getItem('events'))).toBeNull()
+    expect(await app(page).phoneStore.getItem('events')).toBeNull()
     expect(await page.evaluate(() => localStorage.getItem('lastEventSync'))).toBeNull()
   })
 })
@@ -137,9 +123,8 @@ describe('two tabs of the browser build', () => {
     // every create of both pages at once, each a read-change-write of "events"
     await Promise.all(
       pages.map((page, i) =>
-        page.evaluate(
-          async ({ names, day, hour }) => {
-            const diary = (window as Win).__pellinorApp!.diary
+        app(page).evaluate(
+          async ({ diary }, { names, day, hour }) => {
             await Promise.all(names.map((title, n) => diary.addOfflineEvent({ title, start: `${day} ${hour + n}:00`, end: `${day} ${hour + n}:30`, event_type_id: 7 })))
           },
           { names: titles(i === 0 ? 'A' : 'B'), day, hour: i === 0 ? 7 : 13 },
@@ -149,8 +134,8 @@ describe('two tabs of the browser build', () => {
 
     const all = [...titles('A'), ...titles('B')].sort()
     for (const page of pages) {
-      const cached = await page.evaluate(() => (window as Win).__pellinorApp!.diary.readEvents())
-      expect(cached.filter((e) => e.title.startsWith('Tab ')).map((e) => e.title).sort()).toEqual(all)
+      const cached = await app(page).diary.readEvents()
+      expect(cached.filter((e) => e.title?.startsWith('Tab ')).map((e) => e.title).sort()).toEqual(all)
       // the other page's events are drawn without a reload
       await expect
         .poll(() => page.locator('.fc-event').evaluateAll((els) => els.map((el) => el.textContent ?? '')), { timeout: 10_000 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import { SEED_USERS } from '../../devapi/fixtures'
-import { screenshot, useStack, type PageOptions, type StackPage } from '../support'
+import { app, screenshot, useStack, type PageOptions, type StackPage } from '../support'
 
 // The edit dialog against the stand-in API, with the network really
 // switched off and on: own events edited offline and online reach the
@@ -26,7 +26,6 @@ interface ServerEvent {
 }
 
 type Win = Window & {
-  __pellinorApp?: { diary: { readEvents(): Promise<CachedEvent[]>; readDeleteBuffer(): number[]; syncSettled(): Promise<void>; view: { refetch(): void } } }
   __pellinorTest?: { sms: Array<{ number: string; text: string }> }
 }
 
@@ -38,7 +37,7 @@ async function diaryPage(options: PageOptions = {}): Promise<StackPage> {
   const page = await stack.signedInPage(main.email, { ...options, localStorage: { welcome: '1', ...options.localStorage } })
   await page.goto(stack.url('/calendar'))
   await page.locator('.fc-event', { hasText: 'Car valet' }).first().waitFor()
-  await expect.poll(() => page.evaluate(async () => ((await (window as Win).__pellinorApp?.diary.readEvents()) ?? []).length), { timeout: 10_000 }).toBeGreaterThan(0)
+  await expect.poll(() => app(page).diary.readEvents().then((events) => events.length), { timeout: 10_000 }).toBeGreaterThan(0)
   return page
 }
 
@@ -63,12 +62,12 @@ async function serverEvents(): Promise<ServerEvent[]> {
   return dump.diary.events.filter((e) => e.user_id === main.user_id)
 }
 
-const cached = (page: StackPage) => page.evaluate(() => (window as Win).__pellinorApp!.diary.readEvents())
+const cached = (page: StackPage) => app(page).diary.readEvents()
 
 async function settled(page: StackPage): Promise<void> {
-  await page.evaluate(async () => {
+  await app(page).evaluate(async ({ diary }) => {
     await new Promise((resolve) => setTimeout(resolve, 50))
-    await (window as Win).__pellinorApp!.diary.syncSettled()
+    await diary.syncSettled()
   })
 }
 
@@ -104,7 +103,7 @@ describe('own events', () => {
 
     await page.context().setOffline(false)
     await expect.poll(async () => (await serverEvents()).find((e) => e.resource_id === valet.resource_id)?.notes_for_pupil, { timeout: 10_000 }).toBe('Bring the car round the back')
-    await page.evaluate(() => (window as Win).__pellinorApp!.diary.view.refetch())
+    await app(page).diary.view.refetch()
     await settled(page)
     expect(await timesSent(valet.resource_id)).toBe(1)
     expect((await cached(page)).find((e) => e.resource_id === valet.resource_id)).toMatchObject({ synced: 1 })
@@ -126,7 +125,7 @@ describe('own events', () => {
     const exchanges = await stack.api.requests({ method: 'PUT', path: '/calendar/events' })
     expect(exchanges.some((r) => ((r.body as { deleted?: number[] }).deleted ?? []).includes(valet.resource_id))).toBe(true)
     await settled(page)
-    expect(await page.evaluate(() => (window as Win).__pellinorApp!.diary.readDeleteBuffer())).toEqual([])
+    expect(await app(page).diary.readDeleteBuffer()).toEqual([])
     expect(await page.locator('.fc-event', { hasText: 'Car valet' }).count()).toBe(0)
 
     await page.reload()

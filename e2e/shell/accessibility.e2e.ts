@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../../devapi/fixtures'
 import { diaryOf } from '../../devapi/routes/diary'
-import { expectAccessible, screenshot, useStack, type PageOptions, type StackPage } from '../support'
+import { app, expectAccessible, screenshot, useStack, type PageOptions, type StackPage } from '../support'
 
 // Every built screen and its main dialogs pass axe with no serious or
 // critical finding at phone size; dialogs are real dialogs (named, modal,
@@ -199,7 +199,7 @@ describe('the diary', () => {
 
   it('the new holiday dialog passes the check', async () => {
     const page = await calendar()
-    await page.evaluate(() => (window as unknown as { __pellinorApp: { modals: { standard(name: string, params: object): void } } }).__pellinorApp.modals.standard('new-holiday-modal', {}))
+    await app(page).modals.standard('new-holiday-modal', {})
     await page.getByRole('dialog').getByText('Add new holiday').waitFor()
     await settled(page)
     await expectAccessible(page)
@@ -291,7 +291,7 @@ describe('dialogs', () => {
     await page.getByRole('button', { name: 'Info', exact: true }).click()
     await page.getByRole('dialog', { name: 'Calendar Information' }).locator('[data-test="check-status"]').click()
     await page.getByRole('dialog', { name: 'Calendar Status' }).waitFor()
-    await page.evaluate(() => (window as unknown as { __pellinorApp: { router: { push(path: string): Promise<unknown> } } }).__pellinorApp.router.push('/calendar/rules'))
+    await app(page).router.push('/calendar/rules')
     await page.locator('[data-test="rule-row"]').first().waitFor()
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0)
   })

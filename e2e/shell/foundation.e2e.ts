@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../../devapi/fixtures'
-import { useStack } from '../support'
-
-type AppHandle = { http: { get(path: string): Promise<unknown> }; store: { state: { unreadNotifications: number } }; bus: { on(name: string, fn: () => void): void } }
+import { app, useStack } from '../support'
 
 const stack = useStack()
 
@@ -11,12 +9,11 @@ describe('foundation', () => {
     const { token, user } = await stack.loginAs(SEED_USERS.main.email)
     const page = await stack.newPage({ token, user })
     await page.goto(stack.url('/dashboard'))
-    await page.waitForFunction(() => Boolean((window as unknown as Record<string, unknown>).__pellinorApp))
+    await app(page).ready()
     await stack.api.unread(user.user_id, 7)
-    const count = await page.evaluate(async () => {
-      const app = (window as unknown as { __pellinorApp: AppHandle }).__pellinorApp
-      await app.http.get('me')
-      return app.store.state.unreadNotifications
+    const count = await app(page).evaluate(async ({ http, store }) => {
+      await http.get('me')
+      return store.state.unreadNotifications
     })
     expect(count).toBe(7)
     expect(page.consoleErrors).toEqual([])
@@ -25,14 +22,13 @@ describe('foundation', () => {
   it('a 401 reply emits logout once, and the caller still sees the 401', async () => {
     const page = await stack.newPage({ token: 'not-a-real-token', user: { user_id: 1 } })
     await page.goto(stack.url('/dashboard'))
-    await page.waitForFunction(() => Boolean((window as unknown as Record<string, unknown>).__pellinorApp))
-    const outcome = await page.evaluate(async () => {
-      const app = (window as unknown as { __pellinorApp: AppHandle }).__pellinorApp
+    await app(page).ready()
+    const outcome = await app(page).evaluate(async ({ bus, http }) => {
       let logouts = 0
-      app.bus.on('logout', () => logouts++)
+      bus.on('logout', () => logouts++)
       let status = 0
       try {
-        await app.http.get('/me')
+        await http.get('/me')
       } catch (error) {
         status = (error as { response?: { status: number } }).response?.status ?? 0
       }
@@ -44,10 +40,10 @@ describe('foundation', () => {
   it('sends no bearer value at all when signed out', async () => {
     const page = await stack.newPage()
     await page.goto(stack.url('/'))
-    await page.waitForFunction(() => Boolean((window as unknown as Record<string, unknown>).__pellinorApp))
+    await app(page).ready()
     await stack.api.clearRequests()
-    await page.evaluate(async () => {
-      await (window as unknown as { __pellinorApp: AppHandle }).__pellinorApp.http.get('/api-status').catch(() => undefined)
+    await app(page).evaluate(async ({ http }) => {
+      await http.get('/api-status').catch(() => undefined)
     })
     const [request] = await stack.api.requests({ path: '/api-status' })
     expect(request.authorization).toBeNull()

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { Router, RouteRecordSingleView } from 'vue-router'
+import type { RouteRecordSingleView } from 'vue-router'
 import { SEED_USERS } from '../../devapi/fixtures'
-import { screenshot, useStack, type StackPage } from '../support'
+import { app, screenshot, useStack, type StackPage } from '../support'
 
 // The root frame and its services in a real browser: the route table's
 // tricky paths, the signed-out guard, the modal service, toasts, tip boxes,
@@ -10,19 +10,7 @@ import { screenshot, useStack, type StackPage } from '../support'
 
 const stack = useStack()
 
-/** What the test build puts on the page as `window.__pellinorApp`, as far as these tests use it. */
-interface AppHandle {
-  router: Router
-  bus: { emit(name: string, payload?: unknown): void }
-  modals: {
-    standard(component: string, params?: object): void
-    confirm(title?: string, message?: string, buttons?: Array<{ text: string; method?: () => unknown }>, showCancelButton?: boolean): void
-    alert(title?: string, message?: string, button?: string): void
-  }
-  store: { getters: Record<string, unknown> }
-  localStore: { removeItem(key: string): void }
-}
-type TestWindow = Window & { __pellinorApp: AppHandle; __pressed?: boolean; __hacked?: number }
+type TestWindow = Window & { __pressed?: boolean; __hacked?: number }
 type MountedApp = { __vue_app__: { component(name: string): NonNullable<RouteRecordSingleView['component']> } }
 
 /** A signed-in qualified instructor who has ended the onboarding carousel. */
@@ -34,17 +22,17 @@ async function signedIn(path: string, email: string = SEED_USERS.main.email): Pr
 }
 
 async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => Boolean((window as unknown as TestWindow).__pellinorApp))
-  await page.evaluate(() => (window as unknown as TestWindow).__pellinorApp.router.isReady())
+  await app(page).ready()
+  await app(page).router.isReady()
 }
 
 async function go(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => (window as unknown as TestWindow).__pellinorApp.router.push(p).catch(() => undefined), path)
+  await app(page).evaluate(({ router }, p) => router.push(p).catch(() => undefined), path)
 }
 
 function routeOf(page: Page) {
-  return page.evaluate(() => {
-    const route = (window as unknown as TestWindow).__pellinorApp.router.currentRoute.value
+  return app(page).evaluate(({ router }) => {
+    const route = router.currentRoute.value
     return { path: route.path, name: route.name ?? null, params: { ...route.params }, matched: route.matched.map((r) => r.name ?? null) }
   })
 }
@@ -67,14 +55,14 @@ describe('route table', () => {
     ]
     for (const [path, name, params, matched] of cases) {
       await go(page, path)
-      await page.waitForFunction((p) => (window as unknown as TestWindow).__pellinorApp.router.currentRoute.value.path === p, path)
+      await app(page).waitFor(({ router }, p) => router.currentRoute.value.path === p, path)
       const route = await routeOf(page)
       expect({ path, name: route.name, params: route.params }).toEqual({ path, name, params })
       if (matched) expect(route.matched).toEqual(matched)
     }
 
     await go(page, '/no/such/screen')
-    await page.waitForFunction(() => (window as unknown as TestWindow).__pellinorApp.router.currentRoute.value.path === '/dashboard')
+    await app(page).waitFor(({ router }) => router.currentRoute.value.path === '/dashboard')
     await page.locator('.home').waitFor()
   })
 
@@ -115,14 +103,13 @@ describe('signed-out guard', () => {
 describe('modal service', () => {
   it('a confirm shows the default title, its buttons and "Cancel"; a button runs its work and closes', async () => {
     const page = await signedIn('/settings/about')
-    await page.evaluate(() => {
-      ;(window as unknown as TestWindow).__pellinorApp.modals.confirm('', 'Delete this lesson?', [{ text: 'Delete', method: () => ((window as unknown as TestWindow).__pressed = true) }])
+    await app(page).evaluate(({ modals }) => {
+      modals.confirm('', 'Delete this lesson?', [{ text: 'Delete', method: () => ((window as unknown as TestWindow).__pressed = true) }])
     })
     const dialog = modalLayer(page).locator('[role="alertdialog"]')
     await expect.poll(() => dialog.locator('.frame-title').textContent()).toBe('Instructor Pellinor')
     expect(await dialog.locator('.frame-message').textContent()).toBe('Delete this lesson?')
     expect(await dialog.locator('button').allTextContents()).toEqual(['Delete', 'Cancel'])
-    await page.waitForTimeout(400)
     await screenshot(page, 'frame-confirm')
     await dialog.getByRole('button', { name: 'Delete' }).click()
     await modalLayer(page).waitFor({ state: 'detached' })
@@ -131,8 +118,8 @@ describe('modal service', () => {
 
   it('an alert shows the default title and "Ok, got it", with its message as safe markup', async () => {
     const page = await signedIn('/settings/about')
-    await page.evaluate(() => {
-      ;(window as unknown as TestWindow).__pellinorApp.modals.alert(undefined, 'Your <b>badge</b> expires soon.<img src="x" onerror="window.__hacked = 1"><a href="javascript:window.__hacked = 2">more</a>')
+    await app(page).evaluate(({ modals }) => {
+      modals.alert(undefined, 'Your <b>badge</b> expires soon.<img src="x" onerror="window.__hacked = 1"><a href="javascript:window.__hacked = 2">more</a>')
     })
     const dialog = modalLayer(page).locator('[role="alertdialog"]')
     await expect.poll(() => dialog.locator('.frame-title').textContent()).toBe('Instructor Pellinor')
@@ -142,7 +129,6 @@ describe('modal service', () => {
     await page.waitForTimeout(200)
     expect(await page.evaluate(() => (window as unknown as TestWindow).__hacked)).toBeUndefined()
     expect(await dialog.locator('.frame-message').innerHTML()).not.toMatch(/onerror|javascript:/)
-    await page.waitForTimeout(400)
     await screenshot(page, 'frame-alert')
     await dialog.getByRole('button', { name: 'Ok, got it' }).click()
     await modalLayer(page).waitFor({ state: 'detached' })
@@ -150,8 +136,7 @@ describe('modal service', () => {
 
   it('two stacked modals close independently, and the page stays locked until both are closed', async () => {
     const page = await signedIn('/settings/about')
-    await page.evaluate(() => {
-      const { modals } = (window as unknown as TestWindow).__pellinorApp
+    await app(page).evaluate(({ modals }) => {
       // the lower one closes itself when the route changes
       modals.standard('upcoming-event-modal', { event: { title: 'Lesson' } })
       modals.standard('learner-invite-modal', { code: 'AB12CD' })
@@ -178,10 +163,10 @@ describe('toasts and tip boxes', () => {
   it('a toast replaced on its channel keeps its own time-out', async () => {
     const page = await signedIn('/settings/about')
     const live = page.locator('.info-messages .toast:not(.toast-leave-active)')
-    await page.evaluate(() => (window as unknown as TestWindow).__pellinorApp.bus.emit('app-add-message', { body: 'First', timeout: 1500 }))
+    await app(page).bus.emit('app-add-message', { body: 'First', timeout: 1500 })
     await expect.poll(() => live.allTextContents()).toEqual(['First'])
     await page.waitForTimeout(300)
-    await page.evaluate(() => (window as unknown as TestWindow).__pellinorApp.bus.emit('app-add-message', { body: 'Second', timeout: 4000 }))
+    await app(page).bus.emit('app-add-message', { body: 'Second', timeout: 4000 })
     await expect.poll(() => live.allTextContents()).toEqual(['Second'])
     await screenshot(page, 'frame-toast')
     // well past the first toast's time-out: the second is still there
@@ -193,8 +178,7 @@ describe('toasts and tip boxes', () => {
   it('a toast on another channel shows beside it, and a tap removes only the tapped toast', async () => {
     const page = await signedIn('/settings/about')
     const live = page.locator('.info-messages .toast:not(.toast-leave-active)')
-    await page.evaluate(() => {
-      const { bus } = (window as unknown as TestWindow).__pellinorApp
+    await app(page).evaluate(({ bus }) => {
       bus.emit('app-add-message', { body: 'Saved.', channel: 'general' })
       bus.emit('app-add-message', { body: 'Synchronised.', channel: 'sync' })
     })
@@ -206,10 +190,9 @@ describe('toasts and tip boxes', () => {
   it('a tip box dismissed stays dismissed across route changes and a reload, and shows again once its key is removed', async () => {
     const page = await signedIn('/settings/about')
     const addTipRoute = () =>
-      page.evaluate(() => {
-        const app = (window as unknown as TestWindow).__pellinorApp
+      app(page).evaluate(({ router }) => {
         const vue = (document.querySelector('#app') as unknown as MountedApp).__vue_app__
-        app.router.addRoute({ path: '/tip-check', name: 'Tip Check', component: vue.component('dismissable'), props: { id: 'help.FRAME_CHECK', type: 'blue' } })
+        router.addRoute({ path: '/tip-check', name: 'Tip Check', component: vue.component('dismissable'), props: { id: 'help.FRAME_CHECK', type: 'blue' } })
       })
     await addTipRoute()
     await go(page, '/tip-check?step=1')
@@ -233,7 +216,7 @@ describe('toasts and tip boxes', () => {
     await page.waitForFunction(() => location.hash.includes('step=4'))
     expect(await tip.count()).toBe(0)
 
-    await page.evaluate(() => (window as unknown as TestWindow).__pellinorApp.localStore.removeItem('help.FRAME_CHECK'))
+    await app(page).localStore.removeItem('help.FRAME_CHECK')
     await go(page, '/tip-check?step=5')
     await tip.waitFor()
   })
@@ -246,7 +229,7 @@ describe('onboarding carousel', () => {
     await ready(page)
     await page.locator('.welcome').first().waitFor()
     expect(await page.locator('main.frame-screen').count()).toBe(0)
-    await page.evaluate(() => (window as unknown as TestWindow).__pellinorApp.modals.alert('Hello', 'Over the carousel'))
+    await app(page).modals.alert('Hello', 'Over the carousel')
     const alert = modalLayer(page).locator('[role="alertdialog"]')
     await alert.waitFor()
     await alert.getByRole('button', { name: 'Ok, got it' }).click()
@@ -295,12 +278,11 @@ describe('offline and full-screen', () => {
 describe('payment panels', () => {
   it('the pupil payments panel opens for a pupil on the pupil screens and closes on a route change', async () => {
     const page = await signedIn('/pupils/5001')
-    await page.evaluate(() => (window as unknown as TestWindow).__pellinorApp.bus.emit('open-pupil-payment-modal', 5002))
+    await app(page).bus.emit('open-pupil-payment-modal', 5002)
     const panel = page.locator('.payment-pupil-panel')
     await panel.locator('.summary').waitFor()
     expect(await panel.locator('.panel-title').textContent()).toBe('Jordan Okafor')
     expect(await panel.locator('.summary-row').allTextContents()).toEqual(['Remaining balance£150', 'Total paid to you£100'])
-    await page.waitForTimeout(500)
     await screenshot(page, 'frame-pupil-payments')
     await go(page, '/pupils/5003')
     await panel.waitFor({ state: 'detached' })
@@ -308,7 +290,7 @@ describe('payment panels', () => {
 
   it('the bank details sheet saves through the server and hands the new details to the store', async () => {
     const page = await signedIn('/settings/about', SEED_USERS.noBank.email)
-    await page.evaluate(() => (window as unknown as TestWindow).__pellinorApp.bus.emit('bank-account-details'))
+    await app(page).evaluate(({ bus }) => bus.emit('bank-account-details'))
     const sheet = page.locator('.sheet')
     await sheet.waitFor()
     await sheet.getByLabel('Account Number').fill('31926819')
@@ -335,6 +317,6 @@ describe('payment panels', () => {
     const db = await stack.api.db()
     const saved = db.users.find((u) => u.user_id === SEED_USERS.noBank.user_id)!
     expect([saved.instructor_details.account_number, saved.instructor_details.sortcode]).toEqual(['31926819', '60-16-13'])
-    expect(await page.evaluate(() => (window as unknown as TestWindow).__pellinorApp.store.getters.hasBankAccountDetails)).toBe(true)
+    expect(await app(page).evaluate((a) => a.store.getters.hasBankAccountDetails)).toBe(true)
   })
 })

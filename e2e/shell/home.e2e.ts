@@ -2,15 +2,10 @@ import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import { SEED_USERS } from '../../devapi/fixtures'
 import type { DiaryData } from '../../devapi/fixtures/diary'
-import { screenshot, useStack, type PageOptions, type StackPage } from '../support'
+import { app, screenshot, useStack, type PageOptions, type StackPage } from '../support'
 
 // The home screen, its header and side menu, and signing out, in a real
 // browser against the stand-in API.
-
-type AppHandle = {
-  phoneStore: { getItem(key: string): Promise<unknown>; setItem(key: string, value: unknown): Promise<unknown> }
-  bus: { emit(name: string, payload?: unknown): void }
-}
 
 const stack = useStack()
 
@@ -58,7 +53,7 @@ function planDayAroundNow(): void {
 }
 
 async function appHandle(page: StackPage): Promise<void> {
-  await page.waitForFunction(() => Boolean((window as unknown as { __pellinorApp?: unknown }).__pellinorApp))
+  await app(page).ready()
 }
 
 async function openMenu(page: StackPage): Promise<void> {
@@ -120,7 +115,7 @@ describe('the header', () => {
     await expect.poll(() => page.locator('.app-header .bell .count').textContent()).toBe('9')
     await stack.api.unread(SEED_USERS.main.user_id, 0)
     await appHandle(page)
-    await page.evaluate(() => (window as unknown as { __pellinorApp: AppHandle }).__pellinorApp.bus.emit('update-dashboard-data'))
+    await app(page).evaluate(({ bus }) => bus.emit('update-dashboard-data'))
     await expect.poll(() => page.locator('.app-header .bell .count').count()).toBe(0)
   })
 
@@ -177,16 +172,16 @@ describe('signing out', () => {
     })
     await page.locator('.todays-events').waitFor()
     await appHandle(page)
-    await page.evaluate(() => (window as unknown as { __pellinorApp: AppHandle }).__pellinorApp.phoneStore.setItem('events', [{ title: 'Cached' }]))
+    await app(page).phoneStore.setItem('events', [{ title: 'Cached' }])
 
     await stack.api.fault({ path: '/dashboard', method: 'GET', status: 401, body: { message: 'Unauthenticated.' }, times: 2 })
-    await page.evaluate(() => (window as unknown as { __pellinorApp: AppHandle }).__pellinorApp.bus.emit('update-dashboard-data'))
+    await app(page).evaluate(({ bus }) => bus.emit('update-dashboard-data'))
     await page.waitForURL(/#\/$/)
 
     await expect
       .poll(() => page.evaluate(() => Object.keys(localStorage)))
       .toEqual(['api-endpoint'])
-    const cached = await page.evaluate(() => (window as unknown as { __pellinorApp: AppHandle }).__pellinorApp.phoneStore.getItem('events'))
+    const cached = await app(page).phoneStore.getItem('events')
     expect(cached).toBeNull()
     await expect.poll(async () => (await stack.api.requests({ method: 'POST', path: '/logout' })).map((r) => r.body)).toEqual([{ gfbtoken: 'push-e2e' }])
     expect(await page.locator('.app-navigation').count()).toBe(0)
@@ -279,7 +274,6 @@ describe('the instructor dashboard', () => {
     await page.click('.trust-explanation .close')
     await page.evaluate(() => window.scrollTo(0, 0))
     await openMenu(page)
-    await page.waitForTimeout(350)
     await screenshot(page, 'side-menu')
     expect(page.consoleErrors).toEqual([])
   })

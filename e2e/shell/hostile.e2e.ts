@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_LOGIN, SEED_USERS } from '../../devapi/fixtures'
-import { screenshot, useStack, type StackPage } from '../support'
+import { app, screenshot, useStack, type StackPage } from '../support'
 
 // What the server sends is shown, never obeyed: a link in its markup opens
 // outside the app and the app stays where it was, a picture in it loads only
@@ -9,7 +9,6 @@ import { screenshot, useStack, type StackPage } from '../support'
 
 type Win = Window & {
   __pellinorTest?: { browser: Array<{ url: string; target: string }> }
-  __pellinorApp?: { diary: { readEvents(): Promise<unknown[]> } }
 }
 
 const stack = useStack()
@@ -35,7 +34,7 @@ describe('links in server markup', () => {
     const page = await stack.signedInPage(SEED_USERS.main.email, { localStorage: { welcome: '1' } })
     await page.goto(stack.url('/calendar'))
     await page.locator('.fc-event', { hasText: 'Car valet' }).first().waitFor()
-    await page.waitForFunction(() => (window as Win).__pellinorApp !== undefined)
+    await app(page).ready()
 
     // Offer a gap this evening; the server refuses it with a message that links to a page of its own.
     const lane = page.locator('td.fc-timegrid-slot-lane[data-time="19:00:00"]')

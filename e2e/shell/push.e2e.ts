@@ -1,16 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_LOGIN } from '../../devapi/fixtures'
-import { useStack, type StackPage } from '../support'
+import { app, useStack, type StackPage } from '../support'
 
 type Control = { deliverPush(payload: Record<string, unknown>): void; resume(): void; refreshToken(token: string): void; splashHidden: boolean }
-type AppHandle = { store: { getters: Record<string, number> } }
 
 const stack = useStack()
 
 async function phonePage(): Promise<StackPage> {
   const page = await stack.signedInPage(DEMO_LOGIN.email, { platform: 'android', pushToken: 'push-token-e2e', localStorage: { welcome: '1' } })
   await page.goto(stack.url('/dashboard'))
-  await page.waitForFunction(() => Boolean((window as unknown as { __pellinorApp?: unknown }).__pellinorApp))
+  await app(page).ready()
   return page
 }
 
@@ -39,7 +38,7 @@ describe('push messages on a phone', () => {
 
   it('a tapped booking opens its screen; an untapped noticeboard post counts once', async () => {
     const page = await phonePage()
-    const count = () => page.evaluate(() => (window as unknown as { __pellinorApp: AppHandle }).__pellinorApp.store.getters.messageboardCount)
+    const count = () => app(page).evaluate((a) => a.store.getters.messageboardCount)
     // the home screen's own fetches set the counter first
     await page.waitForLoadState('networkidle')
     const before = await count()

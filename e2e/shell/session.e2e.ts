@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_LOGIN, SEED_USERS } from '../../devapi/fixtures'
-import { useStack, type StackPage } from '../support'
+import { app, useStack, type StackPage } from '../support'
 
 // The session holds: a phone that lost its web storage starts signed in from
 // the native snapshot; a 401 ends it whatever is on screen; offline, every
@@ -12,17 +12,16 @@ const SNAPSHOT_KEY = 'com.varnel.instructorpellinor.APP_DATA'
 const PAST_WELCOME = { welcome: '1' }
 
 interface TestWindow {
-  __pellinorApp?: { router: { currentRoute: { value: { path: string } }; isReady(): Promise<void> } }
   __pellinorTest?: { nativeStorage: Map<string, string>; deepLink(path: string): void }
 }
 
 async function appReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => Boolean((window as unknown as TestWindow).__pellinorApp))
-  await page.evaluate(() => (window as unknown as TestWindow).__pellinorApp!.router.isReady())
+  await app(page).ready()
+  await app(page).router.isReady()
 }
 
 function routePath(page: Page): Promise<string> {
-  return page.evaluate(() => (window as unknown as TestWindow).__pellinorApp!.router.currentRoute.value.path)
+  return app(page).evaluate((a) => a.router.currentRoute.value.path)
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -71,7 +70,7 @@ describe('the browser-test build', () => {
       await appReady(page)
       expect(await routePath(page)).toBe('/dashboard')
 
-      await page.evaluate(() => (window as unknown as TestWindow).__pellinorApp && (location.hash = '#/settings/about'))
+      await app(page).evaluate(() => (location.hash = '#/settings/about'))
       await expect.poll(() => routePath(page)).toBe('/settings/about')
       await page.evaluate(() => (window as unknown as TestWindow).__pellinorTest!.deepLink('/bookings/9001/nowhere'))
       await expect.poll(() => routePath(page)).toBe('/dashboard')

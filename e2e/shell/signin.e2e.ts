@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_LOGIN, SEED_OTL, SEED_USERS } from '../../devapi/fixtures'
-import { screenshot, useStack, type StackPage } from '../support'
-
-type AppHandle = {
-  phoneStore: { getItem(key: string): Promise<unknown>; setItem(key: string, value: unknown): Promise<unknown> }
-  bus: { emit(name: string, payload?: unknown): void }
-}
+import { app, screenshot, useStack, type StackPage } from '../support'
 
 const stack = useStack()
 
@@ -13,19 +8,17 @@ const stack = useStack()
 const PAST_WELCOME = { localStorage: { welcome: '1' } }
 
 async function appReady(page: StackPage): Promise<void> {
-  await page.waitForFunction(() => Boolean((window as unknown as { __pellinorApp?: unknown }).__pellinorApp))
+  await app(page).ready()
 }
 
 async function seedPhoneStore(page: StackPage): Promise<void> {
   await appReady(page)
-  await page.evaluate(() =>
-    (window as unknown as { __pellinorApp: AppHandle }).__pellinorApp.phoneStore.setItem('events', [{ title: 'Cached lesson', synced: 1 }]),
-  )
+  await app(page).phoneStore.setItem('events', [{ title: 'Cached lesson', synced: 1 }])
 }
 
 async function cachedEvents(page: StackPage): Promise<unknown> {
   await appReady(page)
-  return page.evaluate(() => (window as unknown as { __pellinorApp: AppHandle }).__pellinorApp.phoneStore.getItem('events'))
+  return app(page).phoneStore.getItem('events')
 }
 
 async function signIn(page: StackPage, email: string, password: string): Promise<void> {
@@ -163,7 +156,7 @@ describe('API settings and help', () => {
     expect(await page.evaluate(() => localStorage.getItem('api-endpoint'))).toBe(endpoint)
 
     // the session ends as a refused token ends it
-    await page.evaluate(() => (window as unknown as { __pellinorApp: AppHandle }).__pellinorApp.bus.emit('logout'))
+    await app(page).evaluate(({ bus }) => bus.emit('logout'))
     await page.waitForURL(/#\/$/)
     await expect.poll(() => page.evaluate(() => localStorage.getItem('token'))).toBeNull()
     expect(await page.evaluate(() => localStorage.getItem('api-endpoint'))).toBe(endpoint)

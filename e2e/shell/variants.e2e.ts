@@ -231,7 +231,6 @@ describe('the onboarding carousel', () => {
       await expect.poll(() => active.locator('.title').textContent()).toBe(TITLES[i])
       seen.push((await active.locator('.title').textContent()) ?? '')
       if (i === 4) {
-        await page.waitForTimeout(400)
         await screenshot(page, 'welcome-calendar-slide')
         // a swipe to the left moves on as "Next" does
         const box = (await page.locator('.welcome .slides').boundingBox())!
@@ -247,7 +246,6 @@ describe('the onboarding carousel', () => {
     expect(seen).toEqual(TITLES)
     await page.getByRole('button', { name: 'Next' }).waitFor({ state: 'detached' })
     expect(await page.getByRole('button', { name: 'Skip' }).count()).toBe(0)
-    await page.waitForTimeout(400)
     await screenshot(page, 'welcome-last-slide')
 
     await active.getByRole('button', { name: 'Get Started' }).click()
