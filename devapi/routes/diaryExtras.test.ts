@@ -3,7 +3,7 @@ import dayjs from 'dayjs'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../fixtures'
 import { useDevApi } from '../testing'
-import { foldLine, icalText } from './diaryExtras'
+import { foldLine, icalText } from './calendarLinks'
 
 const { http, tokenFor } = useDevApi()
 let token: string

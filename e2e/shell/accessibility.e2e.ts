@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../../devapi/fixtures'
-import { diaryOf } from '../../devapi/routes/diary'
+import { diaryOf } from '../../devapi/routes/records'
 import { app, expectAccessible, screenshot, useStack, type PageOptions, type StackPage } from '../support'
 
 // Every built screen and its main dialogs pass axe with no serious or

@@ -2,15 +2,12 @@ import dayjs from 'dayjs'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import type { Pupil } from '../fixtures/types'
-import { bodyOf, Errors, invalid, notFound, requireUser } from '../http'
+import { notFound, requireUser } from '../http'
+import { MOMENT } from '../fixtures/diary'
 
-// What the root frame's two panels ask for: one pupil's payments and
-// claims (the pupil payments panel) and the bank details save (the
-// bank details sheet).
+// A pupil's payments and claims, for the payments panel.
 
 const DAY = 'YYYY-MM-DD'
-const MOMENT = 'YYYY-MM-DD HH:mm:ss'
-const PNG_DATA_URL = /^data:image\/png;base64,[A-Za-z0-9+/]+=*$/
 
 interface PaymentRow {
   id: number
@@ -32,6 +29,7 @@ interface ClaimRow {
 }
 
 const money = (n: number) => n.toFixed(2)
+
 const HUMAN: Record<ClaimRow['status'], string> = { paid: 'Paid', pending: 'Pending', denied: 'Denied' }
 
 /**
@@ -67,7 +65,7 @@ export function paymentsOf(pupil: Pupil, seededAt: string): { payments: PaymentR
   return { payments, claims }
 }
 
-export function frameRoutes(app: FastifyInstance, db: Db): void {
+export function paymentsRoutes(app: FastifyInstance, db: Db): void {
   app.get<{ Params: { id: string } }>('/payments/pupil/:id', async (req, reply) => {
     const user = requireUser(req)
     const pupil = db.pupils.find((p) => String(p.user_id) === req.params.id && p.instructor_id === user.user_id)
@@ -81,23 +79,5 @@ export function frameRoutes(app: FastifyInstance, db: Db): void {
         paymentClaims: claims,
       },
     }
-  })
-
-  app.post('/accounts/bank-details', async (req, reply) => {
-    const user = requireUser(req)
-    const { accountNumber, sortCode, esignature } = bodyOf(req)
-    const errors = new Errors()
-    if (typeof accountNumber !== 'string' || accountNumber.trim() === '') errors.add('accountNumber', 'The account number field is required.')
-    else if (!/^\d{8}$/.test(accountNumber.trim())) errors.add('accountNumber', 'The account number must be 8 digits.')
-    const sortDigits = typeof sortCode === 'string' ? sortCode.replace(/[\s-]/g, '') : ''
-    if (typeof sortCode !== 'string' || sortCode.trim() === '') errors.add('sortCode', 'The sort code field is required.')
-    else if (!/^\d{6}$/.test(sortDigits)) errors.add('sortCode', 'The sort code must be 6 digits.')
-    if (typeof esignature !== 'string' || esignature === '') errors.add('esignature', 'The esignature field is required.')
-    else if (!PNG_DATA_URL.test(esignature)) errors.add('esignature', 'The esignature must be a PNG image.')
-    if (errors.any()) return invalid(reply, errors.all())
-
-    user.instructor_details.account_number = (accountNumber as string).trim()
-    user.instructor_details.sortcode = sortDigits.match(/.{2}/g)!.join('-')
-    return { message: 'Bank details updated.', user }
   })
 }
