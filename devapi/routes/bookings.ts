@@ -6,13 +6,14 @@ import { bodyOf, Errors, flagValue, invalid, isFlag, notFound, requireUser } fro
 import { MOMENT, type BookingRow } from '../fixtures/diary'
 import { NOT_RESPONDING_STATUS, type BookingPupilRow, type BookingRow as OfferRow } from '../fixtures/bookings'
 import { diaryOf, editDataOf, hours, idOf, moment, overlaps, ownBookingById, pupilOf, rangeQuery, text, wholeId, type IdParams } from './records'
+import type { CalendarBooking } from '../../src/diary/types'
 
 // Bookings: the diary's range, moving one, its details and the decisions
 // on an offer (accept, decline, Update Office, the pupil's status), changes
 // from the edit dialog and cancelling.
 // Every request reaches only the signed-in instructor's own records.
 
-function bookingOut(db: Db, user: User, row: BookingRow) {
+function bookingOut(db: Db, user: User, row: BookingRow): CalendarBooking {
   const pupil = pupilOf(db, user, row.pupil_id)
   const name = pupil?.fullname ?? 'Booking'
   return {

@@ -5,6 +5,7 @@ import type { User } from '../fixtures/types'
 import { bodyOf, Errors, invalid, isDate, isFilledText, notFound, requireUser, type FieldErrors } from '../http'
 import { MOMENT, type DiaryData, type OwnEventRow } from '../fixtures/diary'
 import { diaryOf, flagOf, hours, idOf, moment, overlaps, ownEvent, plainMoment, pupilOf, text, whole, type IdParams } from './records'
+import type { CalendarEvent } from '../../src/diary/types'
 
 // Own calendar events: the exchange of offline changes (every offline
 // change goes through it), creating one from the diary and deleting one
@@ -25,7 +26,10 @@ function eventClasses(row: OwnEventRow): string {
   return names.join(' ')
 }
 
-export function eventOut(db: Db, user: User, row: OwnEventRow) {
+/** The app's `CalendarEvent`, except that the server sends `duration: null` for an event without one (the app's type leaves null out). */
+type EventOut = Omit<CalendarEvent, 'duration'> & { duration: CalendarEvent['duration'] | null }
+
+export function eventOut(db: Db, user: User, row: OwnEventRow): EventOut {
   const { user_id: _owner, updated_at: _updated, ...fields } = row
   return {
     ...fields,

@@ -5,11 +5,12 @@ import type { User } from '../fixtures/types'
 import { bodyOf, Errors, invalid, notFound, requireUser } from '../http'
 import { MOMENT, type GapRow } from '../fixtures/diary'
 import { diaryOf, moment, overlaps, plainMoment, rangeQuery, text, whole } from './records'
+import type { CalendarGap } from '../../src/diary/types'
 
 // Gaps: the diary's range, offering new ones, changing and taking one away.
 // Every request reaches only the signed-in instructor's own records.
 
-export function gapOut(row: GapRow) {
+export function gapOut(row: GapRow): CalendarGap {
   return {
     fctype: 'calendar-gap',
     api_id: row.api_id,

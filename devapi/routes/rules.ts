@@ -4,10 +4,11 @@ import type { User } from '../fixtures/types'
 import { bodyOf, Errors, invalid, isDate, requireUser } from '../http'
 import type { DiaryData, RuleRow } from '../fixtures/diary'
 import { diaryOf, flagOf, isFlagValue, whole } from './records'
+import type { Rule } from '../../src/diary/types'
 
 // Availability rules: the list the diary draws and the offline sync.
 
-function ruleOut(row: RuleRow) {
+function ruleOut(row: RuleRow): Rule {
   const { user_id: _owner, ...fields } = row
   return { ...fields, synced: 1, offline_id: null }
 }

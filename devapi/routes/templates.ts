@@ -5,10 +5,11 @@ import type { User } from '../fixtures/types'
 import { bodyOf, invalid, requireUser } from '../http'
 import { MOMENT, type TemplateRow } from '../fixtures/diary'
 import { diaryOf, text, whole } from './records'
+import type { MessageTemplate } from '../../src/diary/types'
 
 // Message templates, kept in sync for texting pupils.
 
-function templateOut(row: TemplateRow) {
+function templateOut(row: TemplateRow): MessageTemplate {
   const { user_id: _owner, ...fields } = row
   return { ...fields, synced: 1 }
 }
