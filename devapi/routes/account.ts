@@ -11,7 +11,6 @@ import { emptyHome } from './records'
 // profile's completeness, working times and bank details.
 
 const PLATFORMS = ['android', 'ios', 'browser', 'web', 'unknown']
-
 const TIME = /^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/
 
 function defaultWeek(): WeekTimes {

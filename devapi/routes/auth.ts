@@ -11,7 +11,6 @@ import { MOMENT } from '../fixtures/diary'
 // sign-in, the signed-in user ("/me") and sign-out.
 
 const LOGIN_FAILED = 'Those details did not match our records.'
-
 const OTL_INVALID = 'That token either does not exist or has expired.'
 
 /** The sign-in reply, shared by the password and the one-time link. */

@@ -39,11 +39,8 @@ function bookingOut(db: Db, user: User, row: BookingRow): CalendarBooking {
 }
 
 const CANCELLED = [6, 9, 10, 11]
-
 const NOT_FOUND = 'Booking not found.'
-
 const MIN_TEXT = 5
-
 const isCancelled = (b: OfferRow) => CANCELLED.includes(b.booking_status_id)
 
 /** What the app gets: the row without the server's own bookkeeping. */

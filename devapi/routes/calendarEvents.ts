@@ -94,7 +94,6 @@ function refusedRecord(index: number, input: unknown, errors: FieldErrors): Refu
 }
 
 const EVENT_UNITS: Record<string, ManipulateType> = { DAILY: 'day', WEEKLY: 'week', MONTHLY: 'month', YEARLY: 'year' }
-
 const MAX_OCCURRENCES = 104
 
 /**

@@ -11,7 +11,6 @@ import { diaryOf, flagOf, isFlagValue, origin } from './records'
 // The diary exported as a PDF, and the file it leaves to download.
 
 const MAX_EXPORT_DAYS = 365
-
 const FILE_NAME = /^[a-f0-9]{32}\.pdf$/
 
 interface ExportFile {

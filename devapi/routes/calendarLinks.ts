@@ -15,7 +15,6 @@ import { entriesOf, origin } from './records'
 
 /** The older Google flow's consent page; the client id is public, not a secret. */
 const GOOGLE_CONSENT = 'https://accounts.google.com/o/oauth2/v2/auth'
-
 const GOOGLE_CLIENT_ID = 'pellinor-local.apps.googleusercontent.com'
 
 function shareCode(): string {

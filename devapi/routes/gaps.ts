@@ -28,7 +28,6 @@ export function gapOut(row: GapRow): CalendarGap {
 type SeriesGap = GapRow & { parent_id?: number | null; is_bookable?: number }
 
 const MAX_GAP_TIMES = 15
-
 const GAP_UNITS: Record<string, ManipulateType> = { day: 'day', week: 'week', month: 'month' }
 
 export function gapsRoutes(app: FastifyInstance, db: Db): void {

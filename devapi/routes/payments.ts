@@ -29,7 +29,6 @@ interface ClaimRow {
 }
 
 const money = (n: number) => n.toFixed(2)
-
 const HUMAN: Record<ClaimRow['status'], string> = { paid: 'Paid', pending: 'Pending', denied: 'Denied' }
 
 /**

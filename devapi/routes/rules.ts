@@ -14,7 +14,6 @@ function ruleOut(row: RuleRow): Rule {
 }
 
 const RULE_TIME = /^([01]\d|2[0-3]):[0-5]\d$/
-
 const DAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const
 
 interface RuleState {
