@@ -10,7 +10,8 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['e2e/**/*.e2e.ts'],
+    // one folder per subsystem: e2e/shell/, e2e/diary/ …
+    include: ['e2e/*/**/*.e2e.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     teardownTimeout: 30_000,

@@ -9,14 +9,24 @@ import { createDb, type Db } from './db'
 import { HttpError, parseJsonBody, UNAUTHENTICATED } from './http'
 import { Realtime } from './realtime'
 import { broadcastingRoutes } from './routes/broadcasting'
-import { calendarFeedRoutes, diaryExtrasRoutes } from './routes/diaryExtras'
-import { shellRoutes } from './routes/shell'
-import { frameRoutes } from './routes/frame'
-import { diaryRoutes } from './routes/diary'
-import { bookingRoutes } from './routes/bookings'
-import { editEventRoutes } from './routes/editEvents'
-import { calendarScreenRoutes } from './routes/calendarScreen'
-import { createEventRoutes } from './routes/createEvents'
+import { authRoutes } from './routes/auth'
+import { accountRoutes } from './routes/account'
+import { dashboardRoutes } from './routes/dashboard'
+import { trainingRoutes } from './routes/training'
+import { tipsRoutes } from './routes/tips'
+import { calendarEventsRoutes } from './routes/calendarEvents'
+import { listingRoutes } from './routes/listing'
+import { calendarExportRoutes } from './routes/calendarExport'
+import { bookingsRoutes } from './routes/bookings'
+import { gapsRoutes } from './routes/gaps'
+import { rulesRoutes } from './routes/rules'
+import { holidaysRoutes } from './routes/holidays'
+import { remindersRoutes } from './routes/reminders'
+import { templatesRoutes } from './routes/templates'
+import { pupilsRoutes } from './routes/pupils'
+import { invoicesRoutes } from './routes/invoices'
+import { paymentsRoutes } from './routes/payments'
+import { calendarFeedRoutes, calendarLinksRoutes } from './routes/calendarLinks'
 import { testControlRoutes } from './routes/testControl'
 import { API_PREFIX, readSettings } from './settings'
 
@@ -45,10 +55,30 @@ export interface DevApi {
 /** A route file: registers its routes on the REST scope. */
 export type RouteModule = (app: FastifyInstance, db: Db) => void
 
-// Later subsystems add their route files here.
 export { DEMO_LOGIN, SEED_USERS, SEED_OTL } from './fixtures'
 
-const REST_ROUTES: RouteModule[] = [shellRoutes, diaryExtrasRoutes, frameRoutes, diaryRoutes, bookingRoutes, editEventRoutes, calendarScreenRoutes, createEventRoutes]
+// One route file per resource, as the app's api.ts files ask for them; a
+// later subsystem adds its own here.
+const REST_ROUTES: RouteModule[] = [
+  authRoutes,
+  accountRoutes,
+  dashboardRoutes,
+  trainingRoutes,
+  tipsRoutes,
+  calendarEventsRoutes,
+  listingRoutes,
+  calendarExportRoutes,
+  bookingsRoutes,
+  gapsRoutes,
+  rulesRoutes,
+  holidaysRoutes,
+  remindersRoutes,
+  templatesRoutes,
+  pupilsRoutes,
+  invoicesRoutes,
+  paymentsRoutes,
+  calendarLinksRoutes,
+]
 
 const BODY_LIMIT = 25 * 1024 * 1024
 

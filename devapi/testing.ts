@@ -1,4 +1,6 @@
 import { request } from 'node:http'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
+import { startDevApi, type DevApi } from './server'
 
 // A bare HTTP client for the server's own tests: plain node:http, so it
 // works whatever the test harness does to fetch and XMLHttpRequest.
@@ -57,5 +59,44 @@ export function client(base: string) {
   return {
     api: <T = Loose>(method: string, path: string, options?: CallOptions) => call<T>(base, method, '/api/v1' + path, options),
     root: <T = Loose>(method: string, path: string, options?: CallOptions) => call<T>(base, method, path, options),
+  }
+}
+
+/**
+ * The route tests' server: one devapi (with its test levers) for the file,
+ * its data reset before each test. `http` is usable from the first test on;
+ * `tokenFor(email)` signs a seed user in, `dump()` reads the whole store.
+ */
+export function useDevApi() {
+  let server: DevApi | undefined
+  const running = (): DevApi => {
+    if (!server) throw new Error('useDevApi(): the server starts in beforeAll; call it from a test or a hook')
+    return server
+  }
+  const http = {
+    api: <T = Loose>(method: string, path: string, options?: CallOptions) => call<T>(running().url, method, '/api/v1' + path, options),
+    root: <T = Loose>(method: string, path: string, options?: CallOptions) => call<T>(running().url, method, path, options),
+  }
+  beforeAll(async () => {
+    server = await startDevApi({ port: 0, testControl: true })
+  })
+  afterAll(async () => {
+    await server?.close()
+    server = undefined
+  })
+  beforeEach(async () => {
+    await http.root('POST', '/__test/reset')
+  })
+  return {
+    http,
+    get server(): DevApi {
+      return running()
+    },
+    async tokenFor(email: string): Promise<string> {
+      return (await http.root('POST', '/__test/login-as', { body: { email } })).body.token as string
+    },
+    async dump(): Promise<Loose> {
+      return (await http.root('GET', '/__test/db')).body
+    },
   }
 }

@@ -18,6 +18,8 @@ import type { Fault, LoggedRequest } from '../devapi/control'
 import type { SeedData } from '../devapi/fixtures'
 import type { User } from '../devapi/fixtures/types'
 import type { PlatformId } from '../src/platform/types'
+import type { KernelHandle } from '../src/shell/startup'
+import type { DiaryHandle } from '../src/diary/index'
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -151,15 +153,101 @@ export function chromiumPath(): string {
   throw new Error('Chromium was not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.')
 }
 
-/** Saves test-results/screenshots/NAME.png and resolves with its path. */
+/**
+ * Resolves once the page's running animations and transitions have ended
+ * (a sheet sliding in, a dialog fading), or after `timeoutMs`. Endless ones
+ * (spinners) are not waited for. Two frames first, so a transition started
+ * by the last click has begun.
+ */
+export async function animationsSettled(page: Page, timeoutMs = 3000): Promise<void> {
+  await page
+    .evaluate(async (limit) => {
+      const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()))
+      const deadline = Date.now() + limit
+      await frame()
+      await frame()
+      while (Date.now() < deadline) {
+        const running = document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+        if (running.length === 0) return
+        const left = deadline - Date.now()
+        await Promise.race([Promise.allSettled(running.map((a) => a.finished)), new Promise((done) => setTimeout(done, left))])
+        await frame()
+      }
+    }, timeoutMs)
+    .catch(() => undefined) // a page that navigated or closed meanwhile is photographed as it is
+}
+
+/** Saves test-results/screenshots/NAME.png once the page's animations have ended, and resolves with its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   const dir = join(repoRoot, 'test-results', 'screenshots')
   mkdirSync(dir, { recursive: true })
   // the name becomes a file name: nothing in it may climb out of the folder
   const safe = name.replace(/[^\w.-]+/g, '-').replace(/^[.-]+/, '') || 'screenshot'
   const path = join(dir, `${safe}.png`)
+  await animationsSettled(page)
   await page.screenshot({ path })
   return path
+}
+
+/** What a test build puts on `window.__pellinorApp`. */
+export type PellinorApp = KernelHandle & { diary: DiaryHandle }
+
+/** A handle member as seen from the test: every call goes into the page and resolves with its (serialisable) result. */
+export type Remote<T> = {
+  readonly [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : T[K] extends object ? Remote<T[K]> : never
+}
+
+export type AppInPage = Remote<PellinorApp> & {
+  /** resolves once the app has started and put its handle on the page */
+  ready(): Promise<void>
+  /**
+   * Runs `fn` in the page with the handle, for what a plain call cannot do
+   * (reading a property, passing a callback). `fn` is sent as source: it
+   * may use only its arguments, not the test's variables.
+   */
+  evaluate<R, A = undefined>(fn: (app: PellinorApp, arg: A) => R | Promise<R>, arg?: A): Promise<Awaited<R>>
+  /** Resolves once the app has started and `fn` (sent as source, like `evaluate`'s) returns something truthy. */
+  waitFor<A = undefined>(fn: (app: PellinorApp, arg: A) => unknown, arg?: A, options?: { timeout?: number }): Promise<void>
+}
+
+/**
+ * The app's test handle in `page`, typed: `await app(page).diary.readEvents()`
+ * calls `window.__pellinorApp.diary.readEvents()` in the page and resolves
+ * with what it returned. Arguments and results cross as JSON-like values.
+ */
+export function app(page: Page): AppInPage {
+  const call = (path: string[], args: unknown[]) =>
+    page.evaluate(
+      async ({ path, args }) => {
+        let owner: unknown = (window as unknown as { __pellinorApp?: unknown }).__pellinorApp
+        if (owner === undefined) throw new Error('window.__pellinorApp is not there: the app has not started, or this is not a test build')
+        for (const key of path.slice(0, -1)) owner = (owner as Record<string, unknown>)[key]
+        const member = (owner as Record<string, unknown>)[path[path.length - 1]]
+        if (typeof member !== 'function') throw new Error(`window.__pellinorApp.${path.join('.')} is not a function`)
+        return (await (member as (...a: unknown[]) => unknown).apply(owner, args)) as unknown
+      },
+      { path, args },
+    )
+  const member = (path: string[]): unknown =>
+    new Proxy(() => undefined, {
+      // not a promise: `await app(page).diary` must not call into the page
+      get: (_target, key) => (typeof key === 'string' && key !== 'then' ? member([...path, key]) : undefined),
+      apply: (_target, _this, args: unknown[]) => call(path, args),
+    })
+  const root = member([]) as Record<string, unknown>
+  return new Proxy(root, {
+    get(target, key) {
+      if (key === 'ready') return () => page.waitForFunction(() => (window as unknown as { __pellinorApp?: unknown }).__pellinorApp !== undefined).then(() => undefined)
+      if (key === 'evaluate')
+        return (fn: (...a: unknown[]) => unknown, arg?: unknown) =>
+          // as an expression, so a page's script policy does not stand in the way
+          page.evaluate(`(${fn.toString()})(window.__pellinorApp, ${JSON.stringify(arg)})`)
+      if (key === 'waitFor')
+        return (fn: (...a: unknown[]) => unknown, arg?: unknown, options?: { timeout?: number }) =>
+          page.waitForFunction(`window.__pellinorApp !== undefined && (${fn.toString()})(window.__pellinorApp, ${JSON.stringify(arg)})`, undefined, options).then(() => undefined)
+      return target[key as string]
+    },
+  }) as unknown as AppInPage
 }
 
 function matches(request: RecordedRequest, filter: RequestFilter): boolean {

@@ -1,21 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDevApi, type DevApi } from '../server'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../fixtures'
-import { client } from '../testing'
+import { useDevApi } from '../testing'
 
-let server: DevApi
-let http: ReturnType<typeof client>
+const { http, tokenFor } = useDevApi()
 let token: string
 
-beforeAll(async () => {
-  server = await startDevApi({ port: 0, testControl: true })
-  http = client(server.url)
-})
-afterAll(() => server.close())
 beforeEach(async () => {
-  await http.root('POST', '/__test/reset')
-  token = (await http.root('POST', '/__test/login-as', { body: { email: SEED_USERS.main.email } })).body.token
+  token = await tokenFor(SEED_USERS.main.email)
 })
 
 describe('bookings', () => {

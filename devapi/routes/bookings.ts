@@ -2,40 +2,56 @@ import dayjs from 'dayjs'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import type { User } from '../fixtures/types'
-import { NOT_RESPONDING_STATUS, type BookingPupilRow, type BookingRow } from '../fixtures/bookings'
-import { bodyOf, Errors, flagValue, invalid, isEmail, isFlag, notFound, requireUser } from '../http'
-import { diaryOf } from './diary'
+import { bodyOf, Errors, flagValue, invalid, isFlag, notFound, requireUser } from '../http'
+import { MOMENT, type BookingRow } from '../fixtures/diary'
+import { NOT_RESPONDING_STATUS, type BookingPupilRow, type BookingRow as OfferRow } from '../fixtures/bookings'
+import { diaryOf, editDataOf, hours, idOf, moment, overlaps, ownBookingById, pupilOf, rangeQuery, text, wholeId, type IdParams } from './records'
+import type { CalendarBooking } from '../../src/diary/types'
 
-// Booking Details and its actions: one first-lesson booking, accepting,
-// declining and updating the office about it, giving up a pupil who does
-// not respond, and the pupil offers (Theory Test Pro, Kerbwise) and the
-// geocoding the map boxes ask for. Every request reaches only the signed-in
-// instructor's own bookings and pupils.
+// Bookings: the diary's range, moving one, its details and the decisions
+// on an offer (accept, decline, Update Office, the pupil's status), changes
+// from the edit dialog and cancelling.
+// Every request reaches only the signed-in instructor's own records.
 
-const MOMENT = 'YYYY-MM-DD HH:mm:ss'
-const CANCELLED = [6, 9, 10, 11]
-const NOT_FOUND = 'Booking not found.'
-const PUPIL_NOT_FOUND = 'Pupil not found.'
-const MIN_TEXT = 5
-
-type IdParams = { Params: { id: string } }
-
-function wholeId(value: unknown): number | null {
-  const text = String(value ?? '')
-  return /^\d{1,10}$/.test(text) ? Number(text) : null
+function bookingOut(db: Db, user: User, row: BookingRow): CalendarBooking {
+  const pupil = pupilOf(db, user, row.pupil_id)
+  const name = pupil?.fullname ?? 'Booking'
+  return {
+    fctype: 'vn-booking',
+    resource_id: row.resource_id,
+    title: row.confirmed ? name : `${name} (unconfirmed)`,
+    actualTitle: name,
+    start: row.start,
+    end: row.end,
+    hours: hours(row.start, row.end),
+    pupil: pupil ?? [],
+    successful_booking: row.successful_booking,
+    booking: { payment_method_id: row.payment_method_id },
+    event_type_id: 1,
+    amount: row.amount,
+    invoice_id: row.invoice_id,
+    description: row.description,
+    notes_for_pupil: row.notes_for_pupil,
+    colour: null,
+    className: row.successful_booking ? 'completed' : row.confirmed ? 'confirmed' : 'unconfirmed',
+    editable: true,
+  }
 }
 
-const isCancelled = (b: BookingRow) => CANCELLED.includes(b.booking_status_id)
+const CANCELLED = [6, 9, 10, 11]
+const NOT_FOUND = 'Booking not found.'
+const MIN_TEXT = 5
+const isCancelled = (b: OfferRow) => CANCELLED.includes(b.booking_status_id)
 
 /** What the app gets: the row without the server's own bookkeeping. */
-function view(b: BookingRow) {
+function view(b: OfferRow) {
   // eslint-disable-next-line @typescript-eslint/no-unused-vars
   const { instructor_id, theory_test_pro, decline_choice, decline_reason, pupil_wanted, ...shown } = b
   return shown
 }
 
 /** A lesson of the calendar's bookings opened in Booking Details for the first time. */
-function fromCalendar(db: Db, user: User, id: number): BookingRow | undefined {
+function fromCalendar(db: Db, user: User, id: number): OfferRow | undefined {
   const row = diaryOf(db).bookings.find((b) => b.resource_id === id && b.user_id === user.user_id)
   if (!row) return undefined
   const seeded = db.pupils.find((p) => p.user_id === row.pupil_id)
@@ -56,7 +72,7 @@ function fromCalendar(db: Db, user: User, id: number): BookingRow | undefined {
       longitude: seeded.longitude,
     },
   }
-  const booking: BookingRow = {
+  const booking: OfferRow = {
     booking_id: id,
     instructor_id: user.user_id,
     pupil_user_id: seeded.user_id,
@@ -94,42 +110,75 @@ function fromCalendar(db: Db, user: User, id: number): BookingRow | undefined {
   return booking
 }
 
-function ownBooking(db: Db, req: FastifyRequest<IdParams>): BookingRow | undefined {
+function ownBooking(db: Db, req: FastifyRequest<IdParams>): OfferRow | undefined {
   const user = requireUser(req)
   const id = wholeId(req.params.id)
   if (id === null) return undefined
   return db.bookings.find((b) => b.booking_id === id && b.instructor_id === user.user_id) ?? fromCalendar(db, user, id)
 }
 
-/** The instructor's pupil: one of their learners, or the pupil of one of their bookings. */
-function ownPupilRows(db: Db, user: User, pupilId: number) {
-  const pupil = db.pupils.find((p) => p.user_id === pupilId && p.instructor_id === user.user_id)
-  const bookings = db.bookings.filter((b) => b.pupil_user_id === pupilId && b.instructor_id === user.user_id)
-  return { pupil, bookings, known: Boolean(pupil) || bookings.length > 0 }
-}
-
 /** The learner leaves the instructor's unconfirmed list once the booking is answered. */
-function settlePupil(db: Db, b: BookingRow, status: 'accepted' | 'archived'): void {
+function settlePupil(db: Db, b: OfferRow, status: 'accepted' | 'archived'): void {
   const pupil = db.pupils.find((p) => p.user_id === b.pupil_user_id && p.instructor_id === b.instructor_id)
   if (pupil && pupil.status === 'unconfirmed') pupil.status = status
 }
 
-function refuseUnlessWaiting(reply: FastifyReply, b: BookingRow): FastifyReply | null {
+function refuseUnlessWaiting(reply: FastifyReply, b: OfferRow): FastifyReply | null {
   if (isCancelled(b)) return reply.code(409).send({ message: 'This booking has been cancelled.' })
   if (b.declined) return reply.code(409).send({ message: 'You have already declined this booking.' })
   if (b.booking_status_id === 1) return reply.code(409).send({ message: 'You have already accepted this booking.' })
   return null
 }
 
-/** A position for an address the seed has none for: stable per postcode, somewhere in Leeds. */
-function positionFor(postcode: string): { latitude: number; longitude: number } {
-  let hash = 0
-  for (const c of postcode.toUpperCase()) hash = (hash * 31 + c.charCodeAt(0)) >>> 0
-  return { latitude: Math.round((53.78 + (hash % 1000) / 10000) * 1e6) / 1e6, longitude: Math.round((-1.62 + ((hash >>> 10) % 1000) / 10000) * 1e6) / 1e6 }
+/** "YYYY-MM-DD" and "HH:mm" as the server's moment, or null when they do not read as one. */
+function joinedMoment(date: unknown, time: unknown): string | null {
+  if (typeof date !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(date)) return null
+  if (typeof time !== 'string' || !/^\d{1,2}:\d{2}(:\d{2})?$/.test(time)) return null
+  const parsed = dayjs(`${date} ${time}`)
+  return parsed.isValid() && parsed.format('YYYY-MM-DD') === date ? parsed.format(MOMENT) : null
 }
 
-export function bookingRoutes(app: FastifyInstance, db: Db): void {
+/** An amount as typed ("32", "32.5", "£32.50"); null when empty, undefined when it is no amount. */
+function amountOf(value: unknown): string | null | undefined {
+  if (value === null || value === undefined || value === '') return null
+  const raw = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim().replace(/^£/, '') : ''
+  if (!/^\d{1,7}(\.\d{1,2})?$/.test(raw)) return undefined
+  return Number(raw).toFixed(2)
+}
+
+export function bookingsRoutes(app: FastifyInstance, db: Db): void {
+  const mine = <T extends { user_id: number }>(rows: T[], user: User) => rows.filter((row) => row.user_id === user.user_id)
+
   const now = () => dayjs().format(MOMENT)
+
+  // ---- Bookings and gaps ---------------------------------------------------
+
+  app.get('/calendar/bookings', async (req, reply) => {
+    const user = requireUser(req)
+    const asked = rangeQuery(req)
+    if ('errors' in asked) return invalid(reply, asked.errors)
+    const events = mine(diaryOf(db).bookings, user)
+      .filter((b) => overlaps(b, asked.range))
+      .map((b) => bookingOut(db, user, b))
+    return { events }
+  })
+
+  app.put<{ Params: { id: string } }>('/bookings/:id/date', async (req, reply) => {
+    const user = requireUser(req)
+    const booking = diaryOf(db).bookings.find((b) => String(b.resource_id) === req.params.id && b.user_id === user.user_id)
+    if (!booking) return notFound(reply, 'No such booking.')
+    const body = bodyOf(req)
+    const start = moment(body.start)
+    const end = moment(body.end)
+    const errors = new Errors()
+    if (!start) errors.add('start', 'The start is not a valid date and time.')
+    if (!end) errors.add('end', 'The end is not a valid date and time.')
+    if (start && end && end <= start) errors.add('end', 'The end must be after the start.')
+    if (errors.any()) return invalid(reply, errors.all())
+    booking.start = start as string
+    booking.end = end as string
+    return { booking: bookingOut(db, user, booking) }
+  })
 
   app.get<IdParams>('/bookings/:id', async (req, reply) => {
     const user = requireUser(req)
@@ -201,58 +250,61 @@ export function bookingRoutes(app: FastifyInstance, db: Db): void {
     return { booking: view(b) }
   })
 
-  app.post('/pupils/theory-test-pro', async (req, reply) => {
+  // ---- A booking's details, from the edit dialog ------------------------------
+
+  app.put<IdParams>('/bookings/:id', async (req, reply) => {
     const user = requireUser(req)
-    const { pupil_id, email, notes } = bodyOf(req)
-    const id = wholeId(pupil_id)
+    const booking = ownBookingById(db, user, idOf(req.params.id))
+    if (!booking) return notFound(reply, 'No such booking.')
+    const body = bodyOf(req)
     const errors = new Errors()
-    if (id === null) errors.add('pupil_id', 'The pupil is required.')
-    if (!isEmail(email)) errors.add('email', 'Please enter a valid email address.')
-    if (notes !== undefined && notes !== null && typeof notes !== 'string') errors.add('notes', 'The notes must be text.')
+    const start = joinedMoment(body.startDate, body.startTime)
+    const end = joinedMoment(body.endDate, body.endTime)
+    if (!start) errors.add('startDate', 'The start is not a valid date and time.')
+    if (!end) errors.add('endDate', 'The end is not a valid date and time.')
+    if (start && end && end <= start) errors.add('endDate', 'The end must be after the start.')
+    const amount = amountOf(body.amount)
+    if (amount === undefined) errors.add('amount', 'The amount must be a number of pounds, such as 32.50.')
+    const status = idOf(body.event_status_id)
+    if (body.event_status_id !== undefined && body.event_status_id !== null && status !== 1 && status !== 2) {
+      errors.add('event_status_id', 'The status must be 1 (incomplete) or 2 (complete).')
+    }
     if (errors.any()) return invalid(reply, errors.all())
-    const own = ownPupilRows(db, user, id as number)
-    if (!own.known) return notFound(reply, PUPIL_NOT_FOUND)
-    db.theoryTestProSignUps.push({ instructor_id: user.user_id, pupil_id: id as number, email: (email as string).trim(), notes: typeof notes === 'string' ? notes.slice(0, 2000) : '', signed_up_at: now() })
-    for (const b of own.bookings) b.theory_test_pro = false
-    return { message: 'The pupil has been signed up.' }
+
+    booking.start = start as string
+    booking.end = end as string
+    booking.amount = amount ?? booking.amount
+    if (body.description !== undefined) booking.description = text(body.description)
+    if (body.notes_for_pupil !== undefined) booking.notes_for_pupil = text(body.notes_for_pupil)
+    if (status !== null) booking.successful_booking = status === 2 ? 1 : 0
+    const { user_id: _owner, ...shown } = booking
+    return { message: 'The booking has been updated.', booking: shown }
   })
 
-  app.post('/pupils/kerbwise', async (req, reply) => {
-    const user = requireUser(req)
-    const { pupil_user_id, save, email } = bodyOf(req)
-    const id = wholeId(pupil_user_id)
-    const errors = new Errors()
-    if (id === null) errors.add('pupil_user_id', 'The pupil is required.')
-    if (!isEmail(email)) errors.add('email', 'Please enter a valid email address.')
-    if (errors.any()) return invalid(reply, errors.all())
-    const own = ownPupilRows(db, user, id as number)
-    if (!own.known) return notFound(reply, PUPIL_NOT_FOUND)
-    const address = (email as string).trim()
-    const keep = save === true || save === 1 || save === '1'
-    if (keep) {
-      if (own.pupil) own.pupil.user_details.email = address
-      for (const b of own.bookings) b.pupil.email = address
-    }
-    db.kerbwiseSends.push({ instructor_id: user.user_id, pupil_user_id: id as number, email: address, save: keep, sent_at: now() })
-    return { message: 'The Kerbwise has been sent.' }
-  })
+  // ---- Cancelling a booking (the Calendar screen's Cancel Pupil) ------------------
 
-  app.put<IdParams>('/pupils/:id/geocode', async (req, reply) => {
+  app.put('/bookings/cancel', async (req: FastifyRequest, reply: FastifyReply) => {
     const user = requireUser(req)
-    const id = wholeId(req.params.id)
-    const own = id === null ? null : ownPupilRows(db, user, id)
-    if (!own || !own.known) return notFound(reply, PUPIL_NOT_FOUND)
-    const postcode = own.pupil?.user_details.postcode ?? own.bookings[0]?.pupil.user_details.postcode ?? ''
-    const placed = own.bookings.find((b) => typeof b.pupil.user_details.latitude === 'number' && typeof b.pupil.user_details.longitude === 'number')
-    const position = own.pupil
-      ? { latitude: own.pupil.latitude, longitude: own.pupil.longitude }
-      : placed
-        ? { latitude: placed.pupil.user_details.latitude as number, longitude: placed.pupil.user_details.longitude as number }
-        : positionFor(postcode)
-    for (const b of own.bookings) {
-      b.pupil.user_details.latitude = position.latitude
-      b.pupil.user_details.longitude = position.longitude
+    const body = bodyOf(req)
+    const errors = new Errors()
+    const id = idOf(body.id)
+    if (id === null) errors.add('id', 'The id must be the booking’s number.')
+    // the app sends any reason typed, blanks included; only none at all is refused
+    if (typeof body.reason !== 'string' || body.reason === '') errors.add('reason', 'Please give a reason for the cancellation.')
+    const type = idOf(body.type)
+    if (type !== 1 && type !== 2) errors.add('type', 'The type must be 1 or 2.')
+    if (errors.any()) return invalid(reply, errors.all())
+    const data = diaryOf(db)
+    const booking = ownBookingById(db, user, id)
+    if (!booking) return notFound(reply, 'No such booking.')
+    data.bookings.splice(data.bookings.indexOf(booking), 1)
+    // Booking Details shows it as cancelled from now on
+    const details = db.bookings.find((b) => b.booking_id === id && b.instructor_id === user.user_id)
+    if (details) {
+      details.booking_status_id = 6
+      details.cancellation_reason = text(body.reason, 2000)
     }
-    return position
+    editDataOf(db).cancellations.push({ user_id: user.user_id, booking_id: id as number, reason: String(body.reason).slice(0, 2000), type: type as number, cancelled_at: dayjs().format(MOMENT) })
+    return { message: 'The booking has been cancelled.' }
   })
 }

@@ -1,12 +1,10 @@
 // @vitest-environment node
 import dayjs from 'dayjs'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDevApi, type DevApi } from '../server'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../fixtures'
-import { client } from '../testing'
+import { useDevApi } from '../testing'
 
-let server: DevApi
-let http: ReturnType<typeof client>
+const { http, tokenFor } = useDevApi()
 let token: string
 
 const day = (n: number) => dayjs().add(n, 'day').format('YYYY-MM-DD')
@@ -14,14 +12,8 @@ const rule = (fields: Record<string, unknown>) => ({ id: null, title: 'Rule', mo
 const sync = (body: Record<string, unknown>, as = token) => http.api('POST', '/rules/sync', { token: as, body })
 const titles = (rules: Array<{ title: string }>) => rules.map((r) => r.title)
 
-beforeAll(async () => {
-  server = await startDevApi({ port: 0, testControl: true })
-  http = client(server.url)
-})
-afterAll(() => server.close())
 beforeEach(async () => {
-  await http.root('POST', '/__test/reset')
-  token = (await http.root('POST', '/__test/login-as', { body: { email: SEED_USERS.main.email } })).body.token
+  token = await tokenFor(SEED_USERS.main.email)
 })
 
 describe('POST /calendar/export', () => {

@@ -1,19 +1,13 @@
 // @vitest-environment node
 import dayjs from 'dayjs'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDevApi, type DevApi } from '../server'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../fixtures'
-import { client } from '../testing'
+import { useDevApi } from '../testing'
 
-let server: DevApi
-let http: ReturnType<typeof client>
+const { http, tokenFor, dump } = useDevApi()
 let token: string
 
 const inDays = (n: number) => dayjs().add(n, 'day').format('YYYY-MM-DD')
-
-async function tokenFor(email: string): Promise<string> {
-  return (await http.root('POST', '/__test/login-as', { body: { email } })).body.token
-}
 
 /** DELETE with a JSON body: Node's bare client does not frame a DELETE body on its own. */
 function remove(path: string, body: unknown) {
@@ -21,17 +15,7 @@ function remove(path: string, body: unknown) {
   return http.api('DELETE', path, { token, raw, headers: { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(raw)) } })
 }
 
-async function dump() {
-  return (await http.root('GET', '/__test/db')).body
-}
-
-beforeAll(async () => {
-  server = await startDevApi({ port: 0, testControl: true })
-  http = client(server.url)
-})
-afterAll(() => server.close())
 beforeEach(async () => {
-  await http.root('POST', '/__test/reset')
   token = await tokenFor(SEED_USERS.main.email)
 })
 

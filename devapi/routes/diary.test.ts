@@ -1,12 +1,10 @@
 // @vitest-environment node
 import dayjs from 'dayjs'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDevApi, type DevApi } from '../server'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../fixtures'
-import { client } from '../testing'
+import { useDevApi } from '../testing'
 
-let server: DevApi
-let http: ReturnType<typeof client>
+const { http, tokenFor } = useDevApi()
 let token: string
 
 const today = () => dayjs().format('YYYY-MM-DD')
@@ -14,17 +12,7 @@ const inDays = (n: number) => dayjs().add(n, 'day').format('YYYY-MM-DD')
 const exchange = (body: Record<string, unknown>, as = token) =>
   http.api('PUT', '/calendar/events', { token: as, body: { unsynced: [], start: today(), end: inDays(1), lastsync: null, deleted: [], ...body } })
 
-async function tokenFor(email: string): Promise<string> {
-  return (await http.root('POST', '/__test/login-as', { body: { email } })).body.token
-}
-
-beforeAll(async () => {
-  server = await startDevApi({ port: 0, testControl: true })
-  http = client(server.url)
-})
-afterAll(() => server.close())
 beforeEach(async () => {
-  await http.root('POST', '/__test/reset')
   token = await tokenFor(SEED_USERS.main.email)
 })
 

@@ -1,23 +1,15 @@
 // @vitest-environment node
 import dayjs from 'dayjs'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDevApi, type DevApi } from '../server'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../fixtures'
-import { client } from '../testing'
-import { foldLine, icalText } from './diaryExtras'
+import { useDevApi } from '../testing'
+import { foldLine, icalText } from './calendarLinks'
 
-let server: DevApi
-let http: ReturnType<typeof client>
+const { http, tokenFor } = useDevApi()
 let token: string
 
-beforeAll(async () => {
-  server = await startDevApi({ port: 0, testControl: true })
-  http = client(server.url)
-})
-afterAll(() => server.close())
 beforeEach(async () => {
-  await http.root('POST', '/__test/reset')
-  token = (await http.root('POST', '/__test/login-as', { body: { email: SEED_USERS.main.email } })).body.token
+  token = await tokenFor(SEED_USERS.main.email)
 })
 
 const inDays = (n: number) => dayjs().add(n, 'day').format('YYYY-MM-DD')

@@ -1,37 +1,21 @@
 // @vitest-environment node
 import dayjs from 'dayjs'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDevApi, type DevApi } from '../server'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../fixtures'
-import { client } from '../testing'
+import { useDevApi } from '../testing'
 
-let server: DevApi
-let http: ReturnType<typeof client>
+const { http, tokenFor, dump } = useDevApi()
 let token: string
 
 const inDays = (n: number) => dayjs().add(n, 'day').format('YYYY-MM-DD')
 const exchange = (body: Record<string, unknown> = {}, as = token) =>
   http.api('PUT', '/calendar/events', { token: as, body: { unsynced: [], start: inDays(-7), end: inDays(14), lastsync: null, deleted: [], ...body } })
 
-async function tokenFor(email: string): Promise<string> {
-  return (await http.root('POST', '/__test/login-as', { body: { email } })).body.token
-}
-
-async function dump() {
-  return (await http.root('GET', '/__test/db')).body
-}
-
 async function bookings() {
   return (await http.api('GET', `/calendar/bookings?start=${inDays(-7)}&end=${inDays(14)}`, { token })).body.events as Array<Record<string, unknown>>
 }
 
-beforeAll(async () => {
-  server = await startDevApi({ port: 0, testControl: true })
-  http = client(server.url)
-})
-afterAll(() => server.close())
 beforeEach(async () => {
-  await http.root('POST', '/__test/reset')
   token = await tokenFor(SEED_USERS.main.email)
 })
 

@@ -1,24 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDevApi, type DevApi } from '../server'
+import { describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../fixtures'
-import { client } from '../testing'
+import { useDevApi } from '../testing'
 
-let server: DevApi
-let http: ReturnType<typeof client>
+const { http, tokenFor } = useDevApi()
 
-beforeAll(async () => {
-  server = await startDevApi({ port: 0, testControl: true })
-  http = client(server.url)
-})
-afterAll(() => server.close())
-beforeEach(async () => {
-  await http.root('POST', '/__test/reset')
-})
-
-async function tokenFor(email: string): Promise<string> {
-  return (await http.root('POST', '/__test/login-as', { body: { email } })).body.token
-}
 
 const SIGNATURE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg=='
 

@@ -1,16 +1,15 @@
 // @vitest-environment node
 import dayjs from 'dayjs'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDevApi, type DevApi } from '../server'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../fixtures'
-import { client } from '../testing'
+import { useDevApi } from '../testing'
 
 // What every route gets from the body parser and the shared checks: hostile
 // keys, values of the wrong type and ranges that run backwards are refused
 // with the field named, never taken for a broken body or a length problem.
 
-let server: DevApi
-let http: ReturnType<typeof client>
+const devapi = useDevApi()
+const { http, tokenFor } = devapi
 let token: string
 
 const inDays = (n: number) => dayjs().add(n, 'day').format('YYYY-MM-DD')
@@ -33,14 +32,8 @@ const rule = (fields: Record<string, unknown>) => ({
   ...fields,
 })
 
-beforeAll(async () => {
-  server = await startDevApi({ port: 0, testControl: true })
-  http = client(server.url)
-})
-afterAll(() => server.close())
 beforeEach(async () => {
-  await http.root('POST', '/__test/reset')
-  token = (await http.root('POST', '/__test/login-as', { body: { email: SEED_USERS.main.email } })).body.token
+  token = await tokenFor(SEED_USERS.main.email)
 })
 
 describe('the JSON body', () => {
@@ -53,7 +46,7 @@ describe('the JSON body', () => {
     expect(Object.keys(reply.body.errors)).toEqual([field])
     expect(reply.body.message).toBe('The __proto__ field is not allowed.')
     expect(({} as Record<string, unknown>).admin).toBeUndefined()
-    expect(server.db.user(SEED_USERS.main.user_id)!.user_details.firstname).toBe('Daniel')
+    expect(devapi.server.db.user(SEED_USERS.main.user_id)!.user_details.firstname).toBe('Daniel')
   })
 
   it('reports text that is not JSON as a 400, and still reads an empty body as {} and a constructor key as data', async () => {

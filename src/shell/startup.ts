@@ -43,6 +43,22 @@ declare module 'vue' {
   }
 }
 
+/**
+ * What a test build puts on `window.__pellinorApp` besides each subsystem's
+ * own handle (under the subsystem's name, e.g. `diary`): the browser tests
+ * type their calls into the page with it.
+ */
+export interface KernelHandle {
+  store: ReturnType<typeof appStore>
+  bus: typeof bus
+  http: typeof http
+  localStore: typeof localStore
+  phoneStore: typeof phoneStore
+  router: typeof router
+  root: typeof root
+  modals: VueApp['config']['globalProperties']['$modals']
+}
+
 /** The subsystems the composition root handed over at start. */
 let installed: Subsystem[] = []
 
@@ -87,7 +103,8 @@ export async function startApp(subsystems: Subsystem[]): Promise<VueApp | null> 
   await startupSettled()
   installNativeHooks(router, app)
   if (import.meta.env.VITE_TEST_BRIDGE === '1') {
-    ;(window as unknown as Record<string, unknown>).__pellinorApp = { store: appStore(), bus, http, localStore, phoneStore, router, root, modals: app.config.globalProperties.$modals, ...Object.fromEntries(await Promise.all(subsystems.filter((s) => s.handle).map(async (s) => [s.name, await s.handle!()]))) }
+    const kernel: KernelHandle = { store: appStore(), bus, http, localStore, phoneStore, router, root, modals: app.config.globalProperties.$modals }
+    ;(window as unknown as Record<string, unknown>).__pellinorApp = { ...kernel, ...Object.fromEntries(await Promise.all(subsystems.filter((s) => s.handle).map(async (s) => [s.name, await s.handle!()]))) }
   }
   return app
 }

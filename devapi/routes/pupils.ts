@@ -1,0 +1,187 @@
+import dayjs from 'dayjs'
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../db'
+import type { HomeData, User, Pupil } from '../fixtures/types'
+import { bodyOf, Errors, invalid, isEmail, isFilledText, notFound, requireUser } from '../http'
+import { MOMENT } from '../fixtures/diary'
+import { emptyHome, whole, wholeId, type IdParams } from './records'
+
+// Pupils: the unconfirmed count, search and creation from the diary,
+// archiving, the theory-test services' sign-ups and a pupil's map position.
+// Every request reaches only the signed-in instructor's own records.
+
+const PUPIL_NOT_FOUND = 'Pupil not found.'
+
+/** The instructor's pupil: one of their learners, or the pupil of one of their bookings. */
+function ownPupilRows(db: Db, user: User, pupilId: number) {
+  const pupil = db.pupils.find((p) => p.user_id === pupilId && p.instructor_id === user.user_id)
+  const bookings = db.bookings.filter((b) => b.pupil_user_id === pupilId && b.instructor_id === user.user_id)
+  return { pupil, bookings, known: Boolean(pupil) || bookings.length > 0 }
+}
+
+/** A position for an address the seed has none for: stable per postcode, somewhere in Leeds. */
+function positionFor(postcode: string): { latitude: number; longitude: number } {
+  let hash = 0
+  for (const c of postcode.toUpperCase()) hash = (hash * 31 + c.charCodeAt(0)) >>> 0
+  return { latitude: Math.round((53.78 + (hash % 1000) / 10000) * 1e6) / 1e6, longitude: Math.round((-1.62 + ((hash >>> 10) % 1000) / 10000) * 1e6) / 1e6 }
+}
+
+function pupilRow(p: Pupil) {
+  const d = p.user_details
+  return {
+    user_id: p.user_id,
+    fullname: d.fullname,
+    postcode: d.postcode,
+    firstname: d.firstname,
+    surname: d.surname,
+    email: d.email,
+    phone: d.telephone_1,
+    address_line_1: d.address_line_1,
+    address_line_2: d.address_line_2,
+    address_line_3: d.address_line_3,
+    city: d.city,
+  }
+}
+
+function nextPupilId(db: Db): number {
+  const ids = [...db.pupils.map((p) => p.user_id), ...db.users.map((u) => u.user_id), 5999]
+  return Math.max(...ids) + 1
+}
+
+export function pupilsRoutes(app: FastifyInstance, db: Db): void {
+  const home = (user: User): HomeData => db.home[user.user_id] ?? emptyHome()
+
+  const unconfirmed = (user: User) => db.pupils.filter((p) => p.instructor_id === user.user_id && p.status === 'unconfirmed').length
+
+  const now = () => dayjs().format(MOMENT)
+
+  const myPupil = (user: User, id: number | null) => (id === null ? undefined : db.pupils.find((p) => p.user_id === id && p.instructor_id === user.user_id))
+
+  app.get('/pupils/unconfirmed/count', async (req) => {
+    const user = requireUser(req)
+    return { count: unconfirmed(user), user, issues: home(user).issues }
+  })
+
+  app.post('/pupils/theory-test-pro', async (req, reply) => {
+    const user = requireUser(req)
+    const { pupil_id, email, notes } = bodyOf(req)
+    const id = wholeId(pupil_id)
+    const errors = new Errors()
+    if (id === null) errors.add('pupil_id', 'The pupil is required.')
+    if (!isEmail(email)) errors.add('email', 'Please enter a valid email address.')
+    if (notes !== undefined && notes !== null && typeof notes !== 'string') errors.add('notes', 'The notes must be text.')
+    if (errors.any()) return invalid(reply, errors.all())
+    const own = ownPupilRows(db, user, id as number)
+    if (!own.known) return notFound(reply, PUPIL_NOT_FOUND)
+    db.theoryTestProSignUps.push({ instructor_id: user.user_id, pupil_id: id as number, email: (email as string).trim(), notes: typeof notes === 'string' ? notes.slice(0, 2000) : '', signed_up_at: now() })
+    for (const b of own.bookings) b.theory_test_pro = false
+    return { message: 'The pupil has been signed up.' }
+  })
+
+  app.post('/pupils/kerbwise', async (req, reply) => {
+    const user = requireUser(req)
+    const { pupil_user_id, save, email } = bodyOf(req)
+    const id = wholeId(pupil_user_id)
+    const errors = new Errors()
+    if (id === null) errors.add('pupil_user_id', 'The pupil is required.')
+    if (!isEmail(email)) errors.add('email', 'Please enter a valid email address.')
+    if (errors.any()) return invalid(reply, errors.all())
+    const own = ownPupilRows(db, user, id as number)
+    if (!own.known) return notFound(reply, PUPIL_NOT_FOUND)
+    const address = (email as string).trim()
+    const keep = save === true || save === 1 || save === '1'
+    if (keep) {
+      if (own.pupil) own.pupil.user_details.email = address
+      for (const b of own.bookings) b.pupil.email = address
+    }
+    db.kerbwiseSends.push({ instructor_id: user.user_id, pupil_user_id: id as number, email: address, save: keep, sent_at: now() })
+    return { message: 'The Kerbwise has been sent.' }
+  })
+
+  app.put<IdParams>('/pupils/:id/geocode', async (req, reply) => {
+    const user = requireUser(req)
+    const id = wholeId(req.params.id)
+    const own = id === null ? null : ownPupilRows(db, user, id)
+    if (!own || !own.known) return notFound(reply, PUPIL_NOT_FOUND)
+    const postcode = own.pupil?.user_details.postcode ?? own.bookings[0]?.pupil.user_details.postcode ?? ''
+    const placed = own.bookings.find((b) => typeof b.pupil.user_details.latitude === 'number' && typeof b.pupil.user_details.longitude === 'number')
+    const position = own.pupil
+      ? { latitude: own.pupil.latitude, longitude: own.pupil.longitude }
+      : placed
+        ? { latitude: placed.pupil.user_details.latitude as number, longitude: placed.pupil.user_details.longitude as number }
+        : positionFor(postcode)
+    for (const b of own.bookings) {
+      b.pupil.user_details.latitude = position.latitude
+      b.pupil.user_details.longitude = position.longitude
+    }
+    return position
+  })
+
+  // ---- Pupils ------------------------------------------------------------------
+
+  app.get('/pupils/autocomplete', async (req) => {
+    const user = requireUser(req)
+    const query = req.query as Record<string, unknown>
+    const term = typeof query.term === 'string' ? query.term.trim().toLowerCase() : ''
+    if (term === '') return { pupils: [] }
+    const pupils = db.pupils
+      .filter((p) => p.instructor_id === user.user_id && p.status !== 'archived')
+      .filter((p) => {
+        const d = p.user_details
+        return [d.fullname, d.postcode, d.email].some((field) => typeof field === 'string' && field.toLowerCase().includes(term))
+      })
+      .sort((a, b) => a.user_details.fullname.localeCompare(b.user_details.fullname))
+      .slice(0, 25)
+      .map(pupilRow)
+    return { pupils }
+  })
+
+  app.post('/pupils', async (req, reply) => {
+    const user = requireUser(req)
+    const body = bodyOf(req)
+    const errors = new Errors()
+    if (!isFilledText(body.firstname)) errors.add('firstname', 'The firstname field is required.')
+    if (!isFilledText(body.surname)) errors.add('surname', 'The surname field is required.')
+    if (isFilledText(body.email) && !isEmail(body.email)) errors.add('email', 'The email must be a valid email address.')
+    if (errors.any()) return invalid(reply, errors.all())
+
+    const field = (name: string, max = 255) => (isFilledText(body[name]) ? (body[name] as string).trim().slice(0, max) : '')
+    const firstname = field('firstname', 100)
+    const surname = field('surname', 100)
+    const pupil: Pupil = {
+      user_id: nextPupilId(db),
+      instructor_id: user.user_id,
+      status: 'accepted',
+      payment_method: 'cash',
+      created_date: dayjs().format('YYYY-MM-DD'),
+      latitude: 53.8008,
+      longitude: -1.5491,
+      user_details: {
+        firstname,
+        surname,
+        fullname: `${firstname} ${surname}`,
+        trading_name: '',
+        telephone_1: field('phone', 30),
+        email: field('email', 254).toLowerCase(),
+        address_line_1: field('address_line_1'),
+        address_line_2: field('address_line_2'),
+        address_line_3: field('address_line_3'),
+        city: field('city', 100),
+        postcode: field('postcode', 10).toUpperCase(),
+      },
+    }
+    db.pupils.push(pupil)
+    const postcode = pupil.user_details.postcode
+    return reply.code(201).send({ pupilData: { user_id: pupil.user_id, name: pupil.user_details.fullname, postcode: postcode || null }, pupil_id: pupil.user_id })
+  })
+
+  app.put('/pupils/archive', async (req, reply) => {
+    const user = requireUser(req)
+    const id = whole(bodyOf(req).id)
+    if (id === null) return invalid(reply, { id: ['The id field is required.'] })
+    const pupil = myPupil(user, id)
+    if (!pupil) return notFound(reply, 'Pupil not found.')
+    pupil.status = 'archived'
+    return { message: 'The pupil has been archived.' }
+  })
+}
