@@ -5,6 +5,8 @@ import CalendarLoading from './components/CalendarLoading.vue'
 import { countUnsentChanges } from './eventStore'
 import { beforeSessionCleared, restoreKeptChanges } from './session'
 import { registerOfflineShell } from './offline'
+import type { BookingRecord, PreviewEntry } from './bookings/types'
+import type { Holiday } from './types'
 
 // The diary's part in start-up: the `calendar` component (its calendar kit
 // is fetched only when a screen first places it), the booking pieces other
@@ -38,6 +40,19 @@ export function install(app: App): void {
   app.component('booking-buttons', lazy(() => import('./bookings/BookingButtons.vue')))
   app.component('kerbwise', lazy(() => import('./bookings/Kerbwise.vue')))
   /* eslint-enable vue/component-definition-name-casing */
+}
+
+declare module '@/shared/modals/modals' {
+  interface ModalBodies {
+    'upcoming-event-modal': { event: PreviewEntry }
+    'upcoming-booking-modal': { event: PreviewEntry }
+    'update-office-modal': { booking: BookingRecord }
+    'decline-booking-modal': { booking: BookingRecord }
+    // run after "Use offline events" has switched the calendar over
+    'calendar-status-modal': { setOfflineEvents?: () => void }
+    // handed the holidays list as the server has it after the add
+    'new-holiday-modal': { onAdd?: (list: Holiday[]) => void }
+  }
 }
 
 export function start(): void {

@@ -77,16 +77,16 @@ export interface PreviewPupil {
   postcode?: string | null
   latitude?: Coordinate
   longitude?: Coordinate
-  [key: string]: unknown
 }
 
 /** An entry of the dashboard's list or of the events listing, as the preview dialogs read it. */
 export interface PreviewEntry {
+  /** a dashboard booking's id, which opens its details */
+  id?: Id | null
   title?: string | null
   starts?: { date?: string | null } | null
   ends?: { date?: string | null } | null
   pupil?: PreviewPupil | null
-  [key: string]: unknown
 }
 
 export type { LatLng } from '@/shared/useGeolocation'
