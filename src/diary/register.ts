@@ -42,6 +42,16 @@ export function install(app: App): void {
   /* eslint-enable vue/component-definition-name-casing */
 }
 
+// The tags other screens place; the lazy ones are typed by what they load.
+declare module 'vue' {
+  interface GlobalComponents {
+    calendar: (typeof import('./components/Calendar.vue'))['default']
+    'booking-map': (typeof import('./bookings/BookingMap.vue'))['default']
+    'booking-buttons': (typeof import('./bookings/BookingButtons.vue'))['default']
+    kerbwise: (typeof import('./bookings/Kerbwise.vue'))['default']
+  }
+}
+
 declare module '@/shared/modals/modals' {
   interface ModalBodies {
     'upcoming-event-modal': { event: PreviewEntry }

@@ -33,3 +33,20 @@ export function installShellGlobals(app: App): void {
   app.component('loader', Loader)
   app.component('counter', Counter)
 }
+/* eslint-enable vue/component-definition-name-casing */
+
+declare module 'vue' {
+  interface GlobalComponents {
+    'app-header': typeof AppHeader
+    'app-navigation': typeof Navigation
+    update: typeof UpdatePrompt
+    welcome: typeof Welcome
+    tips: typeof Tips
+    'info-messages': typeof InfoMessages
+    dismissable: typeof Dismissable
+    'form-error': typeof FormError
+    'field-error': typeof FormError
+    loader: typeof Loader
+    counter: typeof Counter
+  }
+}
