@@ -62,6 +62,13 @@ export const EVENT_STATUSES: ReadonlyArray<{ value: number; label: string }> = [
 
 const PREPAID_METHODS = [2, 4, 5, 6, 7, 8, 9]
 
+/** The type the form holds (the loaded number, or the list's digit text) as a number; none when it is neither. */
+export function typeIdOf(value: number | string | null): number | null {
+  if (value === null || (typeof value === 'string' && value.trim() === '')) return null
+  const id = Number(value)
+  return Number.isInteger(id) ? id : null
+}
+
 export function emptyEditState(): EditState {
   return {
     title: null,
