@@ -127,7 +127,9 @@ const textOrNull = (value: unknown): string | null => (value === undefined || va
 const idOrNull = (value: unknown): Id | null => (typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : null)
 
 /** The pupil details from an item's pupil or a chooser row (`phone` from `telephone_1` when it has none). */
-export function pupilFrom(source: Record<string, unknown>): PupilDetails {
+export function pupilFrom(pupil: ItemPupil | Record<string, unknown>): PupilDetails {
+  // a pupil's record may carry `phone` (a chooser row) or `telephone_1` (a diary item)
+  const source: Record<string, unknown> = { ...pupil }
   return {
     firstname: textOrNull(source.firstname),
     surname: textOrNull(source.surname),
@@ -270,10 +272,10 @@ function pupilRecord(state: EditState, pupil: PupilDetails | null): ItemPupil | 
   if (!filled(state.pupil_id)) return []
   if (!pupil || String(pupil.user_id) !== String(state.pupil_id)) return { user_id: state.pupil_id as Id }
   const { phone, ...rest } = pupil
-  const record: ItemPupil = {}
+  const record: Record<string, unknown> = {}
   for (const [key, value] of Object.entries(rest)) if (value !== null) record[key] = value
   if (phone !== null) record.telephone_1 = phone
-  return record
+  return record as ItemPupil
 }
 
 /** The fields of the cached record that a save changes (other fields stay). */
