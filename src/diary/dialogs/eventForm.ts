@@ -136,8 +136,9 @@ export function setRange(form: EventForm, start: Date | string, end?: Date | str
 export interface PupilRow {
   user_id?: Id | null
   fullname?: string | null
+  /** the name a row carries when it has no `fullname` */
+  name?: string | null
   postcode?: string | null
-  [key: string]: unknown
 }
 
 /** "Ellie Marsh (LS6 1LJ)", or the name alone without a postcode. */

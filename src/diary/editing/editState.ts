@@ -1,6 +1,7 @@
 import dayjs from 'dayjs'
 import { isRecord } from '@/shared/numbers'
 import type { NewPupilBody } from '../dialogs/api'
+import type { PupilRow } from '../dialogs/eventForm'
 import { filled } from '../records'
 import type { CalendarEvent, CalendarItem, Id, ItemPupil } from '../types'
 
@@ -127,7 +128,7 @@ const textOrNull = (value: unknown): string | null => (value === undefined || va
 const idOrNull = (value: unknown): Id | null => (typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : null)
 
 /** The pupil details from an item's pupil or a chooser row (`phone` from `telephone_1` when it has none). */
-export function pupilFrom(pupil: ItemPupil | Record<string, unknown>): PupilDetails {
+export function pupilFrom(pupil: ItemPupil | PupilRow | Record<string, unknown>): PupilDetails {
   // a pupil's record may carry `phone` (a chooser row) or `telephone_1` (a diary item)
   const source: Record<string, unknown> = { ...pupil }
   return {
