@@ -75,7 +75,7 @@ describe('holidays', () => {
     const page = await open(`/calendar?date=${day.format('YYYY-MM-DD')}`)
     await app(page).ready()
     await page.locator('.fc-timegrid, .fc-daygrid').first().waitFor()
-    await app(page).modals.standard('new-holiday-modal', {})
+    await app(page).evaluate((a) => a.modals.standard('new-holiday-modal', {}))
     const dialog = page.locator('.standard-frame')
     await dialog.getByText('Add new holiday').waitFor()
     await dialog.getByLabel('Title').fill('Hiking in the Dales')

@@ -199,7 +199,7 @@ describe('the diary', () => {
 
   it('the new holiday dialog passes the check', async () => {
     const page = await calendar()
-    await app(page).modals.standard('new-holiday-modal', {})
+    await app(page).evaluate((a) => a.modals.standard('new-holiday-modal', {}))
     await page.getByRole('dialog').getByText('Add new holiday').waitFor()
     await settled(page)
     await expectAccessible(page)

@@ -8,4 +8,11 @@ function install(): void {
   registerModalBodies({ ProductModal: lazyBody(() => import('./modals/ProductModal.vue')) })
 }
 
+declare module '@/shared/modals/modals' {
+  interface ModalBodies {
+    // a stationery product as the shop lists it
+    'product-modal': { product?: { title?: string | null } }
+  }
+}
+
 export const accountSubsystem: Subsystem = { name: 'account', routes, install }

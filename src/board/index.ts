@@ -10,4 +10,10 @@ function install(app: App): void {
   app.component('wayboard-card', WayboardCard)
 }
 
+declare module 'vue' {
+  interface GlobalComponents {
+    'wayboard-card': typeof WayboardCard
+  }
+}
+
 export const boardSubsystem: Subsystem = { name: 'board', routes, install }

@@ -8,6 +8,8 @@ import { onOtherTabChange } from '@/shared/phoneStore'
 import { isDiaryViewAttached } from './diaryView'
 import { beforeSessionCleared, restoreKeptChanges } from './session'
 import { registerOfflineShell } from './offline'
+import type { BookingRecord, PreviewEntry } from './bookings/types'
+import type { Holiday } from './types'
 
 // The diary's part in start-up: the `calendar` component (its calendar kit
 // is fetched only when a screen first places it), the booking pieces other
@@ -42,6 +44,29 @@ export function install(app: App): void {
   app.component('booking-buttons', lazy(() => import('./bookings/BookingButtons.vue')))
   app.component('kerbwise', lazy(() => import('./bookings/Kerbwise.vue')))
   /* eslint-enable vue/component-definition-name-casing */
+}
+
+// The tags other screens place; the lazy ones are typed by what they load.
+declare module 'vue' {
+  interface GlobalComponents {
+    calendar: (typeof import('./components/Calendar.vue'))['default']
+    'booking-map': (typeof import('./bookings/BookingMap.vue'))['default']
+    'booking-buttons': (typeof import('./bookings/BookingButtons.vue'))['default']
+    kerbwise: (typeof import('./bookings/Kerbwise.vue'))['default']
+  }
+}
+
+declare module '@/shared/modals/modals' {
+  interface ModalBodies {
+    'upcoming-event-modal': { event: PreviewEntry }
+    'upcoming-booking-modal': { event: PreviewEntry }
+    'update-office-modal': { booking: BookingRecord }
+    'decline-booking-modal': { booking: BookingRecord }
+    // run after "Use offline events" has switched the calendar over
+    'calendar-status-modal': { setOfflineEvents?: () => void }
+    // handed the holidays list as the server has it after the add
+    'new-holiday-modal': { onAdd?: (list: Holiday[]) => void }
+  }
 }
 
 export function start(): void {

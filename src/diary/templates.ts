@@ -9,7 +9,8 @@ import type { MessageTemplate } from './types'
 // cached list "templates", synchronised with the server when online.
 
 function list(value: unknown): MessageTemplate[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as MessageTemplate[]) : []
+  // the records are kept whole; the screens read only the fields `MessageTemplate` names
+  return Array.isArray(value) ? (value.filter(isRecord) as unknown as MessageTemplate[]) : []
 }
 
 function unsent(template: MessageTemplate): boolean {

@@ -25,7 +25,6 @@ export interface ItemPupil {
   city?: string
   postcode?: string
   user_id?: Id
-  [key: string]: unknown
 }
 
 /** Anything the diary view draws. */
@@ -126,7 +125,6 @@ export interface Rule {
   range_end?: string | null
   synced?: number | string | boolean | null
   offline_id?: string | null
-  [key: string]: unknown
 }
 
 export interface Holiday {
@@ -134,7 +132,6 @@ export interface Holiday {
   title?: string | null
   starts_at?: { date?: string } | null
   ends_at?: { date?: string } | null
-  [key: string]: unknown
 }
 
 export interface RuleItem extends CalendarItem {
@@ -183,7 +180,6 @@ export interface MessageTemplate {
   synced?: number | string | boolean | null
   created_at?: string
   updated_at?: string
-  [key: string]: unknown
 }
 
 /** The body of PUT "/calendar/events". */

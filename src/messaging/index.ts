@@ -10,4 +10,10 @@ function install(app: App): void {
   app.component('message', Message)
 }
 
+declare module 'vue' {
+  interface GlobalComponents {
+    message: typeof Message
+  }
+}
+
 export const messagingSubsystem: Subsystem = { name: 'messaging', routes, install }

@@ -11,7 +11,6 @@ export interface PaymentListItem {
   payment_date: string
   total_claimed?: number | string
   is_fully_claimed?: boolean | number
-  [key: string]: unknown
 }
 
 export interface PaymentClaim {
@@ -22,7 +21,6 @@ export interface PaymentClaim {
   paid_at?: string | null
   payment_id?: number
   pupil_id?: number
-  [key: string]: unknown
 }
 
 /** One pupil with the payments they made and the claims made on them. */
@@ -30,7 +28,6 @@ export interface PaymentPupil {
   user_details?: UserDetails
   payments?: PaymentListItem[]
   paymentClaims?: PaymentClaim[]
-  [key: string]: unknown
 }
 
 const PUPIL_PAYMENTS_REPLY = recordOf({

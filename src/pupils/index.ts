@@ -19,4 +19,20 @@ function install(app: App): void {
   app.component('pupils-links', PupilsLinks)
 }
 
+declare module '@/shared/modals/modals' {
+  interface ModalBodies {
+    'learner-invite-modal': { code?: string | number | null }
+    'unsuccessful-pupil-modal': NoParams
+    'passed-test-modal': NoParams
+    'urgency-examples': NoParams
+    'pupil-terms-text': NoParams
+  }
+}
+
+declare module 'vue' {
+  interface GlobalComponents {
+    'pupils-links': typeof PupilsLinks
+  }
+}
+
 export const pupilsSubsystem: Subsystem = { name: 'pupils', routes, install }

@@ -1,9 +1,10 @@
 import { onBeforeUnmount, getCurrentInstance } from 'vue'
 
 // The app-wide publish/subscribe channel. Handlers run at once, in the
-// order they registered. Every event the app uses is named here with its
-// payload, so a misspelt event or a wrong payload does not compile. A
-// subsystem adds its own events to `BusEvents` in its `events.ts`.
+// order they registered. Every event is named with its payload, so a
+// misspelt event or a wrong payload does not compile. Only the kernel's
+// own events are named here; the shell and each subsystem add
+// theirs to `BusEvents` in their own `events.ts`.
 
 export interface InfoMessage {
   body?: string
@@ -12,38 +13,15 @@ export interface InfoMessage {
 }
 
 export interface BusEvents {
-  // start-up and frame
+  // the frame's viewport changed size (screens that lay out by it redraw)
   'viewport-size-changed': undefined
-  'accounts-message-received': { message?: unknown; [key: string]: unknown }
-  closeables: undefined
+  // the session ended (a 401, or the instructor signed out)
   logout: undefined
-  'event-login-successful': { email: string } | undefined
-  'update-device': { fcm_token: string; device: unknown } | undefined
-  'open-pupil-payment-modal': number | string
-  'bank-account-details': undefined
-  'sidebar-fetch-user': undefined
+  // the month picker above the calendar closes (the store's view changes close it too)
   'smallcalendar-close': undefined
-  // push routing
-  'fcm-message-received': { message_id: unknown; message: string }
-  'fcm-booking-received': { booking_id: unknown }
-  'fcm-messageboard-received': { messageboard_id: unknown }
-  'fcm-notification-link': { path: string }
-  'fcm-dump-claimed': { id: unknown }
-  'check-update': undefined
-  'update-dashboard-data': undefined
-  'app-resumed': undefined
-  // lists refreshed by pushes
-  'add-message': unknown
-  'refresh-unconfirmed': boolean
-  'refresh-messageboard': boolean
   // toasts
   'app-add-message': InfoMessage
   'app-remove-message': { id: number }
-  // training, basket, pupils
-  'update-training': unknown[]
-  basketUpdated: unknown
-  'pupil-passed': unknown
-  'pupil-unsuccessful': unknown
 }
 
 export type BusEventName = keyof BusEvents

@@ -11,7 +11,6 @@ export interface UserDetails {
   address_line_3?: string
   city?: string
   postcode?: string
-  [key: string]: unknown
 }
 
 export interface InstructorDetails {
@@ -32,7 +31,6 @@ export interface InstructorDetails {
   maximum_paid_hours?: number | string | null
   calendar_token?: string | null
   google_credentials?: unknown
-  [key: string]: unknown
 }
 
 export interface User {
@@ -51,7 +49,6 @@ export interface User {
   test_centres?: unknown[]
   user_details?: UserDetails
   instructor_details?: InstructorDetails
-  [key: string]: unknown
 }
 
 export interface ProfileCompletion {

@@ -1,5 +1,7 @@
 import { http } from '@/shared/http'
-import { checked, isAnyRecord, optional, recordOf } from '@/shared/replies'
+import type { AxiosResponse } from 'axios'
+import { anything, checked, isAnyRecord, listOf, optional, recordOf } from '@/shared/replies'
+import type { User } from '@/shared/types'
 
 // The API service object every component reaches as `$api`. Each
 // subsystem adds its own typed requests in its own `api.ts`; `training`
@@ -30,5 +32,75 @@ export function saveAccountSettings(body: Record<string, unknown>) {
   return checked(http.put('/account/settings', body), recordOf({ user: optional(isAnyRecord) }), 'PUT /account/settings')
 }
 
+/** GET "/me": the signed-in instructor's account, wrapped in `data`. */
+export interface MeReply {
+  data: User
+}
+
+export function getMe(): Promise<AxiosResponse<MeReply>> {
+  return checked(http.get('/me'), recordOf({ data: isAnyRecord }), 'GET /me')
+}
+
+/** GET "/dashboard": the ADI home's counters, account and upcoming items; each part is read leniently by the home screen. */
+export function getDashboard(): Promise<AxiosResponse<Record<string, unknown>>> {
+  return checked(http.get('/dashboard'), isAnyRecord, 'GET /dashboard')
+}
+
+/** GET "/training/dashboard": the trainee's profile completeness in `data`, and the Training Zone password once it is open. */
+export interface TrainingDashboardReply {
+  data: Record<string, unknown>
+  password?: unknown
+}
+
+export function getTrainingDashboard(): Promise<AxiosResponse<TrainingDashboardReply>> {
+  return checked(http.get('/training/dashboard'), recordOf({ data: isAnyRecord }), 'GET /training/dashboard')
+}
+
+/** GET "/tips/today": the office's tips for the day. */
+export interface TipsReply {
+  tips?: unknown[]
+}
+
+export function getTipsToday(): Promise<AxiosResponse<TipsReply>> {
+  return checked(http.get('/tips/today'), recordOf({ tips: optional(listOf(anything)) }), 'GET /tips/today')
+}
+
+/** POST "tips/{id}/action": the instructor's rating of a tip; only the status decides. */
+export function rateTip(id: number | string, type: 'helpful' | 'unhelpful'): Promise<AxiosResponse<unknown>> {
+  return http.post('tips/' + encodeURIComponent(String(id)) + '/action', { type })
+}
+
+/** POST "tips/disable": turns tips off on the server; only the status decides. */
+export function disableTips(): Promise<AxiosResponse<unknown>> {
+  return http.post('tips/disable')
+}
+
+/** PUT "/account/device": the device's registration for push messages; the reply is not read. */
+export function putDevice(body: object): Promise<AxiosResponse<unknown>> {
+  return http.put('/account/device', body)
+}
+
+/**
+ * POST of a sign-in form ("/login" and the other ways in). A refusal must
+ * reach the sign-in screen, not sign the app out; the reply is read by the
+ * sign-in itself, which turns a reply without a token into a failure.
+ */
+export function postSignIn(path: string, body: Record<string, unknown>): Promise<AxiosResponse<unknown>> {
+  return http.post(path, body, { skipAuthFailure: true })
+}
+
 export const api = { training }
 export type Api = typeof api
+
+/** The locked home's three counts: GET "account/completeness", "dumps/count" and "pupils/unconfirmed/count"; each a record. */
+export function getCompleteness(): Promise<AxiosResponse<Record<string, unknown>>> {
+  return checked(http.get('account/completeness'), isAnyRecord, 'GET account/completeness')
+}
+
+export function getUnclaimedCount(): Promise<AxiosResponse<Record<string, unknown>>> {
+  return checked(http.get('dumps/count'), isAnyRecord, 'GET dumps/count')
+}
+
+export function getUnconfirmedCount(): Promise<AxiosResponse<Record<string, unknown>>> {
+  return checked(http.get('pupils/unconfirmed/count'), isAnyRecord, 'GET pupils/unconfirmed/count')
+}

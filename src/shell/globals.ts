@@ -4,6 +4,7 @@ import AppHeader from './components/AppHeader.vue'
 import Navigation from './components/Navigation.vue'
 import UpdatePrompt from './components/UpdatePrompt.vue'
 import Tips from './components/Tips.vue'
+import type Welcome from './components/Welcome.vue'
 import InfoMessages from '@/shared/feedback/InfoMessages.vue'
 import Dismissable from '@/shared/feedback/Dismissable.vue'
 import FormError from '@/shared/feedback/FormError.vue'
@@ -32,4 +33,21 @@ export function installShellGlobals(app: App): void {
   app.component('field-error', FormError)
   app.component('loader', Loader)
   app.component('counter', Counter)
+}
+/* eslint-enable vue/component-definition-name-casing */
+
+declare module 'vue' {
+  interface GlobalComponents {
+    'app-header': typeof AppHeader
+    'app-navigation': typeof Navigation
+    update: typeof UpdatePrompt
+    welcome: typeof Welcome
+    tips: typeof Tips
+    'info-messages': typeof InfoMessages
+    dismissable: typeof Dismissable
+    'form-error': typeof FormError
+    'field-error': typeof FormError
+    loader: typeof Loader
+    counter: typeof Counter
+  }
 }

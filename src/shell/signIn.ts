@@ -1,4 +1,5 @@
-import { http, replyStatus, setBearer } from '@/shared/http'
+import { replyStatus, setBearer } from '@/shared/http'
+import { postSignIn } from './api'
 import { localStore, snapshotSettled } from '@/shared/localStore'
 import { appStore } from '@/shared/store'
 import { afterSignedIn, beforePhoneStoreCleared } from '@/shared/sessionHooks'
@@ -150,7 +151,7 @@ async function signIn(
   let data: unknown
   let status: number
   try {
-    const reply = await http.post(path, body, { skipAuthFailure: true })
+    const reply = await postSignIn(path, body)
     data = reply.data
     status = reply.status
   } catch (error) {

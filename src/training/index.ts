@@ -19,6 +19,13 @@ function install(app: App): void {
   /* eslint-enable vue/component-definition-name-casing */
 }
 
+declare module '@/shared/modals/modals' {
+  interface ModalBodies {
+    'prn-number': NoParams
+    'adi-test-booked': NoParams
+  }
+}
+
 declare module 'vue' {
   interface GlobalComponents {
     'training-progress': typeof TrainingProgress

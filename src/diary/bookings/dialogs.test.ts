@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent } from 'vue'
 import { pinia } from '@/shared/store'
 import { bus, type InfoMessage } from '@/shared/bus'
-import { events, type ModalEntry, type ModalRequest, type ConfirmParams } from '@/shared/modals/modals'
+import { events, type ModalBodyProps, type ModalRequest, type ConfirmParams } from '@/shared/modals/modals'
 import { fakeServer, flush } from '@/test-utils'
 import DeclineBookingModal from './DeclineBookingModal.vue'
 import UpdateOfficeModal from './UpdateOfficeModal.vue'
@@ -38,7 +38,7 @@ afterEach(() => {
   events.off('add', onAdd)
 })
 
-function entry(): ModalEntry {
+function entry(): ModalBodyProps<'decline-booking-modal'>['modal'] {
   return { id: 1, component: 'x', type: 'standard', params: { booking } }
 }
 

@@ -5,7 +5,7 @@ import { defineComponent, reactive } from 'vue'
 import { pinia } from '@/shared/store'
 import { root } from '@/shared/root'
 import { bus, type InfoMessage } from '@/shared/bus'
-import type { ModalEntry } from '@/shared/modals/modals'
+import type { ModalBodyProps } from '@/shared/modals/modals'
 import { fakeServer, flush } from '@/test-utils'
 import BookingMap from './BookingMap.vue'
 import UpcomingBookingModal from './UpcomingBookingModal.vue'
@@ -120,7 +120,7 @@ describe('booking map', () => {
 })
 
 describe('preview dialogs', () => {
-  function modal(event: PreviewEntry): ModalEntry {
+  function modal(event: PreviewEntry): ModalBodyProps<'upcoming-event-modal'>['modal'] {
     return { id: 1, component: 'upcoming', type: 'standard', params: { event } }
   }
   const entry = (pupil: PreviewEntry['pupil']): PreviewEntry => ({

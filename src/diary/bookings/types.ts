@@ -18,14 +18,12 @@ export interface BookingPupilDetails {
   postcode?: string | null
   latitude?: Coordinate
   longitude?: Coordinate
-  [key: string]: unknown
 }
 
 export interface BookingPupil {
   user_id: Id
   email?: string | null
   user_details: BookingPupilDetails
-  [key: string]: unknown
 }
 
 export interface BookingRecord {
@@ -40,7 +38,7 @@ export interface BookingRecord {
   /** "YYYY-MM-DD HH:mm:ss" */
   office_update_at?: string | null
   cancellation_reason?: string | null
-  pupil_status?: { description?: string | null; [key: string]: unknown } | null
+  pupil_status?: { description?: string | null } | null
   /** "YYYY-MM-DD HH:mm" */
   lesson_date?: string | null
   /** hours: a number (or its text), or words shown as they come */
@@ -50,7 +48,7 @@ export interface BookingRecord {
   amount_note?: string | null
   deposit_amount?: number | string | null
   payment_method_id?: number | string | null
-  package?: { text_name?: string | null; [key: string]: unknown } | null
+  package?: { text_name?: string | null } | null
   prepaid_intensive?: boolean | number | null
   driving_test_booked?: number | string | boolean | null
   driving_test_date_unknown?: boolean | number | null
@@ -60,7 +58,6 @@ export interface BookingRecord {
   ongoing_availability?: string | null
   medical_details?: string | null
   pupil: BookingPupil
-  [key: string]: unknown
 }
 
 /** GET "bookings/{id}" */
@@ -77,16 +74,16 @@ export interface PreviewPupil {
   postcode?: string | null
   latitude?: Coordinate
   longitude?: Coordinate
-  [key: string]: unknown
 }
 
 /** An entry of the dashboard's list or of the events listing, as the preview dialogs read it. */
 export interface PreviewEntry {
+  /** a dashboard booking's id, which opens its details */
+  id?: Id | null
   title?: string | null
   starts?: { date?: string | null } | null
   ends?: { date?: string | null } | null
   pupil?: PreviewPupil | null
-  [key: string]: unknown
 }
 
 export type { LatLng } from '@/shared/useGeolocation'

@@ -400,6 +400,23 @@ describe('a copy of another event', () => {
   })
 })
 
+describe('a copy of an event whose type was changed in the edit dialog', () => {
+  // The edit form holds a changed type as the list's digit text; the copy
+  // must still show that type and save it as the number the list holds.
+  it('shows the copied type and saves it as a number', async () => {
+    root.isOnline = false
+    const wrapper = mount(CreateEvent, { global: { stubs: { teleport: true } } })
+    bus.emit('copy-event-details', {
+      event: { title: 'Car service', startDate: '2030-05-08', startTime: '09:00', endDate: '2030-05-08', endTime: '11:00', duration: 120, event_type_id: '6' },
+      pupil: null,
+    })
+    await sheetShown(wrapper)
+    expect((wrapper.find('#create-event-type').element as HTMLSelectElement).selectedOptions[0]?.text).toBe('Unavailable')
+    await save(wrapper)
+    expect(await cached()).toEqual([expect.objectContaining({ title: 'Car service', event_type_id: 6 })])
+  })
+})
+
 describe('Gap mode', () => {
   it('swaps the form for the gap form at the same times, without a Save button', async () => {
     const wrapper = await opened()

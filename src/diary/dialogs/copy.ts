@@ -1,4 +1,4 @@
-import type { EventForm, PupilRow } from './eventForm'
+import type { CopiedForm, PupilRow } from './eventForm'
 
 /**
  * The payload of the bus event `copy-event-details`: the edit dialog's
@@ -6,6 +6,6 @@ import type { EventForm, PupilRow } from './eventForm'
  * pupil, if any. The create dialog opens prefilled from it, without a reset.
  */
 export interface CopiedDetails {
-  event: Partial<EventForm> & Record<string, unknown>
+  event: CopiedForm
   pupil?: PupilRow | null
 }

@@ -19,7 +19,7 @@ export interface EventForm {
   description: string
   notes_for_pupil: string
   private: number
-  event_type_id: number | string
+  event_type_id: number
   event_status_id: number | string
   amount: string
   colour: string | null
@@ -29,6 +29,12 @@ export interface EventForm {
   /** "YYYY-MM-DD" */
   repeat_range_end: string
 }
+
+/**
+ * The edit dialog's form as a copy carries it. The type comes as that form
+ * holds it: the loaded number, or the type list's digit text once changed.
+ */
+export type CopiedForm = Partial<Omit<EventForm, 'event_type_id'>> & { event_type_id?: number | string | null } & Record<string, unknown>
 
 export function resetEvent(): EventForm {
   return {
@@ -130,8 +136,9 @@ export function setRange(form: EventForm, start: Date | string, end?: Date | str
 export interface PupilRow {
   user_id?: Id | null
   fullname?: string | null
+  /** the name a row carries when it has no `fullname` */
+  name?: string | null
   postcode?: string | null
-  [key: string]: unknown
 }
 
 /** "Ellie Marsh (LS6 1LJ)", or the name alone without a postcode. */
@@ -198,7 +205,7 @@ export function timesRefusal(form: EventForm): Refusal | null {
 }
 
 /** The form as a copied event hands it over: known fields taken, the rest from a reset. */
-export function copiedForm(copied: Partial<EventForm> | null | undefined): EventForm {
+export function copiedForm(copied: CopiedForm | null | undefined): EventForm {
   const form = resetEvent()
   if (!copied || typeof copied !== 'object') return form
   for (const key of Object.keys(form) as Array<keyof EventForm>) {
@@ -206,5 +213,9 @@ export function copiedForm(copied: Partial<EventForm> | null | undefined): Event
     if (value !== undefined && value !== null) (form as unknown as Record<string, unknown>)[key] = value
   }
   if (copied.colour === null) form.colour = null
+  // the edit dialog keeps a changed type as the list's digit text; the type list here holds numbers
+  const type = copied.event_type_id
+  const id = type === undefined || type === null || type === '' ? NaN : Number(type)
+  form.event_type_id = Number.isInteger(id) ? id : 1
   return form
 }

@@ -109,6 +109,25 @@ describe('the Pupil tab', () => {
   })
 })
 
+describe('the type list', () => {
+  const chosen = (w: VueWrapper) => (w.find('#edit-event-type').element as HTMLSelectElement).selectedOptions[0]?.text
+
+  it('shows the loaded type; a change is held as the digit text the booking update sends', async () => {
+    const w = await shown({ ...booking, event_type_id: 1 })
+    expect(chosen(w)).toBe('Standard Lesson')
+    const model = (w.vm as unknown as { model: { event: { event_type_id: unknown } } }).model
+    expect(model.event.event_type_id).toBe(1)
+    await w.find('#edit-event-type').setValue('2')
+    expect(chosen(w)).toBe('Mock Test')
+    expect(model.event.event_type_id).toBe('2')
+  })
+
+  it('a loaded type given as text is shown too', async () => {
+    const w = await shown({ ...ownEvent, event_type_id: '5' })
+    expect(chosen(w)).toBe('Driving Test')
+  })
+})
+
 it('the Calendar screen can close the dialog after cancelling a booking', async () => {
   await shown(booking)
   expect(isEditEventOpen()).toBe(true)

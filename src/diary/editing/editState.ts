@@ -1,6 +1,7 @@
 import dayjs from 'dayjs'
 import { isRecord } from '@/shared/numbers'
 import type { NewPupilBody } from '../dialogs/api'
+import type { PupilRow } from '../dialogs/eventForm'
 import { filled } from '../records'
 import type { CalendarEvent, CalendarItem, Id, ItemPupil } from '../types'
 
@@ -62,6 +63,13 @@ export const EVENT_STATUSES: ReadonlyArray<{ value: number; label: string }> = [
 
 const PREPAID_METHODS = [2, 4, 5, 6, 7, 8, 9]
 
+/** The type the form holds (the loaded number, or the list's digit text) as a number; none when it is neither. */
+export function typeIdOf(value: number | string | null): number | null {
+  if (value === null || (typeof value === 'string' && value.trim() === '')) return null
+  const id = Number(value)
+  return Number.isInteger(id) ? id : null
+}
+
 export function emptyEditState(): EditState {
   return {
     title: null,
@@ -120,7 +128,9 @@ const textOrNull = (value: unknown): string | null => (value === undefined || va
 const idOrNull = (value: unknown): Id | null => (typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : null)
 
 /** The pupil details from an item's pupil or a chooser row (`phone` from `telephone_1` when it has none). */
-export function pupilFrom(source: Record<string, unknown>): PupilDetails {
+export function pupilFrom(pupil: ItemPupil | PupilRow | Record<string, unknown>): PupilDetails {
+  // a pupil's record may carry `phone` (a chooser row) or `telephone_1` (a diary item)
+  const source: Record<string, unknown> = { ...pupil }
   return {
     firstname: textOrNull(source.firstname),
     surname: textOrNull(source.surname),
@@ -263,10 +273,10 @@ function pupilRecord(state: EditState, pupil: PupilDetails | null): ItemPupil | 
   if (!filled(state.pupil_id)) return []
   if (!pupil || String(pupil.user_id) !== String(state.pupil_id)) return { user_id: state.pupil_id as Id }
   const { phone, ...rest } = pupil
-  const record: ItemPupil = {}
+  const record: Record<string, unknown> = {}
   for (const [key, value] of Object.entries(rest)) if (value !== null) record[key] = value
   if (phone !== null) record.telephone_1 = phone
-  return record
+  return record as ItemPupil
 }
 
 /** The fields of the cached record that a save changes (other fields stay). */

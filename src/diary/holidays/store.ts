@@ -7,7 +7,8 @@ import type { Holiday } from '@/diary/types'
 // replaces the phone's copy, and a diary on screen draws it again.
 
 export function holidayList(value: unknown): Holiday[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as Holiday[]) : []
+  // the records are kept whole; the screens read only the fields `Holiday` names
+  return Array.isArray(value) ? (value.filter(isRecord) as unknown as Holiday[]) : []
 }
 
 /** Writes the answer's list to "holidays"; resolves with the list written. */

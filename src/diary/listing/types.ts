@@ -5,11 +5,10 @@ export interface ListingEvent {
   id: Id
   title?: string | null
   event_type_id?: number | string | null
-  type?: { name?: string | null; [key: string]: unknown } | null
+  type?: { name?: string | null } | null
   starts?: { date?: string } | null
   ends?: { date?: string } | null
   pupil?: { user_id?: Id; address_line_1?: string; postcode?: string; latitude?: number | string | null; longitude?: number | string | null } | null
-  [key: string]: unknown
 }
 
 export type ListingPeriod = 'upcoming' | 'past'

@@ -17,7 +17,6 @@ export interface ReminderRow {
   id: Id
   /** true once the text was handed to the SMS composer (or reported before) */
   sent?: boolean
-  [key: string]: unknown
 }
 
 export type ReminderKindName = 'tomorrow' | 'upcoming' | 'confirmations'

@@ -14,7 +14,8 @@ export const DELETED_RULES_KEY = 'deletedRules'
 export type DeletedRuleId = Id | null
 
 export function asRuleList(value: unknown): Rule[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as Rule[]) : []
+  // the records are kept whole; the screens read only the fields `Rule` names
+  return Array.isArray(value) ? (value.filter(isRecord) as unknown as Rule[]) : []
 }
 
 /** Changed on the phone and not yet sent. */
@@ -24,7 +25,7 @@ export function isUnsentRule(rule: Rule): boolean {
 
 const TIME = /^\d{1,2}:\d{2}(:\d{2})?$/
 const DATE = /^\d{4}-\d{2}-\d{2}/
-const DAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday']
+const DAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'] as const
 const isFlag = (value: unknown) => value === undefined || value === null || [0, 1, '0', '1', true, false].includes(value as never)
 const isDateOrNone = (value: unknown) => value === undefined || value === null || value === '' || (typeof value === 'string' && DATE.test(value))
 

@@ -27,9 +27,7 @@ export interface RuleMergeResult {
 /** A record's fields in a fixed order, so the same rule reads the same. */
 export function ruleFingerprint(rule: Rule): string {
   return JSON.stringify(
-    Object.keys(rule)
-      .sort()
-      .map((key) => [key, rule[key]]),
+    Object.entries(rule).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
   )
 }
 

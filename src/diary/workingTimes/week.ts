@@ -11,7 +11,6 @@ export interface DayEntry {
   start_time: string
   end_time: string
   day_off: boolean
-  [key: string]: unknown
 }
 
 export type WorkingTimes = Record<WeekKey, DayEntry> & Record<string, unknown>

@@ -7,6 +7,12 @@ import { modals } from './modals'
 
 const installed = new WeakSet<App>()
 
+declare module 'vue' {
+  interface GlobalComponents {
+    modals: typeof ModalContainer
+  }
+}
+
 /** Registers the container as `modals` and puts `$modals` on every component; a second install does nothing. */
 export function installModals(app: App): void {
   if (installed.has(app)) return

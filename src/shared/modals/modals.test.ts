@@ -129,7 +129,8 @@ describe('modal service', () => {
   it('a name that is not registered shows a body that says so and can be closed', async () => {
     const { modals, wrapper } = await service()
     current = wrapper
-    modals.standard('no-such-modal')
+    // a name no subsystem declares does not compile; at run time it may still come from outside
+    ;(modals.standard as (name: string) => void)('no-such-modal')
     await nextTick()
     expect(wrapper.text()).toContain('Not available')
     await wrapper.find('.modal-close').trigger('click')

@@ -37,6 +37,29 @@ export interface ModalEntry extends ModalRequest {
   id: number
 }
 
+/**
+ * The bodies screens open by name, each with the parameters it is opened
+ * with. Each subsystem adds its own bodies here (declaration merging,
+ * beside where it registers them), so a misspelt name or a wrong
+ * parameter does not compile.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the subsystems
+export interface ModalBodies {}
+
+export type ModalBodyName = keyof ModalBodies
+
+/** The parameters of a body opened with none. */
+export type NoParams = Record<never, never>
+
+/** What the container hands a body opened by name: its entry, with the parameters typed, and its close. */
+export interface ModalBodyProps<K extends ModalBodyName> {
+  modal: Omit<ModalEntry, 'params'> & { params: ModalBodies[K] }
+  close: () => void
+}
+
+// A body whose parameters are all optional may be opened without them.
+type ParamsArgs<P> = object extends P ? [params?: P] : [params: P]
+
 export const DEFAULT_TITLE = 'Instructor Pellinor'
 
 type Listener = (request: ModalRequest) => void
@@ -63,8 +86,11 @@ export function nextId(): number {
   return Id++
 }
 
-function standard(component: string | Component, params: Record<string, unknown> = {}): void {
-  events.emit('add', { component, params: params ?? {}, type: 'standard' })
+function standard<K extends ModalBodyName>(name: K, ...params: ParamsArgs<ModalBodies[K]>): void
+/** A body not registered by name (a component of the caller's own). */
+function standard(component: Component, params?: Record<string, unknown>): void
+function standard(component: string | Component, params: object = {}): void {
+  events.emit('add', { component, params: (params ?? {}) as Record<string, unknown>, type: 'standard' })
 }
 
 function confirm(title?: string, message?: string, buttons?: ConfirmButton[], showCancelButton = true): void {

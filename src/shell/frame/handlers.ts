@@ -3,12 +3,12 @@ import { bus, type BusEvents } from '@/shared/bus'
 import { phoneStore } from '@/shared/phoneStore'
 import { isRecord } from '@/shared/numbers'
 import { log } from '@/shared/log'
-import { http } from '@/shared/http'
 import { localStore } from '@/shared/localStore'
 import { appStore } from '@/shared/store'
 import { root } from '@/shared/root'
 import { platform } from '@/platform'
 import { signOut } from '@/shell/signOut'
+import { putDevice } from '../api'
 import { checkAuth } from './guard'
 
 // The app-wide events that push messages produce, as the root frame
@@ -53,7 +53,7 @@ export function deviceRegistration(token: string, device: unknown): DeviceRegist
 /** Registers the device for push messages; the reply and any failure are ignored. */
 export function updateDevice(payload: BusEvents['update-device']): Promise<void> {
   if (!payload || !payload.device || !payload.fcm_token) return Promise.resolve()
-  return http.put('/account/device', deviceRegistration(String(payload.fcm_token), payload.device)).then(
+  return putDevice(deviceRegistration(String(payload.fcm_token), payload.device)).then(
     () => undefined,
     () => undefined,
   )

@@ -1,0 +1,20 @@
+import type { AxiosResponse } from 'axios'
+import { http } from '@/shared/http'
+import { checked, isAnyRecord, oneOf, recordOf } from '@/shared/replies'
+import { isRecord } from '@/shared/numbers'
+import type { User } from '@/shared/types'
+
+// The account requests. A success reply must be the record asked for: a
+// portal's page with status 200 is no answer (see '@/shared/replies').
+
+/** GET "me": the signed-in user, wrapped in `data` (older servers send it as `user`). */
+export type AccountReply = { data: User } | { user: User }
+
+export function getAccount(): Promise<AxiosResponse<AccountReply>> {
+  return checked(http.get('me'), oneOf(recordOf({ data: isAnyRecord }), recordOf({ user: isAnyRecord })), 'GET me')
+}
+
+/** The user record of a GET "me" reply. */
+export function accountOf(reply: AccountReply): User {
+  return 'data' in reply && isRecord(reply.data) ? reply.data : (reply as { user: User }).user
+}
