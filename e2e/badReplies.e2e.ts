@@ -12,15 +12,14 @@ const PORTAL = '<!doctype html><html><head><title>Free Wi-Fi</title></head><body
 interface AppHandle {
   phoneStore: { getItem(key: string): Promise<unknown> }
   localStore: { getItem(key: string): string | null }
-  store: { state: { calendarStatus: Record<string, boolean | null> } }
-  diary: { view: { refetch(): void } }
+  diary: { calendarStatus(): Record<string, boolean | null>; view: { refetch(): void } }
 }
 
 const stack = useStack()
 const main = SEED_USERS.main
 const app = (page: StackPage) => ({
   cached: (key: string) => page.evaluate((k) => (window as unknown as { __pellinorApp: AppHandle }).__pellinorApp.phoneStore.getItem(k), key),
-  status: (source: string) => page.evaluate((s) => (window as unknown as { __pellinorApp: AppHandle }).__pellinorApp.store.state.calendarStatus[s], source),
+  status: (source: string) => page.evaluate((s) => (window as unknown as { __pellinorApp: AppHandle }).__pellinorApp.diary.calendarStatus()[s], source),
   refetch: () => page.evaluate(() => (window as unknown as { __pellinorApp: AppHandle }).__pellinorApp.diary.view.refetch()),
 })
 

@@ -23,9 +23,10 @@ interface DiaryHandle {
   readEvents(): Promise<CachedEvent[]>
   syncSettled(): Promise<void>
   view: { refetch(): void; refetchSource(id: string): void }
+  calendarStatus(): Record<string, boolean | null>
 }
 
-type Win = Window & { __pellinorApp?: { diary: DiaryHandle; store: { state: { calendarStatus: Record<string, boolean | null> } } } }
+type Win = Window & { __pellinorApp?: { diary: DiaryHandle } }
 
 interface ServerEvent {
   resource_id: number
@@ -166,14 +167,14 @@ describe('the diary offline', () => {
 
     await stack.api.fault({ method: 'PUT', path: '/calendar/events', status: 500, times: 1 })
     await page.evaluate(() => (window as Win).__pellinorApp!.diary.view.refetchSource('events'))
-    await expect.poll(() => page.evaluate(() => (window as Win).__pellinorApp!.store.state.calendarStatus.events)).toBe(false)
+    await expect.poll(() => page.evaluate(() => (window as Win).__pellinorApp!.diary.calendarStatus().events)).toBe(false)
     expect(await page.evaluate(() => localStorage.getItem('deleteEventBuffer'))).toBe(JSON.stringify([valet.resource_id]))
     expect((await serverEvents()).map((e) => e.resource_id)).toContain(valet.resource_id)
 
     await page.evaluate(() => (window as Win).__pellinorApp!.diary.view.refetchSource('events'))
     await expect.poll(() => page.evaluate(() => localStorage.getItem('deleteEventBuffer'))).toBeNull()
     expect((await serverEvents()).map((e) => e.resource_id)).not.toContain(valet.resource_id)
-    expect(await page.evaluate(() => (window as Win).__pellinorApp!.store.state.calendarStatus.events)).toBe(true)
+    expect(await page.evaluate(() => (window as Win).__pellinorApp!.diary.calendarStatus().events)).toBe(true)
     expect(await page.locator('.fc-event', { hasText: 'Car valet' }).count()).toBe(0)
   })
 })

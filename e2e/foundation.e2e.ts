@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../devapi/fixtures'
 import { useStack } from './support'
 
-type AppHandle = { http: { get(path: string): Promise<unknown> }; store: { state: { unreadNotifications: number } }; bus: { on(name: string, fn: () => void): void } }
+type AppHandle = { http: { get(path: string): Promise<unknown> }; stores: { counters: { unreadNotifications: number } }; bus: { on(name: string, fn: () => void): void } }
 
 const stack = useStack()
 
@@ -16,7 +16,7 @@ describe('foundation', () => {
     const count = await page.evaluate(async () => {
       const app = (window as unknown as { __pellinorApp: AppHandle }).__pellinorApp
       await app.http.get('me')
-      return app.store.state.unreadNotifications
+      return app.stores.counters.unreadNotifications
     })
     expect(count).toBe(7)
     expect(page.consoleErrors).toEqual([])

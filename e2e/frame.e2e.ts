@@ -19,7 +19,7 @@ interface AppHandle {
     confirm(title?: string, message?: string, buttons?: Array<{ text: string; method?: () => unknown }>, showCancelButton?: boolean): void
     alert(title?: string, message?: string, button?: string): void
   }
-  store: { getters: Record<string, unknown> }
+  stores: { session: Record<string, unknown> }
   localStore: { removeItem(key: string): void }
 }
 type TestWindow = Window & { __pellinorApp: AppHandle; __pressed?: boolean; __hacked?: number }
@@ -335,6 +335,6 @@ describe('payment panels', () => {
     const db = await stack.api.db()
     const saved = db.users.find((u) => u.user_id === SEED_USERS.noBank.user_id)!
     expect([saved.instructor_details.account_number, saved.instructor_details.sortcode]).toEqual(['31926819', '60-16-13'])
-    expect(await page.evaluate(() => (window as unknown as TestWindow).__pellinorApp.store.getters.hasBankAccountDetails)).toBe(true)
+    expect(await page.evaluate(() => (window as unknown as TestWindow).__pellinorApp.stores.session.hasBankAccountDetails)).toBe(true)
   })
 })

@@ -4,7 +4,7 @@ import { fakeServer, type FakeReply } from '@/test-utils'
 import { phoneStore } from '@/shared/phoneStore'
 import { http, setBearer } from '@/shared/http'
 import { localStore } from '@/shared/localStore'
-import { appStore } from '@/shared/store'
+import { useSessionStore } from '@/shared/stores'
 import { onAfterSignIn, resetSessionHooks } from '@/shared/sessionHooks'
 import { appReload, resetSignInState, signInWithLink, signInWithPassword } from '@/shell/signIn'
 import { syncRules } from '@/diary/rules/sync'
@@ -87,7 +87,7 @@ describe('no token or password reaches the console', () => {
     vi.stubEnv('VITE_ALTERNATIVE_CALENDAR_ENDPOINT', 'https://api.example/instructors/v1/calendar/events')
     const { control } = globalThis.testPlatform
     control.setPlatform('android')
-    appStore().commit('setUseAlternativeCalendarEndpoint', true)
+    useSessionStore().setUseAlternativeCalendarEndpoint(true)
     setBearer(TOKEN)
     control.respondNativeHttp((request) => ({ status: 502, headers: { ...request.headers }, data: 'Bad Gateway' }))
     expect(await syncEvents(RANGE)).toBeNull()

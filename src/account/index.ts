@@ -9,3 +9,5 @@ function install(): void {
 }
 
 export const accountSubsystem: Subsystem = { name: 'account', routes, install }
+
+export { useAccountStore } from './store'

@@ -29,7 +29,7 @@ export async function readEvents(): Promise<CalendarEvent[]> {
  * (empty when none) and returns the new list, or `undefined` to leave it.
  */
 export function changeEvents(change: (list: CalendarEvent[]) => CalendarEvent[] | undefined): Promise<CalendarEvent[]> {
-  return phoneStore.update<CalendarEvent[]>(EVENTS_KEY, (current) => change(asEventList(current))).then(asEventList)
+  return phoneStore.update(EVENTS_KEY, (current) => change(asEventList(current))).then(asEventList)
 }
 
 /** Marks a record as changed here: unsent, one revision on. */
@@ -90,7 +90,7 @@ export async function noteOwner(): Promise<void> {
 
 /** The user the cached unsent changes belong to, when known. */
 export async function readOwner(): Promise<number | string | null> {
-  const id = await phoneStore.getItem<number | string>(OWNER_KEY).catch(() => null)
+  const id = await phoneStore.getItem(OWNER_KEY).catch(() => null)
   return id ?? null
 }
 

@@ -1,6 +1,7 @@
 import { addOfflineEvent, appendEvent, bufferDeletion, countUnsentChanges, readDeleteBuffer, readEvents, removeEvent, saveEvent } from './eventStore'
 import { syncEvents, syncSettled } from './sync'
 import { diaryView } from './diaryView'
+import { useCalendarStatusStore } from './calendarStatus'
 import type { Subsystem } from '@/shared/subsystem'
 import { routes } from './routes'
 import { install, start } from './register'
@@ -21,8 +22,12 @@ export const diary = {
   syncEvents,
   syncSettled,
   view: diaryView,
+  /** How each calendar source last fared. */
+  calendarStatus: () => useCalendarStatusStore().calendarStatus,
 }
 
 export type DiaryHandle = typeof diary
+
+export { useCalendarStatusStore } from './calendarStatus'
 
 export const diarySubsystem: Subsystem = { name: 'diary', routes, install, start, handle: diary }

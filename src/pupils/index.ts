@@ -20,3 +20,5 @@ function install(app: App): void {
 }
 
 export const pupilsSubsystem: Subsystem = { name: 'pupils', routes, install }
+
+export { usePupilsStore } from './store'

@@ -4,7 +4,7 @@ import { createTestPlatform } from '@/platform/testing'
 import { settings } from '@/shared/settings'
 import { http } from '@/shared/http'
 import { SNAPSHOT_KEY } from '@/shared/localStore'
-import { appStore } from '@/shared/store'
+import { useSessionStore } from '@/shared/stores'
 import { createRootInstance } from './rootInstance'
 import { root, startupSettled } from '@/shared/root'
 
@@ -43,7 +43,7 @@ describe('start-up on a phone whose web storage was purged', () => {
     await Promise.resolve()
     expect(root.isInitiating).toBe(false)
     expect(bearer()).toBe('Bearer restored-tok')
-    expect(appStore().state.user).toMatchObject({ user_id: 1001 })
+    expect(useSessionStore().user).toMatchObject({ user_id: 1001 })
     expect(echo).toEqual({ tokens: ['restored-tok'], users: [1001] })
   })
 

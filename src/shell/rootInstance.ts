@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { localStore } from '@/shared/localStore'
-import { appStore } from '@/shared/store'
+import { useSessionStore, useCountersStore } from '@/shared/stores'
 import { bus } from '@/shared/bus'
 import { phoneStore } from '@/shared/phoneStore'
 import { initEcho, enableSockets } from './realtime'
@@ -81,11 +81,13 @@ function adoptStoredSession(): void {
   const token = sendableToken(stored)
   setBearer(token)
 
-  const store = appStore()
-  if (token && Object.keys(store.state.user).length === 0) {
+  const session = useSessionStore()
+
+  const counters = useCountersStore()
+  if (token && Object.keys(session.user).length === 0) {
     try {
       const user: unknown = JSON.parse(localStore.getItem('user') ?? '')
-      if (isRecord(user)) store.commit('setUser', user)
+      if (isRecord(user)) session.setUser(user)
     } catch {
       // no readable user: the screens fetch it
     }
@@ -100,12 +102,12 @@ function adoptStoredSession(): void {
       tutorial = true
     }
   }
-  store.commit('showTutorial', tutorial)
+  session.showTutorial(tutorial)
 
   void initEcho(token)
-  void enableSockets(store.getters.user.user_id, (data) => {
+  void enableSockets(session.user.user_id, (data) => {
     bus.emit('accounts-message-received', data as { message?: unknown })
-    store.commit('incrementUnreadAccountsMessages')
+    counters.incrementUnreadAccountsMessages()
   })
 }
 

@@ -8,7 +8,7 @@ import { AxiosError } from 'axios'
 import { fakeServer, flush, type FakeReply } from '@/test-utils'
 import { http } from '@/shared/http'
 import { localStore, SNAPSHOT_KEY } from '@/shared/localStore'
-import { appStore } from '@/shared/store'
+import { useSessionStore } from '@/shared/stores'
 import { onAfterSignIn, onBeforePhoneStoreCleared, resetSessionHooks } from '@/shared/sessionHooks'
 import { appReload, resetSignInState, signInWithLink, signInWithPassword } from './signIn'
 
@@ -53,7 +53,7 @@ describe('password sign-in', () => {
       // by now the token, the bearer header, the user and the picture are in place
       expect(localStore.getItem('token')).toBe('tok-1')
       expect(http.defaults.headers.common.Authorization).toBe('Bearer tok-1')
-      expect(appStore().getters.user.user_id).toBe(1001)
+      expect(useSessionStore().user.user_id).toBe(1001)
       expect(localStore.getItem('avatar')).toBe('https://img.example/a.jpg')
       steps.push('event:' + JSON.stringify(payload))
     })
@@ -180,7 +180,7 @@ describe('one-time link sign-in', () => {
     expect(server.sent[0].body).toEqual({ otl: 'otl-abc', device: 'android' })
     expect(events).toEqual([undefined])
     expect(localStore.getItem('token')).toBe('tok-1')
-    expect(appStore().getters.user.user_id).toBe(1001)
+    expect(useSessionStore().user.user_id).toBe(1001)
     expect(cleared).not.toHaveBeenCalled()
     expect(signedIn).toHaveBeenCalledWith(1001)
     expect(await phoneStore.getItem('events')).toEqual([{ title: 'unsent lesson' }])

@@ -1,6 +1,6 @@
 import { http, replyStatus, setBearer } from '@/shared/http'
 import { localStore, snapshotSettled } from '@/shared/localStore'
-import { appStore } from '@/shared/store'
+import { useSessionStore } from '@/shared/stores'
 import { afterSignedIn, beforePhoneStoreCleared } from '@/shared/sessionHooks'
 import { endSession } from '@/shared/sessionEpoch'
 import { bus, type BusEvents } from '@/shared/bus'
@@ -112,9 +112,9 @@ async function complete(
   endSession()
   localStore.setItem('token', token)
   setBearer(token)
-  const store = appStore()
-  store.commit('setUser', reply.user)
-  store.commit('setProfilePicture', reply.profile_picture)
+  const session = useSessionStore()
+  session.setUser(reply.user)
+  session.setProfilePicture(reply.profile_picture)
   try {
     bus.emit('event-login-successful', event)
     options.onSignedIn?.()

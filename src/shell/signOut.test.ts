@@ -3,7 +3,7 @@ import { fakeServer, flush } from '@/test-utils'
 import { phoneStore } from '@/shared/phoneStore'
 import { http, setBearer } from '@/shared/http'
 import { localStore } from '@/shared/localStore'
-import { appStore } from '@/shared/store'
+import { useSessionStore } from '@/shared/stores'
 import { onBeforePhoneStoreCleared, onCountPendingChanges, resetSessionHooks } from '@/shared/sessionHooks'
 import { pendingChangesMessage, resetSignOut, signOut } from './signOut'
 
@@ -35,7 +35,7 @@ beforeEach(async () => {
   localStore.setItem('gfbToken', 'push-1')
   localStore.setItem('user', JSON.stringify({ user_id: 1001 }))
   setBearer('tok-1')
-  appStore().commit('setUser', { user_id: 1001 })
+  useSessionStore().setUser({ user_id: 1001 })
   await phoneStore.setItem('events', [{ id: 1 }])
 })
 

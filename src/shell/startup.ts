@@ -4,7 +4,7 @@ import isoWeek from 'dayjs/plugin/isoWeek'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
 import isBetween from 'dayjs/plugin/isBetween'
 import App from '@/shell/App.vue'
-import { pinia, appStore } from '@/shared/store'
+import { pinia, useCountersStore, useNavigationStore, useSessionStore } from '@/shared/stores'
 import { router } from './router'
 import { prefetchHome } from './routes'
 import { localStore } from '@/shared/localStore'
@@ -87,7 +87,7 @@ export async function startApp(subsystems: Subsystem[]): Promise<VueApp | null> 
   await startupSettled()
   installNativeHooks(router, app)
   if (import.meta.env.VITE_TEST_BRIDGE === '1') {
-    ;(window as unknown as Record<string, unknown>).__pellinorApp = { store: appStore(), bus, http, localStore, phoneStore, router, root, modals: app.config.globalProperties.$modals, ...Object.fromEntries(subsystems.filter((s) => s.handle !== undefined).map((s) => [s.name, s.handle])) }
+    ;(window as unknown as Record<string, unknown>).__pellinorApp = { stores: { session: useSessionStore(), counters: useCountersStore(), navigation: useNavigationStore() }, bus, http, localStore, phoneStore, router, root, modals: app.config.globalProperties.$modals, ...Object.fromEntries(subsystems.filter((s) => s.handle !== undefined).map((s) => [s.name, s.handle])) }
   }
   return app
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { pinia } from '@/shared/store'
+import { pinia } from '@/shared/stores'
 import { fakeServer, flush } from '@/test-utils'
 import Kerbwise from './Kerbwise.vue'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { pinia } from '@/shared/store'
+import { pinia } from '@/shared/stores'
 import type { CalendarItem, MessageTemplate } from '../types'
 import EditEvent from './EditEvent.vue'
 import { closeEditEvent, isEditEventOpen, openEditEvent } from './index'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { pinia } from '@/shared/store'
+import { pinia } from '@/shared/stores'
 import { events as modalEvents, nextId, type ModalRequest } from '@/shared/modals/modals'
 import { phoneStore } from '@/shared/phoneStore'
 import { fakeServer } from '@/test-utils'

@@ -13,7 +13,7 @@ export function holidayList(value: unknown): Holiday[] {
 /** Writes the answer's list to "holidays"; resolves with the list written. */
 export async function storeHolidays(answer: unknown): Promise<Holiday[]> {
   const list = holidayList(isRecord(answer) ? answer.holidays : undefined)
-  const written = await phoneStore.update<Holiday[]>('holidays', () => list)
+  const written = await phoneStore.update('holidays', () => list)
   diaryView.refetchSource('holidays')
   return written ?? list
 }

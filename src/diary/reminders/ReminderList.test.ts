@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { pinia, appStore } from '@/shared/store'
+import { pinia, useSessionStore } from '@/shared/stores'
 import { root } from '@/shared/root'
 import { localStore } from '@/shared/localStore'
 import { phoneStore } from '@/shared/phoneStore'
@@ -37,7 +37,7 @@ beforeEach(() => {
   control = test.control
   setPlatformForTests(test.platform)
   root.platform = 'android'
-  appStore().setUser({ user_id: 1001, user_details: { firstname: 'Daniel' } })
+  useSessionStore().setUser({ user_id: 1001, user_details: { firstname: 'Daniel' } })
   server = fakeServer()
     .on('GET /pupils/interval/tomorrow', { data: { pupils: structuredClone(ROWS) } })
     .on('PUT /messages/templates/sync', { data: { templates: SAVED } })

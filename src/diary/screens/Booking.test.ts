@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent } from 'vue'
-import { pinia, appStore } from '@/shared/store'
+import { pinia, useSessionStore } from '@/shared/stores'
 import { root } from '@/shared/root'
 import { bus, type InfoMessage } from '@/shared/bus'
 import { events, type ConfirmParams, type ModalRequest } from '@/shared/modals/modals'
@@ -52,7 +52,7 @@ beforeEach(() => {
   events.on('add', onAdd)
   globalThis.testPlatform.control.setPosition(null)
   globalThis.testPlatform.control.answerDialogs(1)
-  appStore().commit('setUser', { user_id: 1001, user_details: {}, instructor_details: {} })
+  useSessionStore().setUser({ user_id: 1001, user_details: {}, instructor_details: {} })
 })
 afterEach(() => {
   server.restore()

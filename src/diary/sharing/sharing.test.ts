@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { appStore, pinia } from '@/shared/store'
+import { useSessionStore } from '@/shared/stores'
+import { pinia } from '@/shared/stores'
 import { bus } from '@/shared/bus'
 import { fakeServer } from '@/test-utils'
 import { isHttpsAddress, subscriptionLinks } from './links'
@@ -82,7 +83,7 @@ describe('sharing screens', () => {
   ])('the return from Google takes the user only on %s', async (_case, reply, linked) => {
     const alerts = vi.fn()
     vi.stubGlobal('alert', alerts)
-    appStore().setUser({ user_id: 1, instructor_details: { google_credentials: null } })
+    useSessionStore().setUser({ user_id: 1, instructor_details: { google_credentials: null } })
     server.on('POST /auth/google/authenticate', reply)
     route.query = { token: 'consent-code' }
     const wrapper = mount(GoogleCalendar, { global: { plugins: [pinia] } })
@@ -96,7 +97,7 @@ describe('sharing screens', () => {
     const alerts = vi.fn()
     vi.stubGlobal('alert', alerts)
     server.on('GET /auth/google/setup', { data: { redirect_url: 'javascript:alert(document.cookie)' } })
-    appStore().setUser({ user_id: 1, instructor_details: {} })
+    useSessionStore().setUser({ user_id: 1, instructor_details: {} })
     const wrapper = mount(GoogleCalendar, { global: { plugins: [pinia] } })
     const before = window.location.href
     await wrapper.find('button').trigger('click')
@@ -105,7 +106,7 @@ describe('sharing screens', () => {
   })
 
   it('Export Calendar shows the links at once from the stored key, and new ones after "Regenerate Links"', async () => {
-    appStore().setUser({ user_id: 1, instructor_details: { calendar_token: 'old-key' } })
+    useSessionStore().setUser({ user_id: 1, instructor_details: { calendar_token: 'old-key' } })
     server.on('GET /me', { data: { data: { user_id: 1, instructor_details: { calendar_token: 'new-key' } } } })
     const wrapper = mount(ExportCalendar, { global: { plugins: [pinia] } })
     await flushPromises()

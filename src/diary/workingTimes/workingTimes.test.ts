@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { pinia } from '@/shared/store'
+import { pinia } from '@/shared/stores'
 import { fakeServer } from '@/test-utils'
 import WorkingTimes from '@/diary/screens/WorkingTimes.vue'
 import { readWorkingTimes, swipeDirection } from './week'

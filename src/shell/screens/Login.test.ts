@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { pinia } from '@/shared/store'
+import { pinia } from '@/shared/stores'
 import { routes as appRoutes } from '@/shell/routes'
 import { root } from '@/shared/root'
 import { localStore } from '@/shared/localStore'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { pinia } from '@/shared/store'
+import { pinia } from '@/shared/stores'
 import { routes as appRoutes } from '@/shell/routes'
 import { localStore } from '@/shared/localStore'
 import { appReload, resetSignInState, UNREACHABLE_MESSAGE } from '@/shell/signIn'
