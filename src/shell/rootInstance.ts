@@ -1,10 +1,10 @@
 import { platform } from '@/platform'
 import { localStore } from '@/shared/localStore'
+import { getToken, setToken, storedUser } from '@/shared/session'
 import { useSessionStore, useCountersStore } from '@/shared/stores'
 import { bus } from '@/shared/bus'
 import { phoneStore } from '@/shared/phoneStore'
 import { initEcho, enableSockets } from './realtime'
-import { isRecord } from '@/shared/numbers'
 import { log } from '@/shared/log'
 import { settings } from '@/shared/settings'
 import { sendableToken, setBearer } from '@/shared/http'
@@ -76,21 +76,17 @@ function settleWithin(task: Promise<unknown>, ms: number): Promise<void> {
  * client. A token that cannot travel in a header counts as none.
  */
 function adoptStoredSession(): void {
-  const stored = localStore.getItem('token')
-  if (stored !== null && sendableToken(stored) === null) localStore.removeItem('token')
+  const stored = getToken()
+  if (stored !== null && sendableToken(stored) === null) setToken(null)
   const token = sendableToken(stored)
   setBearer(token)
 
   const session = useSessionStore()
-
   const counters = useCountersStore()
   if (token && Object.keys(session.user).length === 0) {
-    try {
-      const user: unknown = JSON.parse(localStore.getItem('user') ?? '')
-      if (isRecord(user)) session.setUser(user)
-    } catch {
-      // no readable user: the screens fetch it
-    }
+    // (no readable user: the screens fetch it)
+    const user = storedUser()
+    if (user) session.setUser(user)
   }
 
   let tutorial: unknown = true

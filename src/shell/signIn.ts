@@ -1,5 +1,6 @@
 import { http, replyStatus, setBearer } from '@/shared/http'
-import { localStore, snapshotSettled } from '@/shared/localStore'
+import { snapshotSettled } from '@/shared/localStore'
+import { setToken } from '@/shared/session'
 import { useSessionStore } from '@/shared/stores'
 import { afterSignedIn, beforePhoneStoreCleared } from '@/shared/sessionHooks'
 import { endSession } from '@/shared/sessionEpoch'
@@ -86,7 +87,7 @@ function isServiceFailure(status: number): boolean {
 
 function failure(error: unknown, data?: unknown, status?: number): SignInOutcome {
   // A late refusal must not take away the token a successful reply stored.
-  if (!completing) localStore.removeItem('token')
+  if (!completing) setToken(null)
   const replied = error === undefined || replyStatus(error) !== undefined
   const body: unknown = error === undefined ? data : (error as { response?: { data?: unknown } } | null)?.response?.data
   const code = error === undefined ? status : replyStatus(error)
@@ -110,7 +111,7 @@ async function complete(
 ): Promise<void> {
   // A new session: replies still due to the one before it are dropped.
   endSession()
-  localStore.setItem('token', token)
+  setToken(token)
   setBearer(token)
   const session = useSessionStore()
   session.setUser(reply.user)

@@ -5,6 +5,7 @@ import { logFailure } from '@/shared/log'
 import { endSession } from '@/shared/sessionEpoch'
 import { http, setBearer } from '@/shared/http'
 import { localStore } from '@/shared/localStore'
+import { getToken } from '@/shared/session'
 import { disconnectEcho } from './realtime'
 import { router } from './router'
 import { useSessionStore, useNavigationStore } from '@/shared/stores'
@@ -81,7 +82,7 @@ function finish(reason: SignOutReason): Promise<void> {
 
 async function end(reason: SignOutReason): Promise<void> {
   const online = platform.network.isOnline()
-  const token = localStore.getItem('token')
+  const token = getToken()
   const pushToken = localStore.getItem('gfbToken')
   const user = useSessionStore().user
   const userId = user?.user_id === undefined || user?.user_id === null ? null : toNumber(user.user_id, 0) || null

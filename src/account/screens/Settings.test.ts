@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { pinia, useSessionStore } from '@/shared/stores'
+import { useSessionStore } from '@/shared/stores'
 import { fakeServer, flush } from '@/test-utils'
 import Settings from './Settings.vue'
 
@@ -11,7 +11,7 @@ let server: ReturnType<typeof fakeServer>
 async function screen() {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Blank }] })
   await router.push('/settings')
-  return mount(Settings, { global: { plugins: [pinia, router] } })
+  return mount(Settings, { global: { plugins: [router] } })
 }
 
 const held = () => ({

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { pinia } from '@/shared/stores'
 import { useCalendarStatusStore } from '@/diary/calendarStatus'
 import { bus } from '@/shared/bus'
 import { localStore } from '@/shared/localStore'
@@ -18,7 +17,7 @@ afterEach(() => server.restore())
 async function dialog(reply: FakeReply, params: Record<string, unknown> = {}) {
   server.on('GET /api-status', reply)
   const close = vi.fn()
-  const wrapper = mount(CalendarStatusModal, { props: { modal: { id: 1, component: 'calendar-status-modal', type: 'standard', params }, close }, global: { plugins: [pinia] } })
+  const wrapper = mount(CalendarStatusModal, { props: { modal: { id: 1, component: 'calendar-status-modal', type: 'standard', params }, close }, global: { plugins: [] } })
   await flushPromises()
   return { wrapper, close }
 }

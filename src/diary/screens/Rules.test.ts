@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { pinia, useSessionStore } from '@/shared/stores'
+import { useSessionStore } from '@/shared/stores'
 import { phoneStore } from '@/shared/phoneStore'
 import { localStore } from '@/shared/localStore'
 import { fakeServer } from '@/test-utils'
@@ -31,7 +31,7 @@ async function settle(): Promise<void> {
 async function screen() {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/calendar/rules', component: Rules }] })
   await router.push('/calendar/rules')
-  const wrapper = mount(Rules, { global: { plugins: [pinia, router] } })
+  const wrapper = mount(Rules, { global: { plugins: [router] } })
   await settle()
   return wrapper
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { useSessionStore } from '@/shared/stores'
-import { pinia } from '@/shared/stores'
 import { bus } from '@/shared/bus'
 import { fakeServer } from '@/test-utils'
 import { isHttpsAddress, subscriptionLinks } from './links'
@@ -52,7 +51,7 @@ describe('sharing screens', () => {
     server.on('GET /calendar/link', { data: { token: null } }).on('POST /calendar/share', { data: { link: 'https://vrnl.example/s/abc' } }).on('POST /calendar/unshare', { data: {} })
     const exports = vi.fn()
     bus.on('show-export-calendar', exports)
-    const wrapper = mount(Share, { global: { plugins: [pinia] } })
+    const wrapper = mount(Share, { global: { plugins: [] } })
     await flushPromises()
     await wrapper.find('button.btn-blue').trigger('click')
     await vi.waitFor(() => expect(wrapper.find('#link').exists()).toBe(true))
@@ -68,7 +67,7 @@ describe('sharing screens', () => {
   it('a refused share alerts with its status and stays unshared', async () => {
     globalThis.testPlatform.control.answerDialogs(1)
     server.on('GET /calendar/link', { data: { token: null } }).on('POST /calendar/share', { status: 403, data: {} })
-    const wrapper = mount(Share, { global: { plugins: [pinia] } })
+    const wrapper = mount(Share, { global: { plugins: [] } })
     await flushPromises()
     await wrapper.find('button.btn-blue').trigger('click')
     await vi.waitFor(() => expect(globalThis.testPlatform.control.dialogs).toHaveLength(1))
@@ -86,7 +85,7 @@ describe('sharing screens', () => {
     useSessionStore().setUser({ user_id: 1, instructor_details: { google_credentials: null } })
     server.on('POST /auth/google/authenticate', reply)
     route.query = { token: 'consent-code' }
-    const wrapper = mount(GoogleCalendar, { global: { plugins: [pinia] } })
+    const wrapper = mount(GoogleCalendar, { global: { plugins: [] } })
     await vi.waitFor(() => expect(replace).toHaveBeenCalledWith('/settings/google-calendar'))
     expect(server.sent.map((r) => [r.path, r.body])).toEqual([['/auth/google/authenticate', { code: 'consent-code' }]])
     expect(wrapper.text().includes('linked already')).toBe(linked)
@@ -98,7 +97,7 @@ describe('sharing screens', () => {
     vi.stubGlobal('alert', alerts)
     server.on('GET /auth/google/setup', { data: { redirect_url: 'javascript:alert(document.cookie)' } })
     useSessionStore().setUser({ user_id: 1, instructor_details: {} })
-    const wrapper = mount(GoogleCalendar, { global: { plugins: [pinia] } })
+    const wrapper = mount(GoogleCalendar, { global: { plugins: [] } })
     const before = window.location.href
     await wrapper.find('button').trigger('click')
     await vi.waitFor(() => expect(alerts).toHaveBeenCalledWith('An error occurred.'))
@@ -108,7 +107,7 @@ describe('sharing screens', () => {
   it('Export Calendar shows the links at once from the stored key, and new ones after "Regenerate Links"', async () => {
     useSessionStore().setUser({ user_id: 1, instructor_details: { calendar_token: 'old-key' } })
     server.on('GET /me', { data: { data: { user_id: 1, instructor_details: { calendar_token: 'new-key' } } } })
-    const wrapper = mount(ExportCalendar, { global: { plugins: [pinia] } })
+    const wrapper = mount(ExportCalendar, { global: { plugins: [] } })
     await flushPromises()
     expect(server.sent).toHaveLength(0)
     expect((wrapper.find('#googleShareLink').element as HTMLInputElement).value).toMatch(/\/google\/old-key$/)

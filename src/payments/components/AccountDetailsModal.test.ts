@@ -3,7 +3,6 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, nextTick } from 'vue'
 import { bus } from '@/shared/bus'
 import { useSessionStore } from '@/shared/stores'
-import { pinia } from '@/shared/stores'
 import { fakeServer } from '@/test-utils'
 import AccountDetailsModal from './AccountDetailsModal.vue'
 
@@ -25,7 +24,7 @@ afterEach(() => server.restore())
 
 async function sheet(details: Record<string, unknown> = {}) {
   useSessionStore().setUser({ user_id: 1, instructor_details: details })
-  const wrapper = mount(AccountDetailsModal, { global: { plugins: [pinia], stubs: { SignaturePad: PadStub } } })
+  const wrapper = mount(AccountDetailsModal, { global: { plugins: [], stubs: { SignaturePad: PadStub } } })
   bus.emit('bank-account-details')
   await nextTick()
   const inputs = () => wrapper.findAll('input')

@@ -47,6 +47,8 @@ describe('counters', () => {
     before.setUnreadAccountsMessages(1)
     const after = restart()
     expect([after.messageboardCount, after.unconfirmedPupils, after.unseenBookings]).toEqual([6, 3, 3])
+    // the header's standout marker reads the raw unseen count, which only a pushed booking raises
+    expect(after.unseenBookingCount).toBe(0)
     expect([after.unreadMessages, after.unreadAccountsMessages]).toEqual([0, 0])
   })
 

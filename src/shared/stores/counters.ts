@@ -44,7 +44,8 @@ export const useCountersStore = defineStore('counters', () => {
   // Unseen bookings share the stored "unconfirmedCount": once it holds a
   // value, that value is the unseen count too.
   const unconfirmedStored = ref(Boolean(localStore.getItem('unconfirmedCount')))
-  const unseenBookingCount = ref(start('unconfirmedCount', true))
+  // (the raw count starts at 0: only the getter `unseenBookings` reads the stored one)
+  const unseenBookingCount = ref(0)
   const unclaimedPupilsCount = ref(0)
   const issues = ref(0)
   const unreadNotifications = ref(0)

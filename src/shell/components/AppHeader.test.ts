@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent } from 'vue'
-import { pinia, useSessionStore, useCountersStore, useNavigationStore } from '@/shared/stores'
+import { useSessionStore, useCountersStore, useNavigationStore } from '@/shared/stores'
 import { localStore } from '@/shared/localStore'
 import { fakeServer, flush } from '@/test-utils'
 import AppHeader from './AppHeader.vue'
@@ -27,7 +27,7 @@ function makeRouter(): Router {
 async function header(path: string, props: Record<string, unknown> = {}) {
   const router = makeRouter()
   await router.push(path)
-  const wrapper = mount(AppHeader, { props, global: { plugins: [pinia, router] } })
+  const wrapper = mount(AppHeader, { props, global: { plugins: [router] } })
   return { wrapper, router }
 }
 

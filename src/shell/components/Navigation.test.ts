@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent } from 'vue'
-import { pinia, useSessionStore, useNavigationStore } from '@/shared/stores'
+import { useSessionStore, useNavigationStore } from '@/shared/stores'
 import { bus } from '@/shared/bus'
 import { flush } from '@/test-utils'
 import Navigation from './Navigation.vue'
@@ -16,7 +16,7 @@ let wrapper: VueWrapper | null = null
 async function menu() {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Blank }] })
   await router.push('/dashboard')
-  wrapper = mount(Navigation, { global: { plugins: [pinia, router] }, attachTo: document.body })
+  wrapper = mount(Navigation, { global: { plugins: [router] }, attachTo: document.body })
   return { wrapper, router }
 }
 

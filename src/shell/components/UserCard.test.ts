@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent } from 'vue'
-import { pinia, useSessionStore } from '@/shared/stores'
+import { useSessionStore } from '@/shared/stores'
 import { bus, type InfoMessage } from '@/shared/bus'
 import { fakeServer, flush, type FakeReply } from '@/test-utils'
 import UserCard from './UserCard.vue'
@@ -22,7 +22,7 @@ afterEach(() => server.restore())
 async function card() {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Blank }] })
   await router.push('/dashboard')
-  return mount(UserCard, { global: { plugins: [pinia, router] } })
+  return mount(UserCard, { global: { plugins: [router] } })
 }
 
 describe('user card Reload', () => {

@@ -5,7 +5,6 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { configurePhoneStore, phoneStoreConfig } from '@/shared/phoneStore'
 import { bus } from '@/shared/bus'
 import { useSessionStore, useNavigationStore } from '@/shared/stores'
-import { pinia } from '@/shared/stores'
 import { http } from '@/shared/http'
 import { fakeServer } from '@/test-utils'
 import App from '@/shell/App.vue'
@@ -14,7 +13,7 @@ const Screen = defineComponent({ render: () => null })
 
 async function frame() {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)', component: Screen }] })
-  const wrapper = mount(App, { global: { plugins: [pinia, router], stubs: { 'app-header': true, 'app-navigation': true, update: true, welcome: true, modals: true, 'info-messages': true } } })
+  const wrapper = mount(App, { global: { plugins: [router], stubs: { 'app-header': true, 'app-navigation': true, update: true, welcome: true, modals: true, 'info-messages': true } } })
   await router.push('/dashboard')
   await flushPromises()
   return { wrapper, router }

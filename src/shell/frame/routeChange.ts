@@ -1,4 +1,5 @@
 import { localStore } from '@/shared/localStore'
+import { getToken } from '@/shared/session'
 import { setBearer } from '@/shared/http'
 import { platform } from '@/platform'
 import { log } from '@/shared/log'
@@ -15,7 +16,7 @@ export function restoreOnRouteChange(): Promise<void> {
       // The local store holds what the restore really kept: a key removed
       // after the snapshot was saved (a sign-out) is not brought back, so
       // the bearer header must not be either.
-      setBearer(localStore.getItem('token'))
+      setBearer(getToken())
     },
     () => undefined,
   )

@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent } from 'vue'
 import dayjs from 'dayjs'
-import { pinia, useSessionStore, useCountersStore } from '@/shared/stores'
+import { useSessionStore, useCountersStore } from '@/shared/stores'
 import { root } from '@/shared/root'
 import { bus } from '@/shared/bus'
 import { modals } from '@/shared/modals/modals'
@@ -62,7 +62,7 @@ async function dashboard(first: FakeReply = { status: 200, data: reply() }) {
   server.on('GET /dashboard', first)
   const r = router()
   await r.push('/dashboard')
-  wrapper = mount(AdiDashboard, { global: { plugins: [pinia, r] }, attachTo: document.body })
+  wrapper = mount(AdiDashboard, { global: { plugins: [r] }, attachTo: document.body })
   await flush()
   await flush()
   return { wrapper, router: r }

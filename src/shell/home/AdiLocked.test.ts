@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent } from 'vue'
 import dayjs from 'dayjs'
-import { pinia, useSessionStore, useCountersStore } from '@/shared/stores'
+import { useSessionStore, useCountersStore } from '@/shared/stores'
 import { root } from '@/shared/root'
 import { bus } from '@/shared/bus'
 import { settings } from '@/shared/settings'
@@ -45,7 +45,7 @@ async function lockedHome(replies: { completeness?: FakeReply; count?: FakeReply
   server.on('GET /dumps/count', replies.dumps ?? { status: 200, data: { count: 2 } })
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Blank }] })
   await router.push('/dashboard')
-  wrapper = mount(AdiLocked, { global: { plugins: [pinia, router] }, attachTo: document.body })
+  wrapper = mount(AdiLocked, { global: { plugins: [router] }, attachTo: document.body })
   await flush()
   await flush()
   return { wrapper, router }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent, type Component } from 'vue'
-import { pinia, useSessionStore, useCountersStore } from '@/shared/stores'
+import { useSessionStore, useCountersStore } from '@/shared/stores'
 import { root } from '@/shared/root'
 import { fakeServer, flush, type FakeReply } from '@/test-utils'
 import TrainingDashboard from './TrainingDashboard.vue'
@@ -30,7 +30,7 @@ async function show(component: Component, reply: FakeReply) {
   server.on('GET /training', { status: 200, data: { training: [] } })
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Blank }] })
   await router.push('/dashboard')
-  wrapper = mount(component, { global: { plugins: [pinia, router] }, attachTo: document.body })
+  wrapper = mount(component, { global: { plugins: [router] }, attachTo: document.body })
   await flush()
   await flush()
   return { wrapper, router }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { pinia, useSessionStore } from '@/shared/stores'
+import { useSessionStore } from '@/shared/stores'
 import { localStore } from '@/shared/localStore'
 import { bus } from '@/shared/bus'
 import { setPlatformForTests } from '@/platform'
@@ -26,7 +26,7 @@ let router: Router
 async function home() {
   router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Blank }] })
   await router.push('/dashboard')
-  wrapper = mount(Home, { global: { plugins: [pinia, router], stubs } })
+  wrapper = mount(Home, { global: { plugins: [router], stubs } })
   await flush()
   return wrapper
 }
@@ -124,7 +124,7 @@ describe('when two sources disagree on the percentage', () => {
     router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Blank }] })
     await router.push('/dashboard')
     wrapper = mount(Home, {
-      global: { plugins: [pinia, router], stubs: { ...stubs, 'adi-locked': fetching('adi-locked', 100), 'adi-dashboard': fetching('adi-dashboard', 40) } },
+      global: { plugins: [router], stubs: { ...stubs, 'adi-locked': fetching('adi-locked', 100), 'adi-dashboard': fetching('adi-dashboard', 40) } },
     })
     for (let i = 0; i < 20; i++) await flush()
     expect(fetches).toEqual(['adi-locked', 'adi-dashboard'])

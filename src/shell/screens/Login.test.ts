@@ -3,7 +3,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { pinia } from '@/shared/stores'
 import { routes as appRoutes } from '@/shell/routes'
 import { root } from '@/shared/root'
 import { localStore } from '@/shared/localStore'
@@ -24,7 +23,7 @@ async function open(path = '/', platformName = 'unknown') {
   root.platform = platformName
   router = createRouter({ history: createMemoryHistory(), routes })
   await router.push(path)
-  wrapper = mount(Login, { global: { plugins: [pinia, router] }, attachTo: document.body })
+  wrapper = mount(Login, { global: { plugins: [router] }, attachTo: document.body })
   await flush()
   return wrapper
 }

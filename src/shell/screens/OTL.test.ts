@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { pinia } from '@/shared/stores'
 import { routes as appRoutes } from '@/shell/routes'
 import { localStore } from '@/shared/localStore'
 import { appReload, resetSignInState, UNREACHABLE_MESSAGE } from '@/shell/signIn'
@@ -21,7 +20,7 @@ async function open(token = 'otl-abc') {
   globalThis.testPlatform.control.answerDialogs(1)
   router = createRouter({ history: createMemoryHistory(), routes })
   await router.push('/otl/' + token)
-  wrapper = mount(OTL, { global: { plugins: [pinia, router] } })
+  wrapper = mount(OTL, { global: { plugins: [router] } })
   return wrapper
 }
 
