@@ -1,4 +1,3 @@
-import { phoneStore } from '@/shared/phoneStore'
 import { useCalendarStatusStore } from '@/diary/calendarStatus'
 import { platform } from '@/platform'
 import { isRecord } from '@/shared/numbers'
@@ -6,6 +5,8 @@ import { log } from '@/shared/log'
 import { replyStatus } from '@/shared/http'
 import { getBookings, getGaps, getHolidays } from './api'
 import { refreshRules } from './rules/sync'
+import { readRules } from './rules/cache'
+import { readHolidays, writeHolidays } from './holidays/store'
 import { readEvents } from './eventStore'
 import { holidayItem, ruleItem } from './items'
 import { diaryView, isDiaryViewAttached } from './diaryView'
@@ -92,7 +93,7 @@ export async function fetchGaps(range: DateRange): Promise<CalendarGap[] | null>
 
 export async function fetchRules(): Promise<RuleItem[] | null> {
   if (fromCacheOnce.delete('rules') || !online()) {
-    const cached = records<Rule>(await phoneStore.getItem('rules').catch(() => null))
+    const cached = await readRules().catch((): Rule[] => [])
     return cached.map(ruleItem)
   }
   const statusStore = useCalendarStatusStore()
@@ -110,7 +111,7 @@ function holidayItems(list: Holiday[]): HolidayItem[] {
 
 export async function fetchHolidays(): Promise<HolidayItem[] | null> {
   if (!online()) {
-    return holidayItems(records<Holiday>(await phoneStore.getItem('holidays').catch(() => null)))
+    return holidayItems(await readHolidays().catch((): Holiday[] => []))
   }
   const statusStore = useCalendarStatusStore()
   statusStore.setCalendarHolidaysStatus(null)
@@ -125,7 +126,7 @@ export async function fetchHolidays(): Promise<HolidayItem[] | null> {
     return null
   }
   try {
-    await phoneStore.setItem('holidays', server)
+    await writeHolidays(server)
     return holidayItems(server)
   } catch {
     return null
