@@ -9,6 +9,7 @@ import { onAfterSignIn, resetSessionHooks } from '@/shared/sessionHooks'
 import { appReload, resetSignInState, signInWithLink, signInWithPassword } from '@/shell/signIn'
 import { syncRules } from '@/diary/rules/sync'
 import { syncEvents, syncSettled } from '@/diary/sync'
+import { setToken } from '@/shared/session'
 
 // On a phone the console is the device log. Whatever fails, what reaches it
 // must hold neither the bearer token nor what the instructor typed.
@@ -36,7 +37,7 @@ beforeEach(() => {
       written.push(args)
     })
   }
-  localStore.setItem('token', TOKEN)
+  setToken(TOKEN)
   localStore.setItem('user', JSON.stringify({ user_id: 7 }))
   setBearer(TOKEN)
   vi.spyOn(appReload, 'reload').mockImplementation(() => undefined)

@@ -9,6 +9,7 @@ import { setPlatformForTests } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
 import { flush } from '@/test-utils'
 import Home from './Home.vue'
+import { setToken } from '@/shared/session'
 
 const Blank = { template: '<div />' }
 const variantStub = (name: string) => ({ name, template: `<div class="variant">${name}</div>` })
@@ -32,7 +33,7 @@ async function home() {
 }
 
 beforeEach(() => {
-  localStore.setItem('token', 'tok')
+  setToken('tok')
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -80,7 +81,7 @@ describe('home screen', () => {
   })
 
   it('without a token it goes to "/"', async () => {
-    localStore.removeItem('token')
+    setToken(null)
     await home()
     await flush()
     expect(router.currentRoute.value.path).toBe('/')
