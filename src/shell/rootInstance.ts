@@ -83,6 +83,9 @@ function adoptStoredSession(): void {
 
   const session = useSessionStore()
   const counters = useCountersStore()
+  // (the stores may have been made before the snapshot came back)
+  session.readBack()
+  counters.readBack()
   if (token && Object.keys(session.user).length === 0) {
     // (no readable user: the screens fetch it)
     const user = storedUser()

@@ -9,8 +9,10 @@ import { storedWhole } from './stored'
 // The unread and unseen counters behind the header's marker, the side
 // menu and the home tiles, and the phone's badge. A counter mirrored into
 // the local store counts on from the stored value, so a push received
-// after a restart adds to what was there; the ones marked `restored` are
-// also shown from the stored value at start.
+// after a restart adds to what was there. The noticeboard and unconfirmed
+// counts are also shown from the stored value, taken when the store is
+// first used and again after the native snapshot was copied back
+// (`readBack`).
 
 type CounterKey = keyof Pick<LocalKeys, 'unreadMessages' | 'unreadAccountMessages' | 'messageboardCount' | 'unconfirmedCount'>
 
@@ -29,21 +31,16 @@ async function badgeMinusOne(): Promise<void> {
   }
 }
 
-/** A counter's start value: the stored one for a restored counter, else 0. */
-function start(key: CounterKey, restored: boolean): number {
-  return restored && localStore.getItem(key) ? storedWhole(key) : 0
-}
-
 export const useCountersStore = defineStore('counters', () => {
-  const unreadMessageCount = ref(start('unreadMessages', false))
-  const unreadAccountsMessageCount = ref(start('unreadAccountMessages', false))
-  const messageboardCount = ref(start('messageboardCount', true))
+  const unreadMessageCount = ref(0)
+  const unreadAccountsMessageCount = ref(0)
+  const messageboardCount = ref(0)
   // (as `pupils.unconfirmed`, the name every reader knows)
-  const pupils = reactive({ unconfirmed: start('unconfirmedCount', true) })
+  const pupils = reactive({ unconfirmed: 0 })
   const unconfirmed = toRef(pupils, 'unconfirmed')
   // Unseen bookings share the stored "unconfirmedCount": once it holds a
   // value, that value is the unseen count too.
-  const unconfirmedStored = ref(Boolean(localStore.getItem('unconfirmedCount')))
+  const unconfirmedStored = ref(false)
   // (the raw count starts at 0: only the getter `unseenBookings` reads the stored one)
   const unseenBookingCount = ref(0)
   const unclaimedPupilsCount = ref(0)
@@ -56,6 +53,15 @@ export const useCountersStore = defineStore('counters', () => {
     messageboard: { field: messageboardCount, key: 'messageboardCount' },
     unconfirmed: { field: unconfirmed, key: 'unconfirmedCount' },
   } satisfies Record<string, Counter>
+
+  function readBack(): void {
+    if (localStore.getItem('messageboardCount')) messageboardCount.value = storedWhole('messageboardCount')
+    if (localStore.getItem('unconfirmedCount')) {
+      unconfirmedStored.value = true
+      pupils.unconfirmed = storedWhole('unconfirmedCount')
+    }
+  }
+  readBack()
 
   function written(key: CounterKey): void {
     if (key === 'unconfirmedCount') unconfirmedStored.value = true
@@ -97,6 +103,7 @@ export const useCountersStore = defineStore('counters', () => {
     unconfirmedPupils: computed(() => toNumber(unconfirmed.value)),
     unseenBookings: computed(() => (unconfirmedStored.value ? toNumber(unconfirmed.value) : unseenBookingCount.value)),
     // actions
+    readBack,
     unconfirmedCount: (n: unknown) => set(counters.unconfirmed, n),
     incrementUnconfirmedCount: () => {
       unconfirmed.value = toNumber(unconfirmed.value) + 1

@@ -7,6 +7,7 @@ import { bus } from '../bus'
 import { getToken, setToken } from '../session'
 import { useSessionStore } from './session'
 import { useNavigationStore } from './navigation'
+import { useCountersStore } from './counters'
 
 const INITIAL_CHECKLIST = { agreement: false, address: false, calendar: false, workingHours: false, emergencyContacts: false }
 
@@ -35,6 +36,24 @@ describe('session store', () => {
     expect(after.avatar).toBe('https://img.example/p.png')
     expect(after.profileCompletion).toEqual({ agreement: true })
     expect(after.profilePercentage).toBe(40)
+  })
+
+  it('values copied back from the native snapshot after the stores were made are taken on readBack', () => {
+    const session = useSessionStore()
+    const counters = useCountersStore()
+    window.localStorage.setItem('user', JSON.stringify({ user_id: 3 }))
+    window.localStorage.setItem('avatar', 'https://img.example/r.png')
+    window.localStorage.setItem('profilePercentage', '70')
+    window.localStorage.setItem('messageboardCount', '2')
+    window.localStorage.setItem('unconfirmedCount', '5')
+    session.readBack()
+    counters.readBack()
+    expect([session.user.user_id, session.avatar, session.profilePercentage]).toEqual([3, 'https://img.example/r.png', 70])
+    expect([counters.messageboardCount, counters.unconfirmedPupils, counters.unseenBookings]).toEqual([2, 5, 5])
+    // a user already held is not replaced by the stored one
+    window.localStorage.setItem('user', JSON.stringify({ user_id: 4 }))
+    session.readBack()
+    expect(session.user.user_id).toBe(3)
   })
 
   it('unreadable stored JSON counts as absent', () => {

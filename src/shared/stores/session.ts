@@ -10,8 +10,9 @@ import { storedJson, storedWhole } from './stored'
 // The signed-in instructor and what the app knows about them: the user
 // record, avatar, profile completion, the latest app version, additional
 // terms and the settings flags. Most values are mirrored into the local
-// store; a value stored there is taken when the store is first used, so
-// they come back after a restart before the server answers again.
+// store; a value stored there is taken when the store is first used, and
+// again after the native snapshot was copied back (`readBack`), so they
+// come back after a restart before the server answers again.
 
 export type Checklist = Record<string, boolean>
 
@@ -30,27 +31,38 @@ export interface SettingsFlags {
   error: boolean
 }
 
-function storedCompleteness(): Checklist {
-  const stored = storedJson('profileCompleteness')
-  return isRecord(stored) ? (stored as Checklist) : initialCompleteness()
-}
-
 export const useSessionStore = defineStore('session', () => {
-  const user = ref<User>(storedUser() ?? {})
-  const avatar = ref<string | undefined>(localStore.getItem('avatar') || undefined)
-  const profileCompleteness = ref<Checklist>(storedCompleteness())
-  const profilePercentage = ref<number>(localStore.getItem('profilePercentage') ? storedWhole('profilePercentage') : 0)
+  const user = ref<User>({})
+  const avatar = ref<string | undefined>(undefined)
+  const profileCompleteness = ref<Checklist>(initialCompleteness())
+  const profilePercentage = ref<number>(0)
   const latestVersion = ref<string | null>(null)
   const additionalTerms = ref<unknown>(null)
   const settings = reactive<SettingsFlags>({ changed: false, saved: false, error: false })
   const tutorialShown = ref(true)
-  const paymentsExperimentValue = ref<number | string | boolean>(localStore.getItem('payments_experiment') || 1)
+  const paymentsExperimentValue = ref<number | string | boolean>(1)
   const alternativeCalendarEndpoint = ref(false)
   const pre_march_payments = ref(false)
   const dump_notifs_allowed = ref<unknown>(0)
   const attendingDeposit = ref<unknown>(null)
   const learnerAppContent = ref<unknown>(null)
   const showLearnerAppBanner = ref(false)
+
+  /** Takes what the local store holds for each mirrored value (the user only while none is held). */
+  function readBack(): void {
+    if (Object.keys(user.value).length === 0) {
+      const stored = storedUser()
+      if (stored) user.value = stored
+    }
+    const picture = localStore.getItem('avatar')
+    if (picture) avatar.value = picture
+    const checklist = storedJson('profileCompleteness')
+    if (isRecord(checklist)) profileCompleteness.value = checklist as Checklist
+    if (localStore.getItem('profilePercentage')) profilePercentage.value = storedWhole('profilePercentage')
+    const experiment = localStore.getItem('payments_experiment')
+    if (experiment) paymentsExperimentValue.value = experiment
+  }
+  readBack()
 
   function setUser(next: unknown): void {
     // Only a record can be the signed-in user; anything else would
@@ -167,6 +179,7 @@ export const useSessionStore = defineStore('session', () => {
     }),
     dumpNotifsAllowed: computed(() => user.value.instructor_details?.dump_notifs_allowed),
     // actions
+    readBack,
     setUser,
     removeUser,
     toggleUpcomingWeekNotifications,

@@ -1,5 +1,6 @@
 import { localStore } from '@/shared/localStore'
 import { getToken } from '@/shared/session'
+import { useCountersStore, useSessionStore } from '@/shared/stores'
 import { setBearer } from '@/shared/http'
 import { platform } from '@/platform'
 import { log } from '@/shared/log'
@@ -17,6 +18,8 @@ export function restoreOnRouteChange(): Promise<void> {
       // after the snapshot was saved (a sign-out) is not brought back, so
       // the bearer header must not be either.
       setBearer(getToken())
+      useSessionStore().readBack()
+      useCountersStore().readBack()
     },
     () => undefined,
   )
