@@ -4,11 +4,12 @@ import { fakeServer, type FakeReply } from '@/test-utils'
 import { phoneStore } from '@/shared/phoneStore'
 import { http, setBearer } from '@/shared/http'
 import { localStore } from '@/shared/localStore'
-import { appStore } from '@/shared/store'
+import { useSessionStore } from '@/shared/stores'
 import { onAfterSignIn, resetSessionHooks } from '@/shared/sessionHooks'
 import { appReload, resetSignInState, signInWithLink, signInWithPassword } from '@/shell/signIn'
 import { syncRules } from '@/diary/rules/sync'
 import { syncEvents, syncSettled } from '@/diary/sync'
+import { setToken } from '@/shared/session'
 
 // On a phone the console is the device log. Whatever fails, what reaches it
 // must hold neither the bearer token nor what the instructor typed.
@@ -36,7 +37,7 @@ beforeEach(() => {
       written.push(args)
     })
   }
-  localStore.setItem('token', TOKEN)
+  setToken(TOKEN)
   localStore.setItem('user', JSON.stringify({ user_id: 7 }))
   setBearer(TOKEN)
   vi.spyOn(appReload, 'reload').mockImplementation(() => undefined)
@@ -87,7 +88,7 @@ describe('no token or password reaches the console', () => {
     vi.stubEnv('VITE_ALTERNATIVE_CALENDAR_ENDPOINT', 'https://api.example/instructors/v1/calendar/events')
     const { control } = globalThis.testPlatform
     control.setPlatform('android')
-    appStore().commit('setUseAlternativeCalendarEndpoint', true)
+    useSessionStore().setUseAlternativeCalendarEndpoint(true)
     setBearer(TOKEN)
     control.respondNativeHttp((request) => ({ status: 502, headers: { ...request.headers }, data: 'Bad Gateway' }))
     expect(await syncEvents(RANGE)).toBeNull()

@@ -10,6 +10,7 @@ import { http } from '@/shared/http'
 import { config } from '@vue/test-utils'
 import { subsystems } from '@/subsystems'
 import { installReplyHooks } from '@/shell/replyHooks'
+import { createPinia, setActivePinia } from 'pinia'
 
 // the reply hooks start-up installs in the app, and what every subsystem
 // registers by name (its components and modal bodies) in every mounted app
@@ -17,7 +18,7 @@ installReplyHooks()
 config.global.plugins.push({ install: (app) => subsystems.forEach((subsystem) => subsystem.install?.(app)) })
 
 // Every unit test starts from nothing: no handlers on the bus, empty local
-// and phone stores, a browser-like test platform, and no real network.
+// and phone stores, fresh Pinia stores, a browser-like test platform, and no real network.
 
 declare global {
   var testPlatform: { platform: Platform; control: TestControl }
@@ -33,8 +34,8 @@ beforeEach(async () => {
   http.defaults.adapter = async (config) => {
     throw new Error('A unit test tried to reach the network: ' + config.method + ' ' + config.url)
   }
-  const { appStore } = await import('@/shared/store')
-  appStore().resetState()
+  // every store starts afresh
+  setActivePinia(createPinia())
 })
 
 afterEach(async () => {

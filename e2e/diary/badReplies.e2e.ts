@@ -13,7 +13,7 @@ const stack = useStack()
 const main = SEED_USERS.main
 const diaryOf = (page: StackPage) => ({
   cached: (key: string) => app(page).phoneStore.getItem(key),
-  status: (source: keyof PellinorApp['store']['state']['calendarStatus']) => app(page).evaluate((a, s) => a.store.state.calendarStatus[s], source),
+  status: (source: keyof ReturnType<PellinorApp['diary']['calendarStatus']>) => app(page).evaluate((a, s) => a.diary.calendarStatus()[s], source),
   refetch: () => app(page).diary.view.refetch(),
 })
 

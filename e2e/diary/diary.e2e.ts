@@ -153,14 +153,14 @@ describe('the diary offline', () => {
 
     await stack.api.fault({ method: 'PUT', path: '/calendar/events', status: 500, times: 1 })
     await app(page).diary.view.refetchSource('events')
-    await expect.poll(() => app(page).evaluate((a) => a.store.state.calendarStatus.events)).toBe(false)
+    await expect.poll(() => app(page).evaluate((a) => a.diary.calendarStatus().events)).toBe(false)
     expect(await page.evaluate(() => localStorage.getItem('deleteEventBuffer'))).toBe(JSON.stringify([valet.resource_id]))
     expect((await serverEvents()).map((e) => e.resource_id)).toContain(valet.resource_id)
 
     await app(page).diary.view.refetchSource('events')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('deleteEventBuffer'))).toBeNull()
     expect((await serverEvents()).map((e) => e.resource_id)).not.toContain(valet.resource_id)
-    expect(await app(page).evaluate((a) => a.store.state.calendarStatus.events)).toBe(true)
+    expect(await app(page).evaluate((a) => a.diary.calendarStatus().events)).toBe(true)
     expect(await page.locator('.fc-event', { hasText: 'Car valet' }).count()).toBe(0)
   })
 })

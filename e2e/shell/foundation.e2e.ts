@@ -11,9 +11,9 @@ describe('foundation', () => {
     await page.goto(stack.url('/dashboard'))
     await app(page).ready()
     await stack.api.unread(user.user_id, 7)
-    const count = await app(page).evaluate(async ({ http, store }) => {
+    const count = await app(page).evaluate(async ({ http, stores }) => {
       await http.get('me')
-      return store.state.unreadNotifications
+      return stores.counters.unreadNotifications
     })
     expect(count).toBe(7)
     expect(page.consoleErrors).toEqual([])

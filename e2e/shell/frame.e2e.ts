@@ -317,6 +317,6 @@ describe('payment panels', () => {
     const db = await stack.api.db()
     const saved = db.users.find((u) => u.user_id === SEED_USERS.noBank.user_id)!
     expect([saved.instructor_details.account_number, saved.instructor_details.sortcode]).toEqual(['31926819', '60-16-13'])
-    expect(await app(page).evaluate((a) => a.store.getters.hasBankAccountDetails)).toBe(true)
+    expect(await app(page).evaluate((a) => a.stores.session.hasBankAccountDetails)).toBe(true)
   })
 })

@@ -38,7 +38,7 @@ describe('push messages on a phone', () => {
 
   it('a tapped booking opens its screen; an untapped noticeboard post counts once', async () => {
     const page = await phonePage()
-    const count = () => app(page).evaluate((a) => a.store.getters.messageboardCount)
+    const count = () => app(page).evaluate((a) => a.stores.counters.messageboardCount)
     // the home screen's own fetches set the counter first: wait until it has
     // answered and the counter holds still (on a loaded machine it can come late)
     await page.locator('.home').waitFor()

@@ -16,3 +16,5 @@ declare module '@/shared/modals/modals' {
 }
 
 export const accountSubsystem: Subsystem = { name: 'account', routes, install }
+
+export { useAccountStore } from './store'

@@ -1,5 +1,6 @@
 import { phoneStore } from '@/shared/phoneStore'
 import { localStore } from '@/shared/localStore'
+import { signedInUserId } from '@/shared/session'
 import { asEventList, eventKey, filled, isUnsent, sameEvent, type EventMatch } from './records'
 import type { CalendarEvent, Id } from './types'
 
@@ -12,6 +13,8 @@ import type { CalendarEvent, Id } from './types'
 // that was changed again while the exchange was under way.
 
 export { asEventList, eventKey, isUnsent, sameEvent, type EventMatch }
+
+export { signedInUserId }
 
 export const EVENTS_KEY = 'events'
 export const DELETE_BUFFER_KEY = 'deleteEventBuffer'
@@ -29,7 +32,7 @@ export async function readEvents(): Promise<CalendarEvent[]> {
  * (empty when none) and returns the new list, or `undefined` to leave it.
  */
 export function changeEvents(change: (list: CalendarEvent[]) => CalendarEvent[] | undefined): Promise<CalendarEvent[]> {
-  return phoneStore.update<CalendarEvent[]>(EVENTS_KEY, (current) => change(asEventList(current))).then(asEventList)
+  return phoneStore.update(EVENTS_KEY, (current) => change(asEventList(current))).then(asEventList)
 }
 
 /** Marks a record as changed here: unsent, one revision on. */
@@ -37,19 +40,6 @@ export function markChanged<T extends CalendarEvent>(record: T): T {
   record.synced = 0
   record.localRevision = (Number(record.localRevision) || 0) + 1
   return record
-}
-
-/** The `user_id` of the signed-in user (local key "user"), or null. */
-export function signedInUserId(): number | string | null {
-  const text = localStore.getItem('user')
-  if (!text) return null
-  try {
-    const user = JSON.parse(text) as { user_id?: unknown }
-    const id = user?.user_id
-    return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : null
-  } catch {
-    return null
-  }
 }
 
 /**
@@ -90,7 +80,7 @@ export async function noteOwner(): Promise<void> {
 
 /** The user the cached unsent changes belong to, when known. */
 export async function readOwner(): Promise<number | string | null> {
-  const id = await phoneStore.getItem<number | string>(OWNER_KEY).catch(() => null)
+  const id = await phoneStore.getItem(OWNER_KEY).catch(() => null)
   return id ?? null
 }
 

@@ -1,6 +1,7 @@
 import { addOfflineEvent, appendEvent, bufferDeletion, countUnsentChanges, readDeleteBuffer, readEvents, removeEvent, saveEvent } from './eventStore'
 import { syncEvents, syncSettled } from './sync'
 import { diaryView } from './diaryView'
+import { useCalendarStatusStore } from './calendarStatus'
 
 // The diary's store and view as one object: the browser tests' window
 // handle (`window.__pellinorApp.diary`). Loaded only by test builds.
@@ -17,6 +18,8 @@ export const diary = {
   syncEvents,
   syncSettled,
   view: diaryView,
+  /** How each calendar source last fared. */
+  calendarStatus: () => useCalendarStatusStore().calendarStatus,
 }
 
 export type DiaryHandle = typeof diary

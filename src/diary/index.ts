@@ -6,5 +6,6 @@ import { install, start } from './register'
 // builds, fetched on demand) its store and view as one handle.
 
 export type { DiaryHandle } from './handle'
+export { useCalendarStatusStore } from './calendarStatus'
 
 export const diarySubsystem: Subsystem = { name: 'diary', routes, install, start, handle: () => import('./handle').then((m) => m.diary) }

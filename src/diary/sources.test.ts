@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeServer } from '@/test-utils'
 import { phoneStore } from '@/shared/phoneStore'
-import { appStore } from '@/shared/store'
+import { useCalendarStatusStore } from '@/diary/calendarStatus'
 import { fetchBookings, fetchGaps, fetchHolidays, fetchOwnEvents, fetchRules } from './sources'
 import { loadTemplates } from './templates'
 import { clearRefusals } from './refusals'
+import type { MessageTemplate } from './types'
 
 const range = { start: new Date(2021, 11, 6), end: new Date(2021, 11, 13) }
-const status = () => appStore().state.calendarStatus
+const status = () => useCalendarStatusStore().calendarStatus
 let server: ReturnType<typeof fakeServer>
 
 beforeEach(() => {
@@ -95,7 +96,7 @@ describe('message templates', () => {
     await phoneStore.setItem('templates', [{ id: 'local-a', name: 'Running late', body: 'Sorry {Firstname}', synced: 0 }])
     server.on('PUT /messages/templates/sync', () => {
       // made on the phone while the sync is under way
-      void phoneStore.update('templates', (list: unknown) => [...(list as unknown[]), { id: 'local-b', name: 'New', body: 'Hi', synced: 0 }])
+      void phoneStore.update('templates', (list) => [...(list ?? []), { id: 'local-b', name: 'New', body: 'Hi', synced: 0 } as MessageTemplate])
       return { status: 200, data: { templates: [{ id: 11, name: 'Running late', body: 'Sorry {Firstname}', synced: 1 }] } }
     })
     const shown: string[][] = []

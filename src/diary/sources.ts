@@ -1,11 +1,12 @@
-import { phoneStore } from '@/shared/phoneStore'
-import { appStore } from '@/shared/store'
+import { useCalendarStatusStore } from '@/diary/calendarStatus'
 import { platform } from '@/platform'
 import { isRecord } from '@/shared/numbers'
 import { log } from '@/shared/log'
 import { replyStatus } from '@/shared/http'
 import { getBookings, getGaps, getHolidays } from './api'
 import { refreshRules } from './rules/sync'
+import { readRules } from './rules/cache'
+import { readHolidays, writeHolidays } from './holidays/store'
 import { readEvents } from './eventStore'
 import { holidayItem, ruleItem } from './items'
 import { diaryView, isDiaryViewAttached } from './diaryView'
@@ -59,17 +60,17 @@ export async function fetchOwnEvents(range: DateRange, hooks: OwnEventHooks): Pr
 }
 
 export async function fetchBookings(range: DateRange): Promise<CalendarBooking[] | null> {
-  const store = appStore()
-  store.commit('setCalendarBookingsStatus', null)
+  const statusStore = useCalendarStatusStore()
+  statusStore.setCalendarBookingsStatus(null)
   if (!online()) return []
   const { start, end } = rangeOf(range.start, range.end)
   try {
     const reply = await getBookings(start, end)
     if (reply.status !== 200) return null
-    store.commit('setCalendarBookingsStatus', true)
+    statusStore.setCalendarBookingsStatus(true)
     return records<CalendarBooking>(reply.data?.events)
   } catch (error) {
-    store.commit('setCalendarBookingsStatus', false)
+    statusStore.setCalendarBookingsStatus(false)
     const status = replyStatus(error)
     if (status !== undefined) log(status + ': An error occurred.')
     return null
@@ -77,13 +78,13 @@ export async function fetchBookings(range: DateRange): Promise<CalendarBooking[]
 }
 
 export async function fetchGaps(range: DateRange): Promise<CalendarGap[] | null> {
-  const store = appStore()
-  store.commit('setCalendarGapsStatus', null)
+  const statusStore = useCalendarStatusStore()
+  statusStore.setCalendarGapsStatus(null)
   const { start, end } = rangeOf(range.start, range.end)
   try {
     const reply = await getGaps(start, end)
     if (reply.status !== 200) return null
-    store.commit('setCalendarGapsStatus', true)
+    statusStore.setCalendarGapsStatus(true)
     return records<CalendarGap>(reply.data?.gaps)
   } catch {
     return null
@@ -92,15 +93,15 @@ export async function fetchGaps(range: DateRange): Promise<CalendarGap[] | null>
 
 export async function fetchRules(): Promise<RuleItem[] | null> {
   if (fromCacheOnce.delete('rules') || !online()) {
-    const cached = records<Rule>(await phoneStore.getItem('rules').catch(() => null))
+    const cached = await readRules().catch((): Rule[] => [])
     return cached.map(ruleItem)
   }
-  const store = appStore()
-  store.commit('setCalendarRulesStatus', null)
+  const statusStore = useCalendarStatusStore()
+  statusStore.setCalendarRulesStatus(null)
   // Unsent rule changes are sent before the server's list replaces the cache.
   const result = await refreshRules()
   if (result.fresh === null) return null
-  store.commit('setCalendarRulesStatus', result.fresh)
+  statusStore.setCalendarRulesStatus(result.fresh)
   return result.rules.map(ruleItem)
 }
 
@@ -110,22 +111,22 @@ function holidayItems(list: Holiday[]): HolidayItem[] {
 
 export async function fetchHolidays(): Promise<HolidayItem[] | null> {
   if (!online()) {
-    return holidayItems(records<Holiday>(await phoneStore.getItem('holidays').catch(() => null)))
+    return holidayItems(await readHolidays().catch((): Holiday[] => []))
   }
-  const store = appStore()
-  store.commit('setCalendarHolidaysStatus', null)
+  const statusStore = useCalendarStatusStore()
+  statusStore.setCalendarHolidaysStatus(null)
   let server: Holiday[]
   try {
     const reply = await getHolidays()
     if (reply.status !== 200) return null
-    store.commit('setCalendarHolidaysStatus', true)
+    statusStore.setCalendarHolidaysStatus(true)
     server = records<Holiday>(reply.data?.holidays)
   } catch {
-    store.commit('setCalendarHolidaysStatus', false)
+    statusStore.setCalendarHolidaysStatus(false)
     return null
   }
   try {
-    await phoneStore.setItem('holidays', server)
+    await writeHolidays(server)
     return holidayItems(server)
   } catch {
     return null

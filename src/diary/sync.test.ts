@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { phoneStore } from '@/shared/phoneStore'
 import { localStore } from '@/shared/localStore'
-import { appStore } from '@/shared/store'
+import { useSessionStore } from '@/shared/stores'
+import { useCalendarStatusStore } from '@/diary/calendarStatus'
 import { addOfflineEvent, bufferDeletion, readDeleteBuffer, readEvents, removeEvent, saveEvent } from './eventStore'
 import { mergeEvents, sentRecord, syncEvents, syncSettled } from './sync'
 import { BACKWARDS, exchangeServer, type ExchangeServer } from './testServer'
@@ -157,7 +158,7 @@ describe('the exchange and its merge', () => {
     expect(await readEvents()).toEqual(cacheBefore)
     expect(readDeleteBuffer()).toEqual([1])
     expect(localStore.getItem('lastEventSync')).toBe(markBefore)
-    expect(appStore().state.calendarStatus.events).toBe(false)
+    expect(useCalendarStatusStore().calendarStatus.events).toBe(false)
 
     await syncEvents(RANGE)
     const last = server.bodies[server.bodies.length - 1]
@@ -166,7 +167,7 @@ describe('the exchange and its merge', () => {
     expect(last.lastsync).toBe(markBefore)
     expect(readDeleteBuffer()).toEqual([])
     expect(titles(await readEvents())).toEqual(['Edited offline', 'Unsent'])
-    expect(appStore().state.calendarStatus.events).toBe(true)
+    expect(useCalendarStatusStore().calendarStatus.events).toBe(true)
   })
 
   it('an empty answer that names a cached event as deleted removes it', async () => {
@@ -221,7 +222,7 @@ describe('the exchange and its merge', () => {
       http.defaults.adapter = previous
     }
     expect((await readEvents())[0]).toMatchObject({ title: 'Keep me', synced: 0 })
-    expect(appStore().state.calendarStatus.events).toBe(false)
+    expect(useCalendarStatusStore().calendarStatus.events).toBe(false)
   })
 })
 
@@ -240,7 +241,7 @@ describe('a record the server refuses', () => {
     expect(onServer().map((e) => e.title)).toEqual(['Fine'])
     expect((await readEvents()).map((e) => [e.title, e.synced])).toEqual([['Backwards', 0], ['Fine', 1]])
     expect(refusedEvents.value).toEqual([expect.objectContaining({ temporary_id: bad.temporary_id, title: 'Backwards', message: BACKWARDS })])
-    expect(appStore().state.calendarStatus.events).toBe(true)
+    expect(useCalendarStatusStore().calendarStatus.events).toBe(true)
 
     // held back: the next exchange does not ask again
     await syncEvents(RANGE)
@@ -277,7 +278,7 @@ describe('the alternative route', () => {
   it('goes through the native HTTP client, takes the answer over and leaves the status alone', async () => {
     vi.stubEnv('VITE_ALTERNATIVE_CALENDAR_ENDPOINT', 'https://api.example/instructors/v1/calendar/events')
     globalThis.testPlatform.control.setPlatform('android')
-    appStore().commit('setUseAlternativeCalendarEndpoint', true)
+    useSessionStore().setUseAlternativeCalendarEndpoint(true)
     await addOfflineEvent(lesson('Native'))
     globalThis.testPlatform.control.respondNativeHttp((request) => ({
       status: 200,
@@ -290,7 +291,7 @@ describe('the alternative route', () => {
     expect(globalThis.testPlatform.control.nativeHttp[0]).toMatchObject({ method: 'PUT', url: 'https://api.example/instructors/v1/calendar/events' })
     expect(merged).toEqual([expect.objectContaining({ title: 'Native', resource_id: 9, synced: 1 })])
     expect(localStore.getItem('lastEventSync')).toBe('m1')
-    expect(appStore().state.calendarStatus.events).toBeNull()
+    expect(useCalendarStatusStore().calendarStatus.events).toBeNull()
     vi.unstubAllEnvs()
   })
 })

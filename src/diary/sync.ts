@@ -2,7 +2,8 @@ import dayjs from 'dayjs'
 import { phoneStore } from '@/shared/phoneStore'
 import { log, logFailure } from '@/shared/log'
 import { localStore } from '@/shared/localStore'
-import { appStore } from '@/shared/store'
+import { useSessionStore } from '@/shared/stores'
+import { useCalendarStatusStore } from '@/diary/calendarStatus'
 import { platform } from '@/platform'
 import { settings } from '@/shared/settings'
 import { currentSession, isCurrentSession, isSessionEnded } from '@/shared/sessionEpoch'
@@ -74,7 +75,7 @@ export function rangeOf(start: Date | string, end: Date | string): ExchangeRange
 }
 
 function alternativeRoute(): boolean {
-  return appStore().getters.useAlternativeCalendarEndpoint && platform.nativeHttp.available() && settings.alternativeCalendarEndpoint !== ''
+  return useSessionStore().useAlternativeCalendarEndpoint && platform.nativeHttp.available() && settings.alternativeCalendarEndpoint !== ''
 }
 
 /** What one request of the exchange came to. */
@@ -84,17 +85,17 @@ type Sent = { answer: Required<SyncReply> } | { refused: number; data: unknown }
 const refusing = (status: number | undefined): status is number => status !== undefined && status >= 400 && status < 500 && ![401, 408, 429].includes(status)
 
 async function sendRegular(body: SyncBody, options: ExchangeOptions): Promise<Sent> {
-  const store = appStore()
-  store.commit('setCalendarEventsStatus', null)
+  const statusStore = useCalendarStatusStore()
+  statusStore.setCalendarEventsStatus(null)
   try {
     const reply = await syncCalendarEvents(body, options.skipAuthFailure ? { skipAuthFailure: true } : undefined)
     // Another success status is no answer; the status stays "under way".
     if (reply.status !== 200) return null
     const answer = readReply(reply.data)
-    if (!answer) store.commit('setCalendarEventsStatus', false)
+    if (!answer) statusStore.setCalendarEventsStatus(false)
     return answer ? { answer } : null
   } catch (error) {
-    if (!isSessionEnded(error)) store.commit('setCalendarEventsStatus', false)
+    if (!isSessionEnded(error)) statusStore.setCalendarEventsStatus(false)
     const status = replyStatus(error)
     if (refusing(status)) return { refused: status, data: (error as AxiosError)?.response?.data }
     return null
@@ -190,7 +191,7 @@ async function exchange(range: ExchangeRange, options: ExchangeOptions, session:
   } catch (error) {
     // Nothing was taken over: the mark and the buffer stay, so the next exchange sends it all again.
     logFailure('[EVENTS] the merged events could not be stored', error)
-    if (!alternative) appStore().commit('setCalendarEventsStatus', false)
+    if (!alternative) useCalendarStatusStore().setCalendarEventsStatus(false)
     return null
   }
   if (!isCurrentSession(session)) return null
@@ -198,7 +199,7 @@ async function exchange(range: ExchangeRange, options: ExchangeOptions, session:
   // Only now that the merged list is stored does the mark move on.
   if (answer.lastsync !== null) localStore.setItem(LAST_SYNC_KEY, answer.lastsync)
   unbufferDeletions(deletions)
-  if (!alternative) appStore().commit('setCalendarEventsStatus', true)
+  if (!alternative) useCalendarStatusStore().setCalendarEventsStatus(true)
   return merged
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { localStore } from '@/shared/localStore'
-import { appStore } from '@/shared/store'
+import { useCalendarStatusStore } from './calendarStatus'
 import { fakeServer, makeCalendarEvent } from '@/testing'
 import { addOfflineEvent, bufferDeletion, readDeleteBuffer, readEvents } from './eventStore'
 import { syncEvents, syncSettled } from './sync'
@@ -37,6 +37,6 @@ describe('an exchange answered with a success status other than 200', () => {
     expect(before[0]).toMatchObject({ title: 'Made offline', synced: 0 })
     expect(readDeleteBuffer()).toEqual([7001])
     expect(localStore.getItem('lastEventSync')).toBe('4')
-    expect(appStore().state.calendarStatus.events).toBeNull()
+    expect(useCalendarStatusStore().calendarStatus.events).toBeNull()
   })
 })

@@ -64,7 +64,7 @@ export async function loadTemplates(show: (templates: MessageTemplate[]) => void
   if (!server) return
   const incoming = server
   try {
-    const stored = await phoneStore.update<MessageTemplate[]>('templates', (current) => mergeServerTemplates(incoming, list(current), cached))
+    const stored = await phoneStore.update('templates', (current) => mergeServerTemplates(incoming, list(current), cached))
     show(list(stored))
   } catch {
     // the list shown stays the one sent

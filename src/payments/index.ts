@@ -25,3 +25,5 @@ declare module 'vue' {
 }
 
 export const paymentsSubsystem: Subsystem = { name: 'payments', routes, install }
+
+export { usePaymentsStore } from './store'

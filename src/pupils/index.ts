@@ -36,3 +36,5 @@ declare module 'vue' {
 }
 
 export const pupilsSubsystem: Subsystem = { name: 'pupils', routes, install }
+
+export { usePupilsStore } from './store'

@@ -3,7 +3,7 @@ import { createTestPlatform } from '@/platform/testing'
 import { setPlatformForTests } from '@/platform'
 import { baseAddress, http, replyMessage, sendableToken, setBearer, unusableStoredEndpoint } from './http'
 import { settings } from '@/shared/settings'
-import { appStore } from './store'
+import { useCountersStore, useSessionStore } from './stores'
 import { bus } from '@/shared/bus'
 import { fakeServer, flush } from '@/test-utils'
 import { endSession, isSessionEnded } from '@/shared/sessionEpoch'
@@ -25,17 +25,18 @@ describe('HTTP client hooks', () => {
     server = fakeServer()
       .on('GET /a', { headers: { 'x-app-version': '6.0.9', 'x-unread-notifications': '0' } })
       .on('GET /b', { headers: {} })
-    const store = appStore()
-    store.commit('setUnreadNotifications', 3)
+    const session = useSessionStore()
+    const counters = useCountersStore()
+    counters.setUnreadNotifications(3)
     await http.get('/a')
     await flush()
-    expect(store.getters.latestVersion).toBe('6.0.9')
-    expect(store.getters.unreadNotifications).toBe(0)
+    expect(session.latestVersion).toBe('6.0.9')
+    expect(counters.unreadNotifications).toBe(0)
     expect(test.control.getBadge()).toBe(0)
-    store.commit('setUnreadNotifications', 2)
+    counters.setUnreadNotifications(2)
     await http.get('/b')
-    expect(store.getters.latestVersion).toBeNull()
-    expect(store.getters.unreadNotifications).toBe(2)
+    expect(session.latestVersion).toBeNull()
+    expect(counters.unreadNotifications).toBe(2)
   })
 
   it('a 401 emits logout once and the caller still sees the 401; nothing is repeated', async () => {

@@ -1,5 +1,6 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
 import { localStore } from './localStore'
+import { getToken } from './session'
 import { bus } from '@/shared/bus'
 import { log } from '@/shared/log'
 import { platform } from '@/platform'
@@ -105,7 +106,7 @@ function dropEndedFailure(error: AxiosError): Promise<never> {
 }
 
 function create(): AxiosInstance {
-  const token = sendableToken(localStore.getItem('token'))
+  const token = sendableToken(getToken())
   const client = axios.create({
     baseURL: baseAddress(),
     // A reply held for ever must not hold a screen for ever: after this it

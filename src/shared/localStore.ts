@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import { log } from '@/shared/log'
+import type { LocalValue } from './keys'
 
 // The app's synchronous store of small values (token, user, counters,
 // remembered choices), kept in the web view's localStorage. Every change
@@ -43,7 +44,7 @@ function touch(key: string): void {
 }
 
 export class LocalStore {
-  setItem(key: string, value: unknown): void {
+  setItem<K extends string>(key: K, value: LocalValue<K>): void {
     storage().setItem(key, String(value))
     touch(key)
     this.backup()

@@ -32,14 +32,14 @@ const slowly = () => new Promise((resolve) => setTimeout(resolve, 1))
 
 async function createsInTwoTabs(): Promise<string[]> {
   const [a, b] = [await tab(), await tab()]
-  await a.phoneStore.setItem('events', [])
+  await a.phoneStore.setItem('titles', [])
   const add = (store: Store, title: string) =>
-    store.phoneStore.update<string[]>('events', async (list) => {
+    store.phoneStore.update('titles', async (list) => {
       await slowly() // the dialog's work between the read and the write
-      return [...(list ?? []), title]
+      return [...((list as string[] | null) ?? []), title]
     })
   await Promise.all([1, 2, 3, 4].flatMap((n) => [add(a, 'A' + n), add(b, 'B' + n)]))
-  return ((await a.phoneStore.getItem<string[]>('events')) ?? []).sort()
+  return (((await a.phoneStore.getItem('titles')) as string[] | null) ?? []).sort()
 }
 
 afterEach(() => {
@@ -55,9 +55,9 @@ describe('two tabs on one phone store', () => {
   it('without them (an old web view), each tab still works through its own queue', async () => {
     vi.stubGlobal('navigator', { ...navigator, locks: undefined })
     const one = await tab()
-    await one.phoneStore.setItem('rules', [])
-    await Promise.all(['x', 'y'].map((t) => one.phoneStore.update<string[]>('rules', (list) => [...(list ?? []), t])))
-    expect(await one.phoneStore.getItem('rules')).toEqual(['x', 'y'])
+    await one.phoneStore.setItem('notes', [])
+    await Promise.all(['x', 'y'].map((t) => one.phoneStore.update('notes', (list) => [...((list as string[] | null) ?? []), t])))
+    expect(await one.phoneStore.getItem('notes')).toEqual(['x', 'y'])
   })
 
   it('the other tab is told which key was written, and that all was emptied; the writer is not', async () => {
@@ -66,11 +66,11 @@ describe('two tabs on one phone store', () => {
     const heardByA: Array<string | null> = []
     b.onOtherTabChange((key) => heardByB.push(key))
     a.onOtherTabChange((key) => heardByA.push(key))
-    await a.phoneStore.update<string[]>('events', () => ['one'])
-    await a.phoneStore.update<string[]>('events', () => undefined) // nothing written, nothing told
-    await a.phoneStore.setItem('rules', [])
+    await a.phoneStore.update('titles', () => ['one'])
+    await a.phoneStore.update('titles', () => undefined) // nothing written, nothing told
+    await a.phoneStore.setItem('notes', [])
     await a.phoneStore.clear()
-    await vi.waitFor(() => expect(heardByB).toEqual(['events', 'rules', null]))
+    await vi.waitFor(() => expect(heardByB).toEqual(['titles', 'notes', null]))
     expect(heardByA).toEqual([])
   })
 })

@@ -1,5 +1,6 @@
 import { createStore, get, set, del, clear, type UseStore } from 'idb-keyval'
 import { logFailure } from './log'
+import type { PhoneValue } from './keys'
 
 // The asynchronous phone store of whole JSON values (the cached lists).
 // Every operation on one key runs after the previous operation on that key
@@ -119,14 +120,14 @@ function copy<T>(value: T): T {
 
 export const phoneStore = {
   /** The stored value, or null when nothing is stored. */
-  getItem<T = unknown>(key: string): Promise<T | null> {
+  getItem<K extends string>(key: K): Promise<PhoneValue<K> | null> {
     return onKey(key, async () => {
-      const value = await get<T>(key, handle())
+      const value = await get<PhoneValue<K>>(key, handle())
       return value === undefined ? null : value
     })
   },
 
-  setItem<T>(key: string, value: T): Promise<T> {
+  setItem<K extends string, T extends PhoneValue<K>>(key: K, value: T): Promise<T> {
     return onKey(key, async () => {
       await set(key, copy(value), handle())
       tellOtherTabs(key)
@@ -146,7 +147,7 @@ export const phoneStore = {
    * with no other operation on the key in between. Returning `undefined`
    * leaves the stored value as it is.
    */
-  update<T>(key: string, change: (current: T | null) => T | undefined | Promise<T | undefined>): Promise<T | null> {
+  update<K extends string, T extends PhoneValue<K> = PhoneValue<K>>(key: K, change: (current: T | null) => T | undefined | Promise<T | undefined>): Promise<T | null> {
     return onKey(key, async () => {
       const stored = await get<T>(key, handle())
       const current = stored === undefined ? null : stored

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { appStore } from './store'
+import { useSessionStore } from './stores'
 import { toNumber } from './numbers'
 
 // The app-wide values every screen reads: platform, online state, version,
@@ -24,7 +24,7 @@ export const root = reactive({
   deviceWidth: null as number | null,
 })
 
-const instructorType = computed(() => toNumber(appStore().getters.user.instructor_details?.instructor_type, -1))
+const instructorType = computed(() => toNumber(useSessionStore().user.instructor_details?.instructor_type, -1))
 export const isADI = computed(() => instructorType.value === 1)
 export const isInTraining = computed(() => instructorType.value === 3)
 export const isBrowser = computed(() => root.platform === 'unknown' || root.platform === 'browser')

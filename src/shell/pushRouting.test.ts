@@ -4,12 +4,12 @@ import { bus, type BusEventName } from '@/shared/bus'
 import { setPlatformForTests } from '@/platform'
 import { createTestPlatform, type TestControl } from '@/platform/testing'
 import { routes as appRoutes } from './routes'
-import { appStore } from '@/shared/store'
 import { registerFrameHandlers } from './frame/handlers'
 import { installNativeHooks, resetNativeHooks } from './nativeHooks'
 import { notificationAndroid, notificationIos, registerPushCallback, resetPushRouting } from './pushRouting'
 import { localStore } from '@/shared/localStore'
 import { flush } from '@/test-utils'
+import { useCountersStore } from '@/shared/stores'
 
 // The app's paths and names, without loading every screen.
 const routes = appRoutes.map(({ path, name }) => ({ path, name, component: { render: () => null } }))
@@ -42,7 +42,7 @@ async function phone(id: 'android' | 'ios', at = '/dashboard') {
 }
 
 const counters = () => {
-  const g = appStore().getters
+  const g = useCountersStore()
   return { unread: g.unreadMessages, unconfirmed: g.unconfirmedPupils, unseen: g.unseenBookings, board: g.messageboardCount }
 }
 

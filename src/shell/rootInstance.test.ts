@@ -4,7 +4,7 @@ import { createTestPlatform } from '@/platform/testing'
 import { settings } from '@/shared/settings'
 import { http } from '@/shared/http'
 import { SNAPSHOT_KEY } from '@/shared/localStore'
-import { appStore } from '@/shared/store'
+import { useCountersStore, useSessionStore } from '@/shared/stores'
 import { createRootInstance } from './rootInstance'
 import { root, startupSettled } from '@/shared/root'
 
@@ -43,8 +43,18 @@ describe('start-up on a phone whose web storage was purged', () => {
     await Promise.resolve()
     expect(root.isInitiating).toBe(false)
     expect(bearer()).toBe('Bearer restored-tok')
-    expect(appStore().state.user).toMatchObject({ user_id: 1001 })
+    expect(useSessionStore().user).toMatchObject({ user_id: 1001 })
     expect(echo).toEqual({ tokens: ['restored-tok'], users: [1001] })
+  })
+
+  it('counters and profile values in the snapshot reach stores the waiting frame had already made', async () => {
+    const snapshot = { token: 'restored-tok', user: JSON.stringify(USER), messageboardCount: '3', unconfirmedCount: '2', profilePercentage: '60', avatar: 'https://img.example/a.png' }
+    setPlatformForTests(createTestPlatform({ platform: 'ios', nativeStorage: { [SNAPSHOT_KEY]: JSON.stringify(snapshot) } }).platform)
+    const [session, counters] = [useSessionStore(), useCountersStore()]
+    createRootInstance(new URLSearchParams())
+    await startupSettled()
+    expect([counters.messageboardCount, counters.unconfirmedPupils]).toEqual([3, 2])
+    expect([session.profilePercentage, session.avatar]).toEqual([60, 'https://img.example/a.png'])
   })
 
   it('carries on without the snapshot when native storage never answers', async () => {

@@ -1,10 +1,10 @@
 import { platform } from '@/platform'
 import { localStore } from '@/shared/localStore'
-import { appStore } from '@/shared/store'
+import { getToken, setToken, storedUser } from '@/shared/session'
+import { useSessionStore, useCountersStore } from '@/shared/stores'
 import { bus } from '@/shared/bus'
 import { phoneStore } from '@/shared/phoneStore'
 import { initEcho, enableSockets } from './realtime'
-import { isRecord } from '@/shared/numbers'
 import { log } from '@/shared/log'
 import { settings } from '@/shared/settings'
 import { sendableToken, setBearer } from '@/shared/http'
@@ -76,19 +76,20 @@ function settleWithin(task: Promise<unknown>, ms: number): Promise<void> {
  * client. A token that cannot travel in a header counts as none.
  */
 function adoptStoredSession(): void {
-  const stored = localStore.getItem('token')
-  if (stored !== null && sendableToken(stored) === null) localStore.removeItem('token')
+  const stored = getToken()
+  if (stored !== null && sendableToken(stored) === null) setToken(null)
   const token = sendableToken(stored)
   setBearer(token)
 
-  const store = appStore()
-  if (token && Object.keys(store.state.user).length === 0) {
-    try {
-      const user: unknown = JSON.parse(localStore.getItem('user') ?? '')
-      if (isRecord(user)) store.commit('setUser', user)
-    } catch {
-      // no readable user: the screens fetch it
-    }
+  const session = useSessionStore()
+  const counters = useCountersStore()
+  // (the stores may have been made before the snapshot came back)
+  session.readBack()
+  counters.readBack()
+  if (token && Object.keys(session.user).length === 0) {
+    // (no readable user: the screens fetch it)
+    const user = storedUser()
+    if (user) session.setUser(user)
   }
 
   let tutorial: unknown = true
@@ -100,12 +101,12 @@ function adoptStoredSession(): void {
       tutorial = true
     }
   }
-  store.commit('showTutorial', tutorial)
+  session.showTutorial(tutorial)
 
   void initEcho(token)
-  void enableSockets(store.getters.user.user_id, (data) => {
+  void enableSockets(session.user.user_id, (data) => {
     bus.emit('accounts-message-received', data as { message?: unknown })
-    store.commit('incrementUnreadAccountsMessages')
+    counters.incrementUnreadAccountsMessages()
   })
 }
 

@@ -8,9 +8,10 @@ import { AxiosError } from 'axios'
 import { fakeServer, flush, type FakeReply } from '@/test-utils'
 import { http } from '@/shared/http'
 import { localStore, SNAPSHOT_KEY } from '@/shared/localStore'
-import { appStore } from '@/shared/store'
+import { useSessionStore } from '@/shared/stores'
 import { onAfterSignIn, onBeforePhoneStoreCleared, resetSessionHooks } from '@/shared/sessionHooks'
 import { appReload, resetSignInState, signInWithLink, signInWithPassword } from './signIn'
+import { getToken, setToken } from '@/shared/session'
 
 const USER = { user_id: 1001, email: 'daniel.ashworth@example.co.uk', instructor_details: { instructor_type: 1 } }
 const GOOD = { status: 200, data: { token: 'tok-1', user: USER, profile_picture: 'https://img.example/a.jpg' } }
@@ -51,9 +52,9 @@ describe('password sign-in', () => {
     const steps: string[] = []
     bus.on('event-login-successful', (payload) => {
       // by now the token, the bearer header, the user and the picture are in place
-      expect(localStore.getItem('token')).toBe('tok-1')
+      expect(getToken()).toBe('tok-1')
       expect(http.defaults.headers.common.Authorization).toBe('Bearer tok-1')
-      expect(appStore().getters.user.user_id).toBe(1001)
+      expect(useSessionStore().user.user_id).toBe(1001)
       expect(localStore.getItem('avatar')).toBe('https://img.example/a.jpg')
       steps.push('event:' + JSON.stringify(payload))
     })
@@ -102,7 +103,7 @@ describe('password sign-in', () => {
     ['a reply with an empty token', { status: 200, data: { token: '', user: USER } }, undefined],
     ['a locked account', { status: 403, data: { message: 'Your account has been logged out.', loggedOutMessage: '<b>Fees</b> unpaid' } }, '<b>Fees</b> unpaid'],
   ])('%s is a failure: no token kept, no sign-out, no reload', async (_case, reply, reason) => {
-    localStore.setItem('token', 'stale')
+    setToken('stale')
     await phoneStore.setItem('events', [{ title: 'kept' }])
     server.on('POST /login', reply)
     const logouts = vi.fn()
@@ -112,7 +113,7 @@ describe('password sign-in', () => {
 
     expect(outcome.ok).toBe(false)
     expect(outcome.ok === false && outcome.loggedOutMessage).toBe(reason)
-    expect(localStore.getItem('token')).toBeNull()
+    expect(getToken()).toBeNull()
     expect(logouts).not.toHaveBeenCalled()
     expect(reload).not.toHaveBeenCalled()
     expect(await phoneStore.getItem('events')).toEqual([{ title: 'kept' }])
@@ -148,7 +149,7 @@ describe('password sign-in', () => {
     expect(first.ok).toBe(true)
     expect(second.ok).toBe(false)
     expect(third.ok).toBe(true)
-    expect(localStore.getItem('token')).toBe('tok-1')
+    expect(getToken()).toBe('tok-1')
     expect(events).toHaveBeenCalledTimes(1)
     expect(reload).toHaveBeenCalledTimes(1)
   })
@@ -179,8 +180,8 @@ describe('one-time link sign-in', () => {
 
     expect(server.sent[0].body).toEqual({ otl: 'otl-abc', device: 'android' })
     expect(events).toEqual([undefined])
-    expect(localStore.getItem('token')).toBe('tok-1')
-    expect(appStore().getters.user.user_id).toBe(1001)
+    expect(getToken()).toBe('tok-1')
+    expect(useSessionStore().user.user_id).toBe(1001)
     expect(cleared).not.toHaveBeenCalled()
     expect(signedIn).toHaveBeenCalledWith(1001)
     expect(await phoneStore.getItem('events')).toEqual([{ title: 'unsent lesson' }])
@@ -192,11 +193,11 @@ describe('one-time link sign-in', () => {
     [500, { message: 'Server Error' }],
     [410, {}],
   ])('a %s reply is a failure with its status and message', async (status, data) => {
-    localStore.setItem('token', 'stale')
+    setToken('stale')
     server.on('POST /otl', { status, data })
     const outcome = await signInWithLink('otl-abc')
     expect(outcome).toEqual({ ok: false, status, ...('message' in data ? { message: data.message } : {}), ...(status >= 500 ? { unreachable: true } : {}) })
-    expect(localStore.getItem('token')).toBeNull()
+    expect(getToken()).toBeNull()
     expect(reload).not.toHaveBeenCalled()
   })
 })

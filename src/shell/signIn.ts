@@ -1,7 +1,8 @@
 import { replyStatus, setBearer } from '@/shared/http'
 import { postSignIn } from './api'
-import { localStore, snapshotSettled } from '@/shared/localStore'
-import { appStore } from '@/shared/store'
+import { snapshotSettled } from '@/shared/localStore'
+import { setToken } from '@/shared/session'
+import { useSessionStore } from '@/shared/stores'
 import { afterSignedIn, beforePhoneStoreCleared } from '@/shared/sessionHooks'
 import { endSession } from '@/shared/sessionEpoch'
 import { bus, type BusEvents } from '@/shared/bus'
@@ -87,7 +88,7 @@ function isServiceFailure(status: number): boolean {
 
 function failure(error: unknown, data?: unknown, status?: number): SignInOutcome {
   // A late refusal must not take away the token a successful reply stored.
-  if (!completing) localStore.removeItem('token')
+  if (!completing) setToken(null)
   const replied = error === undefined || replyStatus(error) !== undefined
   const body: unknown = error === undefined ? data : (error as { response?: { data?: unknown } } | null)?.response?.data
   const code = error === undefined ? status : replyStatus(error)
@@ -111,11 +112,11 @@ async function complete(
 ): Promise<void> {
   // A new session: replies still due to the one before it are dropped.
   endSession()
-  localStore.setItem('token', token)
+  setToken(token)
   setBearer(token)
-  const store = appStore()
-  store.commit('setUser', reply.user)
-  store.commit('setProfilePicture', reply.profile_picture)
+  const session = useSessionStore()
+  session.setUser(reply.user)
+  session.setProfilePicture(reply.profile_picture)
   try {
     bus.emit('event-login-successful', event)
     options.onSignedIn?.()

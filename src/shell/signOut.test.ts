@@ -3,9 +3,10 @@ import { fakeServer, flush } from '@/test-utils'
 import { phoneStore } from '@/shared/phoneStore'
 import { http, setBearer } from '@/shared/http'
 import { localStore } from '@/shared/localStore'
-import { appStore } from '@/shared/store'
+import { useSessionStore } from '@/shared/stores'
 import { onBeforePhoneStoreCleared, onCountPendingChanges, resetSessionHooks } from '@/shared/sessionHooks'
 import { pendingChangesMessage, resetSignOut, signOut } from './signOut'
+import { getToken, setToken } from '@/shared/session'
 
 const calls: string[] = []
 
@@ -31,11 +32,11 @@ beforeEach(async () => {
     return { status: 200, data: { body: req.body } }
   })
   localStore.setItem('api-endpoint', 'http://example.test/api/')
-  localStore.setItem('token', 'tok-1')
+  setToken('tok-1')
   localStore.setItem('gfbToken', 'push-1')
   localStore.setItem('user', JSON.stringify({ user_id: 1001 }))
   setBearer('tok-1')
-  appStore().commit('setUser', { user_id: 1001 })
+  useSessionStore().setUser({ user_id: 1001 })
   await phoneStore.setItem('events', [{ id: 1 }])
 })
 
@@ -48,7 +49,7 @@ const online = (value: boolean) => globalThis.testPlatform.control.setOnline(val
 describe('signing out', () => {
   it('runs the hooks with the token still valid, then tells the server, empties both stores, disconnects and goes to "/"', async () => {
     onBeforePhoneStoreCleared(async (context) => {
-      calls.push(`hook ${context.reason} ${context.userId} ${context.online} token=${localStore.getItem('token')}`)
+      calls.push(`hook ${context.reason} ${context.userId} ${context.online} token=${getToken()}`)
     })
     online(true)
 
@@ -142,7 +143,7 @@ describe('unsent changes before a sign-out by choice', () => {
     expect(dialog.kind).toBe('confirm')
     expect(dialog.message).toMatch(/^You have 2 changes that have not been sent yet\./)
     expect(dialog.buttons).toEqual(['Sign out', 'Stay signed in'])
-    expect(localStore.getItem('token')).toBe('tok-1')
+    expect(getToken()).toBe('tok-1')
     expect(await phoneStore.getItem('events')).toEqual([{ id: 1 }])
     expect(server.sent).toEqual([])
   })
@@ -152,18 +153,18 @@ describe('unsent changes before a sign-out by choice', () => {
     globalThis.testPlatform.control.answerDialogs(1)
     await signOut('sign-out')
     expect(globalThis.testPlatform.control.dialogs).toHaveLength(0)
-    expect(localStore.getItem('token')).toBeNull()
+    expect(getToken()).toBeNull()
 
-    localStore.setItem('token', 'tok-2')
+    setToken('tok-2')
     onCountPendingChanges(() => 4)
     await signOut('expired')
     expect(globalThis.testPlatform.control.dialogs).toHaveLength(0)
-    expect(localStore.getItem('token')).toBeNull()
+    expect(getToken()).toBeNull()
 
-    localStore.setItem('token', 'tok-3')
+    setToken('tok-3')
     await signOut('sign-out')
     expect(globalThis.testPlatform.control.dialogs).toHaveLength(1)
-    expect(localStore.getItem('token')).toBeNull()
+    expect(getToken()).toBeNull()
   })
 
   it('a 401 while the question is open still ends the session', async () => {
@@ -174,7 +175,7 @@ describe('unsent changes before a sign-out by choice', () => {
     void signOut('sign-out')
     await flush()
     await signOut('expired')
-    expect(localStore.getItem('token')).toBeNull()
+    expect(getToken()).toBeNull()
     expect(calls).toContain('go /')
   })
 })

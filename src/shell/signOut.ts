@@ -5,9 +5,10 @@ import { logFailure } from '@/shared/log'
 import { endSession } from '@/shared/sessionEpoch'
 import { http, setBearer } from '@/shared/http'
 import { localStore } from '@/shared/localStore'
+import { getToken } from '@/shared/session'
 import { disconnectEcho } from './realtime'
 import { router } from './router'
-import { appStore } from '@/shared/store'
+import { useSessionStore, useNavigationStore } from '@/shared/stores'
 import { beforePhoneStoreCleared, countPendingChanges, type SessionEndReason } from '@/shared/sessionHooks'
 
 // Ending a session, whether the instructor chose it ("Logout" in the side
@@ -81,9 +82,9 @@ function finish(reason: SignOutReason): Promise<void> {
 
 async function end(reason: SignOutReason): Promise<void> {
   const online = platform.network.isOnline()
-  const token = localStore.getItem('token')
+  const token = getToken()
   const pushToken = localStore.getItem('gfbToken')
-  const user = appStore().getters.user
+  const user = useSessionStore().user
   const userId = user?.user_id === undefined || user?.user_id === null ? null : toNumber(user.user_id, 0) || null
 
   // The diary may still send unsent changes with the current token, so the
@@ -107,7 +108,7 @@ async function end(reason: SignOutReason): Promise<void> {
   localStore.clear()
   setBearer(null)
   disconnectEcho()
-  appStore().commit('closeNavigation')
+  useNavigationStore().closeNavigation()
   try {
     await phoneStore.clear()
   } catch (error) {

@@ -4,7 +4,7 @@ import isoWeek from 'dayjs/plugin/isoWeek'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
 import isBetween from 'dayjs/plugin/isBetween'
 import App from '@/shell/App.vue'
-import { pinia, appStore } from '@/shared/store'
+import { pinia, useCountersStore, useNavigationStore, useSessionStore } from '@/shared/stores'
 import { router } from './router'
 import { prefetchHome } from './routes'
 import { localStore } from '@/shared/localStore'
@@ -49,7 +49,7 @@ declare module 'vue' {
  * type their calls into the page with it.
  */
 export interface KernelHandle {
-  store: ReturnType<typeof appStore>
+  stores: { session: ReturnType<typeof useSessionStore>; counters: ReturnType<typeof useCountersStore>; navigation: ReturnType<typeof useNavigationStore> }
   bus: typeof bus
   http: typeof http
   localStore: typeof localStore
@@ -103,7 +103,7 @@ export async function startApp(subsystems: Subsystem[]): Promise<VueApp | null> 
   await startupSettled()
   installNativeHooks(router, app)
   if (import.meta.env.VITE_TEST_BRIDGE === '1') {
-    const kernel: KernelHandle = { store: appStore(), bus, http, localStore, phoneStore, router, root, modals: app.config.globalProperties.$modals }
+    const kernel: KernelHandle = { stores: { session: useSessionStore(), counters: useCountersStore(), navigation: useNavigationStore() }, bus, http, localStore, phoneStore, router, root, modals: app.config.globalProperties.$modals }
     ;(window as unknown as Record<string, unknown>).__pellinorApp = { ...kernel, ...Object.fromEntries(await Promise.all(subsystems.filter((s) => s.handle).map(async (s) => [s.name, await s.handle!()]))) }
   }
   return app

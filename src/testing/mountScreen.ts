@@ -4,7 +4,7 @@ import { defineComponent, nextTick, type Component } from 'vue'
 import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
 import { setPlatformForTests } from '@/platform'
 import { createTestPlatform, type TestPlatformOptions } from '@/platform/testing'
-import { appStore, pinia } from '@/shared/store'
+import { useSessionStore } from '@/shared/stores'
 import type { User } from '@/shared/types'
 import { fakeServer, type FakeReply, type SentRequest } from './fakeServer'
 
@@ -13,10 +13,9 @@ import { fakeServer, type FakeReply, type SentRequest } from './fakeServer'
 // given), the fake server answering the given replies, and a test platform.
 // Everything is put back when the test ends.
 //
-// The store is the kernel's own Pinia with its state reset rather than a
-// second instance: modules outside components reach it through
-// `appStore()`, and two instances would let the screen and the kernel see
-// different users.
+// The stores are the test's own Pinia, made fresh before each test by the
+// test set-up; it is the active one, which modules outside components reach
+// too, so it is not installed again here.
 
 type Reply = FakeReply | ((req: SentRequest) => FakeReply)
 
@@ -60,8 +59,7 @@ export async function mountScreen(component: Component, options: ScreenOptions =
     globalThis.testPlatform = createTestPlatform(options.platform)
     setPlatformForTests(globalThis.testPlatform.platform)
   }
-  const store = appStore()
-  store.resetState()
+  const store = useSessionStore()
   if (options.user) store.setUser(options.user)
 
   const routes: RouteRecordRaw[] = [
@@ -74,7 +72,7 @@ export async function mountScreen(component: Component, options: ScreenOptions =
 
   const mounting: ComponentMountingOptions<Component> = {
     props: options.props,
-    global: { plugins: [pinia, router], stubs: { teleport: true, ...(options.stubs as Record<string, never>) } },
+    global: { plugins: [router], stubs: { teleport: true, ...(options.stubs as Record<string, never>) } },
   }
   const wrapper = mount(component, mounting)
   let mounted = true

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { pinia, appStore } from '@/shared/store'
+import { useSessionStore } from '@/shared/stores'
 import { fakeServer, flush } from '@/test-utils'
 import Settings from './Settings.vue'
 
@@ -11,7 +11,7 @@ let server: ReturnType<typeof fakeServer>
 async function screen() {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Blank }] })
   await router.push('/settings')
-  return mount(Settings, { global: { plugins: [pinia, router] } })
+  return mount(Settings, { global: { plugins: [router] } })
 }
 
 const held = () => ({
@@ -24,7 +24,7 @@ const held = () => ({
 
 beforeEach(() => {
   server = fakeServer()
-  appStore().commit('setUser', held())
+  useSessionStore().setUser(held())
 })
 afterEach(() => server.restore())
 
@@ -38,7 +38,7 @@ describe('settings (placeholder)', () => {
     await toggle('Trust my calendar').setValue(false)
     await toggle('Unclaimed Pupils').setValue(true)
     await toggle('Receive new pupil emails').setValue(true)
-    const user = appStore().getters.user
+    const user = useSessionStore().user
     expect(user.user_details?.firstname).toBe('Annie')
     expect(user.no_emails).toBe('1')
     expect(user.instructor_details).toMatchObject({ overlapping_bookings: '1', trust_my_calendar: '0', dump_notifs_allowed: 1 })
@@ -52,20 +52,20 @@ describe('settings (placeholder)', () => {
     await flush()
     expect((untouched.find('#set-firstname').element as HTMLInputElement).value).toBe('Server')
 
-    appStore().commit('setUser', held())
+    useSessionStore().setUser(held())
     server.on('GET /me', { status: 200, data: { data: { ...held(), user_details: { firstname: 'Late', surname: 'Lee' } } } })
     const typing = await screen()
     // typed before the reply comes back
     await typing.find('#set-firstname').setValue('Typed')
     await flush()
     expect(server.sent.filter((r) => r.path === '/me')).toHaveLength(2)
-    expect(appStore().getters.user.user_details?.firstname).toBe('Typed')
+    expect(useSessionStore().user.user_details?.firstname).toBe('Typed')
   })
 
   it('shows the outcome of the last Save', async () => {
     server.on('GET /me', { network: true })
     const wrapper = await screen()
-    appStore().state.settings.error = true
+    useSessionStore().settings.error = true
     await flush()
     expect(wrapper.text()).toContain('Could not update at this time.')
     expect(wrapper.text()).not.toContain('Your details have been saved.')

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { pinia } from '@/shared/store'
 import { fakeServer, flush } from '@/test-utils'
 import Kerbwise from './Kerbwise.vue'
 
@@ -16,7 +15,7 @@ afterEach(() => server.restore())
 function sender(pupilemail: string | null) {
   return mount(Kerbwise, {
     props: { pupilemail, pupil_id: 5005, show: true },
-    global: { plugins: [pinia], stubs: { teleport: true } },
+    global: { plugins: [], stubs: { teleport: true } },
   })
 }
 const field = (w: ReturnType<typeof sender>) => w.find('input[type="email"]').element as HTMLInputElement

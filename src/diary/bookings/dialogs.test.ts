@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent } from 'vue'
-import { pinia } from '@/shared/store'
 import { bus, type InfoMessage } from '@/shared/bus'
 import { events, type ModalBodyProps, type ModalRequest, type ConfirmParams } from '@/shared/modals/modals'
 import { fakeServer, flush } from '@/test-utils'
@@ -51,7 +50,7 @@ async function router() {
 describe('decline dialog', () => {
   function open() {
     const close = vi.fn()
-    const wrapper = mount(DeclineBookingModal, { props: { modal: entry(), close }, global: { plugins: [pinia] } })
+    const wrapper = mount(DeclineBookingModal, { props: { modal: entry(), close }, global: { plugins: [] } })
     return { wrapper, close }
   }
   const submit = (w: ReturnType<typeof open>['wrapper']) => w.find('.decline-submit')
@@ -99,7 +98,7 @@ describe('decline dialog', () => {
 describe('update-office dialog', () => {
   function open() {
     const close = vi.fn()
-    const wrapper = mount(UpdateOfficeModal, { props: { modal: entry(), close }, global: { plugins: [pinia] } })
+    const wrapper = mount(UpdateOfficeModal, { props: { modal: entry(), close }, global: { plugins: [] } })
     return { wrapper, close }
   }
 
@@ -154,7 +153,7 @@ describe('update-office dialog', () => {
 describe('booking buttons', () => {
   async function buttons() {
     const r = await router()
-    const wrapper = mount(BookingButtons, { props: { booking }, global: { plugins: [pinia, r] } })
+    const wrapper = mount(BookingButtons, { props: { booking }, global: { plugins: [r] } })
     return { wrapper, r }
   }
   function pressAccept() {

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent, reactive } from 'vue'
-import { pinia } from '@/shared/store'
 import { root } from '@/shared/root'
 import { bus, type InfoMessage } from '@/shared/bus'
 import type { ModalBodyProps } from '@/shared/modals/modals'
@@ -55,7 +54,7 @@ function booking(lat: unknown, lng: unknown): BookingRecord {
 
 describe('booking map', () => {
   it('draws a pupil with both coordinates at once, at zoom 12, without geocoding', async () => {
-    const wrapper = mount(BookingMap, { props: { booking: booking(53.82, -1.57) }, global: { plugins: [pinia, await router()] } })
+    const wrapper = mount(BookingMap, { props: { booking: booking(53.82, -1.57) }, global: { plugins: [await router()] } })
     await settle()
     expect(server.sent).toHaveLength(0)
     expect(drawn).toEqual([{ lat: 53.82, lng: -1.57, zoom: 12 }])
@@ -69,7 +68,7 @@ describe('booking map', () => {
   ])('geocodes a pupil with %s first and keeps the answer in the booking', async (_case, lat, lng) => {
     server.on('PUT /pupils/5005/geocode', { status: 200, data: { latitude: 53.8201, longitude: -1.5776 } })
     const record = booking(lat, lng)
-    mount(BookingMap, { props: { booking: record }, global: { plugins: [pinia, await router()] } })
+    mount(BookingMap, { props: { booking: record }, global: { plugins: [await router()] } })
     await settle()
     expect(server.sent.map((r) => `${r.method} ${r.path}`)).toEqual(['PUT /pupils/5005/geocode'])
     expect(record.pupil.user_details).toMatchObject({ latitude: 53.8201, longitude: -1.5776 })
@@ -78,7 +77,7 @@ describe('booking map', () => {
 
   it('a failed geocode shows its toast and draws nothing', async () => {
     server.on('PUT /pupils/5005/geocode', { status: 500, data: {} })
-    mount(BookingMap, { props: { booking: booking(null, null) }, global: { plugins: [pinia, await router()] } })
+    mount(BookingMap, { props: { booking: booking(null, null) }, global: { plugins: [await router()] } })
     await settle()
     expect(toasts).toEqual([{ body: 'Could not geocode pupil.', timeout: 5000, channel: 'general' }])
     expect(drawn).toEqual([])
@@ -89,7 +88,7 @@ describe('booking map', () => {
     ['offline', () => (root.isOnline = false), 'offline'],
   ])('%s the box shows its placeholder instead of a map', async (_case, arrange, state) => {
     arrange()
-    const wrapper = mount(BookingMap, { props: { booking: booking(53.82, -1.57) }, global: { plugins: [pinia, await router()] } })
+    const wrapper = mount(BookingMap, { props: { booking: booking(53.82, -1.57) }, global: { plugins: [await router()] } })
     await settle()
     expect(drawn).toEqual([])
     expect(wrapper.find('[data-map-state]').attributes('data-map-state')).toBe(state)
@@ -98,7 +97,7 @@ describe('booking map', () => {
 
   it('follows the booking that arrives after a route change instead of keeping the old pupil', async () => {
     server.on('PUT /pupils/5006/geocode', { status: 200, data: { latitude: 53.81, longitude: -1.52 } })
-    const wrapper = mount(BookingMap, { props: { booking: booking(53.82, -1.57) }, global: { plugins: [pinia, await router()] } })
+    const wrapper = mount(BookingMap, { props: { booking: booking(53.82, -1.57) }, global: { plugins: [await router()] } })
     await settle()
     const next = booking(null, null)
     next.booking_id = 9006
@@ -111,7 +110,7 @@ describe('booking map', () => {
 
   it('draws again on a route change', async () => {
     const r = await router()
-    mount(BookingMap, { props: { booking: booking(53.82, -1.57) }, global: { plugins: [pinia, r] } })
+    mount(BookingMap, { props: { booking: booking(53.82, -1.57) }, global: { plugins: [r] } })
     await settle()
     await r.push('/bookings/9006')
     await settle()
@@ -132,7 +131,7 @@ describe('preview dialogs', () => {
   })
 
   it('an own event without a pupil shows only the times and "Open in calendar", and geocodes nothing', async () => {
-    const wrapper = mount(UpcomingEventModal, { props: { modal: modal(entry(null)), close: vi.fn() }, global: { plugins: [pinia, await router('/dashboard')] } })
+    const wrapper = mount(UpcomingEventModal, { props: { modal: modal(entry(null)), close: vi.fn() }, global: { plugins: [await router('/dashboard')] } })
     await settle()
     expect(wrapper.find('.modal-title').text()).toBe('Event')
     expect(wrapper.findAll('dt').map((d) => d.text())).toEqual(['Starts', 'Ends'])
@@ -144,7 +143,7 @@ describe('preview dialogs', () => {
     globalThis.testPlatform.control.setPosition({ lat: 53.8, lng: -1.55 })
     server.on('PUT /pupils/5001/geocode', { status: 200, data: { latitude: 53.8149, longitude: -1.5758 } })
     const pupil = { user_id: 5001, address_line_1: 'Mill & Weir House', postcode: 'LS6 1LJ' }
-    const wrapper = mount(UpcomingBookingModal, { props: { modal: modal(entry(pupil)), close: vi.fn() }, global: { plugins: [pinia, await router('/dashboard')] } })
+    const wrapper = mount(UpcomingBookingModal, { props: { modal: modal(entry(pupil)), close: vi.fn() }, global: { plugins: [await router('/dashboard')] } })
     expect(wrapper.find('.preview-map').exists()).toBe(false)
     await settle()
     expect(pupil).toMatchObject({ latitude: 53.8149, longitude: -1.5758 })
@@ -161,7 +160,7 @@ describe('preview dialogs', () => {
     server.on('PUT /pupils/5001/geocode', { status: 500, data: {} })
     const close = vi.fn()
     const r = await router('/dashboard')
-    const wrapper = mount(UpcomingBookingModal, { props: { modal: modal(entry({ user_id: 5001, address_line_1: '1 A St', postcode: 'LS1' })), close }, global: { plugins: [pinia, r] } })
+    const wrapper = mount(UpcomingBookingModal, { props: { modal: modal(entry({ user_id: 5001, address_line_1: '1 A St', postcode: 'LS1' })), close }, global: { plugins: [r] } })
     await settle()
     expect(wrapper.find('[data-directions]').attributes('href')).toMatch(/travelmode=driving$/)
     await wrapper.find('.btn-blue').trigger('click')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { pinia, appStore } from '@/shared/store'
+import { useCalendarStatusStore } from '@/diary/calendarStatus'
 import { bus } from '@/shared/bus'
 import { localStore } from '@/shared/localStore'
 import { fakeServer, type FakeReply } from '@/test-utils'
@@ -17,7 +17,7 @@ afterEach(() => server.restore())
 async function dialog(reply: FakeReply, params: Record<string, unknown> = {}) {
   server.on('GET /api-status', reply)
   const close = vi.fn()
-  const wrapper = mount(CalendarStatusModal, { props: { modal: { id: 1, component: 'calendar-status-modal', type: 'standard', params }, close }, global: { plugins: [pinia] } })
+  const wrapper = mount(CalendarStatusModal, { props: { modal: { id: 1, component: 'calendar-status-modal', type: 'standard', params }, close }, global: { plugins: [] } })
   await flushPromises()
   return { wrapper, close }
 }
@@ -25,7 +25,7 @@ const cell = (w: Awaited<ReturnType<typeof dialog>>['wrapper'], name: string) =>
 
 describe('Calendar Status', () => {
   it('in a plain browser, never synchronised: N/A for both; the server’s answer; a badge per source that follows the store', async () => {
-    appStore().commit('setCalendarStatus', { events: true, bookings: false, holidays: null, rules: null, gaps: false })
+    useCalendarStatusStore().setCalendarStatus({ events: true, bookings: false, holidays: null, rules: null, gaps: false })
     const { wrapper } = await dialog({ status: 200, data: { status: 'ok' } })
     expect(cell(wrapper, 'network-status')).toBe('Online')
     expect(cell(wrapper, 'connection-type')).toBe('N/A')
@@ -33,7 +33,7 @@ describe('Calendar Status', () => {
     expect(cell(wrapper, 'api-status')).toBe('200 - OK')
     const badges = () => wrapper.findAll('[data-fetch]').map((f) => [f.attributes('data-fetch'), f.attributes('data-status')])
     expect(badges()).toEqual([['events', 'true'], ['bookings', 'false'], ['holidays', 'null'], ['rules', 'null']])
-    appStore().commit('setCalendarRulesStatus', true)
+    useCalendarStatusStore().setCalendarRulesStatus(true)
     await flushPromises()
     expect(badges()[3]).toEqual(['rules', 'true'])
   })

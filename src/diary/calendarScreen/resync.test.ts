@@ -8,7 +8,7 @@ let server: ReturnType<typeof fakeServer>
 const control = () => globalThis.testPlatform.control
 const unsent: CalendarEvent = { temporary_id: 'dG1w', resource_id: null, title: 'Made offline', start: '2021-12-02 10:00', end: '2021-12-02 11:00', synced: 0 }
 const sent: CalendarEvent = { resource_id: 4, title: 'On the server', start: '2021-12-02 12:00', end: '2021-12-02 13:00', synced: 1 }
-const cached = async () => ((await phoneStore.getItem<CalendarEvent[]>('events')) ?? []).map((e) => e.title)
+const cached = async () => ((await phoneStore.getItem('events')) ?? []).map((e) => e.title)
 
 beforeEach(async () => {
   server = fakeServer()

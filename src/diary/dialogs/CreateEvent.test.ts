@@ -55,7 +55,7 @@ afterEach(() => {
 
 const TEN = new Date(2030, 4, 6, 10, 0)
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-const cached = async () => (await phoneStore.getItem<CalendarEvent[]>('events')) ?? []
+const cached = async () => (await phoneStore.getItem('events')) ?? []
 const alerts = () => shown.filter((m) => m.type === 'alert').map((m) => [m.params.title, m.params.message, m.params.button])
 const confirms = () => shown.filter((m) => m.type === 'confirm')
 const posts = () => server.sent.filter((r) => r.method === 'POST' && r.path === '/calendar/events')

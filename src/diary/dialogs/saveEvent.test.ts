@@ -27,7 +27,7 @@ const record: CalendarEvent = {
   event_type_id: 5,
   event_status_id: 2,
 }
-const cached = async () => (await phoneStore.getItem<CalendarEvent[]>('events')) ?? []
+const cached = async () => (await phoneStore.getItem('events')) ?? []
 const earlier = [1, 2, 3].map((n) => ({ resource_id: 7000 + n, title: 'Earlier ' + n, synced: 1 }))
 
 describe('saving a new event', () => {
@@ -37,7 +37,7 @@ describe('saving a new event', () => {
     expect(outcome.kind).toBe('created')
     expect(server.sent).toHaveLength(1)
     expect(server.sent[0].body).toEqual({ ...record, temporary_id: 'dGVtcA==' })
-    await phoneStore.update('events', (list) => list) // let the write that was not awaited land
+    await phoneStore.update('events', (list) => list ?? undefined) // let the write that was not awaited land
     expect(await cached()).toEqual([expect.objectContaining({ resource_id: 7100, temporary_id: 'dGVtcA==', synced: 1 })])
   })
 

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { pinia } from '@/shared/store'
 import type { CalendarItem, MessageTemplate } from '../types'
 import EditEvent from './EditEvent.vue'
 import { closeEditEvent, isEditEventOpen, openEditEvent } from './index'
@@ -18,7 +17,7 @@ async function shown(item: CalendarItem, list: MessageTemplate[] | null = templa
   vi.useFakeTimers()
   wrapper = mount(EditEvent, {
     props: { templates: list },
-    global: { plugins: [pinia], stubs: { teleport: true } },
+    global: { plugins: [], stubs: { teleport: true } },
   })
   openEditEvent(item)
   vi.advanceTimersByTime(50)

@@ -45,7 +45,7 @@ afterEach(() => {
   detachDiaryView(view)
 })
 
-const cached = async () => (await phoneStore.getItem<CalendarEvent[]>('events')) ?? []
+const cached = async () => (await phoneStore.getItem('events')) ?? []
 const dialogs = () => control().dialogs.map((d) => [d.title, d.message])
 
 const serverEvent: CalendarEvent = {
@@ -86,7 +86,7 @@ describe('saving an own event', () => {
     const offline: CalendarItem = { ...serverEvent, resource_id: null, temporary_id: 'T2ZmbGluZQ==', title: 'Made offline', synced: 0 }
     const state = open(offline)
     // the dialog was opened on the offline copy; the exchange then stored the server's record, which echoes the temporary id
-    await phoneStore.setItem('events', [{ ...offline, resource_id: 7050, synced: 1 }])
+    await phoneStore.setItem('events', [{ ...offline, resource_id: 7050, synced: 1 } as CalendarEvent])
     expect(await saveOwnEvent({ ...state, title: 'Edited after the exchange' }, null, offline)).toBe('saved')
     expect(await cached()).toEqual([expect.objectContaining({ resource_id: 7050, title: 'Edited after the exchange', synced: 0 })])
     expect(state.resource_id).toBeNull()

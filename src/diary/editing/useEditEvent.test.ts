@@ -67,7 +67,7 @@ describe('opening', () => {
     model.choosePupil({ user_id: 5001, fullname: 'Ellie Marsh', postcode: 'LS6 1LJ' })
     model.show(noPupil)
     await model.submit()
-    const saved = (await phoneStore.getItem<CalendarEvent[]>('events'))!.find((e) => e.resource_id === 7001)
+    const saved = (await phoneStore.getItem('events'))!.find((e) => e.resource_id === 7001)
     expect(saved).toMatchObject({ pupil_id: null, synced: 0 })
   })
 })
@@ -82,12 +82,12 @@ describe('an event made on the phone, not yet sent', () => {
     expect(model.hasPupil.value).toBe(true)
     model.event.title = 'Lesson, edited'
     await model.submit()
-    expect((await phoneStore.getItem<CalendarEvent[]>('events'))![0]).toMatchObject({ temporary_id: 'T-OFF', title: 'Lesson, edited', pupil_id: 5001, synced: 0, localRevision: 2 })
+    expect((await phoneStore.getItem('events'))![0]).toMatchObject({ temporary_id: 'T-OFF', title: 'Lesson, edited', pupil_id: 5001, synced: 0, localRevision: 2 })
 
     model.removePupil()
     model.choosePupil({ user_id: 5002, fullname: 'Jordan Okafor', postcode: 'LS5 3JX' })
     await model.submit()
-    expect((await phoneStore.getItem<CalendarEvent[]>('events'))![0]).toMatchObject({ pupil_id: 5002, pupil: expect.objectContaining({ user_id: 5002 }) })
+    expect((await phoneStore.getItem('events'))![0]).toMatchObject({ pupil_id: 5002, pupil: expect.objectContaining({ user_id: 5002 }) })
   })
 })
 
@@ -113,7 +113,7 @@ describe('the pupil', () => {
     model.removePupil()
     expect(model.hasPupil.value).toBe(false)
     await model.submit()
-    expect((await phoneStore.getItem<CalendarEvent[]>('events'))![0]).toMatchObject({ pupil_id: null, pupil: [] })
+    expect((await phoneStore.getItem('events'))![0]).toMatchObject({ pupil_id: null, pupil: [] })
   })
 
   it('a new pupil made on the spot replaces the title and is attached at Save', async () => {
@@ -125,7 +125,7 @@ describe('the pupil', () => {
     expect(model.addPupilOpen.value).toBe(false)
     expect(model.event.title).toBe('Sam Reed (LS2 9JT)')
     await model.submit()
-    expect((await phoneStore.getItem<CalendarEvent[]>('events'))![0]).toMatchObject({ pupil_id: 5100, pupil: expect.objectContaining({ user_id: 5100, telephone_1: '07700 900100' }) })
+    expect((await phoneStore.getItem('events'))![0]).toMatchObject({ pupil_id: 5100, pupil: expect.objectContaining({ user_id: 5100, telephone_1: '07700 900100' }) })
   })
 
   it('offline, a new pupil is refused with the phone’s own title and nothing is sent', async () => {

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { pinia } from '@/shared/store'
 import { events as modalEvents, nextId, type ModalRequest } from '@/shared/modals/modals'
 import { phoneStore } from '@/shared/phoneStore'
 import { fakeServer } from '@/test-utils'
@@ -59,7 +58,7 @@ describe('the holiday components', () => {
     const close = vi.fn()
     const wrapper = mount(NewHolidayModal, {
       props: { modal: { id: nextId(), component: null, type: 'standard', params: { onAdd } }, close },
-      global: { plugins: [pinia] },
+      global: { plugins: [] },
     })
     return { wrapper, close, onAdd }
   }
@@ -107,7 +106,7 @@ describe('the holiday components', () => {
   it('after a delete the card shows exactly the list the server answered', async () => {
     const other = [{ id: 5, title: 'Added elsewhere', starts_at: moment('2022-02-01'), ends_at: moment('2022-02-02') }]
     server.on('GET /holidays', { data: { holidays: LIST } }).on('DELETE /holidays/1', { data: { holidays: other } })
-    const wrapper = mount(Holidays, { global: { plugins: [pinia] } })
+    const wrapper = mount(Holidays, { global: { plugins: [] } })
     await vi.waitFor(() => expect(wrapper.findAll('[data-test="holiday-row"]')).toHaveLength(2))
     expect(wrapper.findAll('[data-test="holiday-row"]')[1].text()).toBe('Holiday03/01/2022 → 03/01/2022')
     await wrapper.find('[aria-label="Delete Holiday"]').trigger('click')
@@ -117,7 +116,7 @@ describe('the holiday components', () => {
 
   it('a failed delete alerts with the status and keeps the list', async () => {
     server.on('GET /holidays', { data: { holidays: LIST } }).on('DELETE /holidays/1', { status: 403, data: {} })
-    const wrapper = mount(Holidays, { global: { plugins: [pinia] } })
+    const wrapper = mount(Holidays, { global: { plugins: [] } })
     await vi.waitFor(() => expect(wrapper.findAll('[data-test="holiday-row"]')).toHaveLength(2))
     await wrapper.find('[aria-label="Delete Holiday"]').trigger('click')
     await vi.waitFor(() => expect(opened).toHaveLength(1))
@@ -127,7 +126,7 @@ describe('the holiday components', () => {
   })
   it.each([['Holidays', Holidays], ['holiday', Holiday]] as const)('a double tap on a bin of the %s card sends one delete', async (_name, card) => {
     server.on('GET /holidays', { data: { holidays: LIST } }).on('DELETE /holidays/1', { data: { holidays: LIST.slice(1) } })
-    const wrapper = mount(card, { global: { plugins: [pinia] } })
+    const wrapper = mount(card, { global: { plugins: [] } })
     await vi.waitFor(() => expect(wrapper.findAll('[data-test="holiday-row"]')).toHaveLength(2))
     const bin = wrapper.find('[aria-label="Delete Holiday"]')
     await bin.trigger('click')

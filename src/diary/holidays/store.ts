@@ -11,10 +11,20 @@ export function holidayList(value: unknown): Holiday[] {
   return Array.isArray(value) ? (value.filter(isRecord) as unknown as Holiday[]) : []
 }
 
+/** The cached holidays (an unreadable cache counts as none). */
+export async function readHolidays(): Promise<Holiday[]> {
+  return holidayList(await phoneStore.getItem('holidays'))
+}
+
+/** Replaces the cached holidays with `list`, without redrawing the diary. */
+export async function writeHolidays(list: Holiday[]): Promise<void> {
+  await phoneStore.setItem('holidays', list)
+}
+
 /** Writes the answer's list to "holidays"; resolves with the list written. */
 export async function storeHolidays(answer: unknown): Promise<Holiday[]> {
   const list = holidayList(isRecord(answer) ? answer.holidays : undefined)
-  const written = await phoneStore.update<Holiday[]>('holidays', () => list)
+  const written = await phoneStore.update('holidays', () => list)
   diaryView.refetchSource('holidays')
   return written ?? list
 }

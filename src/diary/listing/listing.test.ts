@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios'
 import { http } from '@/shared/http'
-import { pinia } from '@/shared/store'
 import { events as modalEvents } from '@/shared/modals/modals'
 import Events from '@/diary/screens/Events.vue'
 import { listingQuery } from './api'
@@ -55,7 +54,7 @@ describe('the Events screen', () => {
 
   async function open() {
     http.defaults.adapter = adapter
-    wrapper = mount(Events, { global: { plugins: [pinia] }, attachTo: document.body })
+    wrapper = mount(Events, { global: { plugins: [] }, attachTo: document.body })
     await vi.waitFor(() => expect(pending).toHaveLength(1))
   }
 

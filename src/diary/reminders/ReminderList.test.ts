@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { pinia, appStore } from '@/shared/store'
+import { useSessionStore } from '@/shared/stores'
 import { root } from '@/shared/root'
 import { localStore } from '@/shared/localStore'
 import { phoneStore } from '@/shared/phoneStore'
@@ -20,7 +20,7 @@ let control: TestControl
 let wrapper: VueWrapper | undefined
 
 function open(kind: 'tomorrow' | 'upcoming' | 'confirmations' = 'tomorrow') {
-  wrapper = mount(ReminderList, { props: { kind }, global: { plugins: [pinia], stubs: { RouterLink: true } } })
+  wrapper = mount(ReminderList, { props: { kind }, global: { plugins: [], stubs: { RouterLink: true } } })
   return wrapper
 }
 
@@ -37,7 +37,7 @@ beforeEach(() => {
   control = test.control
   setPlatformForTests(test.platform)
   root.platform = 'android'
-  appStore().setUser({ user_id: 1001, user_details: { firstname: 'Daniel' } })
+  useSessionStore().setUser({ user_id: 1001, user_details: { firstname: 'Daniel' } })
   server = fakeServer()
     .on('GET /pupils/interval/tomorrow', { data: { pupils: structuredClone(ROWS) } })
     .on('PUT /messages/templates/sync', { data: { templates: SAVED } })

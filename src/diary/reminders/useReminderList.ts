@@ -2,7 +2,7 @@ import { computed, ref, watch } from 'vue'
 import { platform } from '@/platform'
 import { root } from '@/shared/root'
 import { localStore } from '@/shared/localStore'
-import { appStore } from '@/shared/store'
+import { useSessionStore } from '@/shared/stores'
 import { replyStatus } from '@/shared/http'
 import type { Id, MessageTemplate } from '@/diary/types'
 import { getReminderRows, reportReminder } from './api'
@@ -25,8 +25,8 @@ export function storedChoice(text: string | null): TemplateChoice {
 const sameId = (a: unknown, b: unknown) => String(a) === String(b)
 
 export function useReminderList(kind: ReminderKind) {
-  const store = appStore()
-  const defaultText = () => kind.defaultText(String(store.getters.user?.user_details?.firstname ?? ''))
+  const session = useSessionStore()
+  const defaultText = () => kind.defaultText(String(session.user?.user_details?.firstname ?? ''))
 
   const template = ref<TemplateChoice>(0)
   const message = ref(defaultText())

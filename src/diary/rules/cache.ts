@@ -65,7 +65,7 @@ export async function readRules(): Promise<Rule[]> {
 
 /** Queued read-change-write of "rules"; `undefined` from `change` leaves the list as it is. */
 export function changeRules(change: (list: Rule[]) => Rule[] | undefined): Promise<Rule[]> {
-  return phoneStore.update<Rule[]>(RULES_KEY, (current) => change(asRuleList(current))).then(asRuleList)
+  return phoneStore.update(RULES_KEY, (current) => change(asRuleList(current))).then(asRuleList)
 }
 
 /** The parsed "deletedRules", or null when the key holds no list. */

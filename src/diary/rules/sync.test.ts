@@ -13,7 +13,7 @@ beforeEach(() => {
 afterEach(() => server.restore())
 
 const rule = (fields: Partial<Rule>): Rule => ({ id: null, title: 'Rule', friday: 1, starts_at: '15:00', ends_at: '16:00', synced: 1, offline_id: null, ...fields })
-const cached = async () => ((await phoneStore.getItem<Rule[]>('rules')) ?? []).map((r) => [r.id, r.title, r.synced])
+const cached = async () => ((await phoneStore.getItem('rules')) ?? []).map((r) => [r.id, r.title, r.synced])
 const calls = () => server.sent.map((r) => r.method + ' ' + r.path)
 
 describe('refreshing the rules', () => {
@@ -96,7 +96,7 @@ describe('a cached rule the server could not take', () => {
     server.on('POST /rules/sync', { status: 200, data: { rules: [rule({ id: 5, title: 'Good', offline_id: 'app-2021120214II22-7' })] } })
     expect((await syncRules()).ok).toBe(true)
     expect((server.sent[0].body as { rules: Rule[] }).rules).toEqual([good])
-    const stored = (await phoneStore.getItem<Rule[]>('rules')) ?? []
+    const stored = (await phoneStore.getItem('rules')) ?? []
     expect(stored).toEqual([expect.objectContaining({ id: 5, title: 'Good', synced: 1 }), damaged])
 
     // it blocks nothing later either: with only it unsent, the rules are fetched
@@ -104,7 +104,7 @@ describe('a cached rule the server could not take', () => {
     server.on('GET /rules', { status: 200, data: { rules: [rule({ id: 5, title: 'Good' })] } })
     expect((await refreshRules()).fresh).toBe(true)
     expect(calls()).toEqual(['GET /rules'])
-    expect(await phoneStore.getItem<Rule[]>('rules')).toEqual([expect.objectContaining({ id: 5 }), damaged])
+    expect(await phoneStore.getItem('rules')).toEqual([expect.objectContaining({ id: 5 }), damaged])
   })
 })
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent } from 'vue'
-import { pinia, appStore } from '@/shared/store'
+import { useSessionStore } from '@/shared/stores'
 import { root } from '@/shared/root'
 import { bus, type InfoMessage } from '@/shared/bus'
 import { events, type ConfirmParams, type ModalRequest } from '@/shared/modals/modals'
@@ -52,7 +52,7 @@ beforeEach(() => {
   events.on('add', onAdd)
   globalThis.testPlatform.control.setPosition(null)
   globalThis.testPlatform.control.answerDialogs(1)
-  appStore().commit('setUser', { user_id: 1001, user_details: {}, instructor_details: {} })
+  useSessionStore().setUser({ user_id: 1001, user_details: {}, instructor_details: {} })
 })
 afterEach(() => {
   server.restore()
@@ -64,7 +64,7 @@ async function screen(reply: FakeReply) {
   server.on('GET /bookings/9005', reply)
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/bookings/:id', component: Booking }, { path: '/:any(.*)*', component: Blank }] })
   await router.push('/bookings/9005')
-  const wrapper = mount(Booking, { global: { plugins: [pinia, router], stubs: { BookingMap: true, teleport: true } } })
+  const wrapper = mount(Booking, { global: { plugins: [router], stubs: { BookingMap: true, teleport: true } } })
   await flushPromises()
   return { wrapper, router }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { pinia, appStore } from '@/shared/store'
+import { useSessionStore } from '@/shared/stores'
 import { phoneStore } from '@/shared/phoneStore'
 import { localStore } from '@/shared/localStore'
 import { fakeServer } from '@/test-utils'
@@ -14,7 +14,7 @@ const gym: Rule = { id: 601, title: 'Gym', monday: 0, tuesday: 0, wednesday: 0, 
 
 beforeEach(() => {
   server = fakeServer()
-  appStore().commit('setUser', { user_id: 7, user_details: {}, instructor_details: {} })
+  useSessionStore().setUser({ user_id: 7, user_details: {}, instructor_details: {} })
   globalThis.testPlatform.control.setOnline(true)
   globalThis.testPlatform.control.answerDialogs(1)
 })
@@ -31,7 +31,7 @@ async function settle(): Promise<void> {
 async function screen() {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/calendar/rules', component: Rules }] })
   await router.push('/calendar/rules')
-  const wrapper = mount(Rules, { global: { plugins: [pinia, router] } })
+  const wrapper = mount(Rules, { global: { plugins: [router] } })
   await settle()
   return wrapper
 }
@@ -42,7 +42,7 @@ const rows = (w: Awaited<ReturnType<typeof screen>>) =>
       .map((part) => part.text().replace(/\s+/g, ' ').trim())
       .join(' '),
   )
-const cached = async () => (await phoneStore.getItem<Rule[]>('rules')) ?? []
+const cached = async () => (await phoneStore.getItem('rules')) ?? []
 
 describe('the Rules screen', () => {
   it('offline with nothing cached says there are no rules yet', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { appStore, pinia } from '@/shared/store'
+import { useSessionStore } from '@/shared/stores'
 import { bus } from '@/shared/bus'
 import { fakeServer } from '@/test-utils'
 import { isHttpsAddress, subscriptionLinks } from './links'
@@ -51,7 +51,7 @@ describe('sharing screens', () => {
     server.on('GET /calendar/link', { data: { token: null } }).on('POST /calendar/share', { data: { link: 'https://vrnl.example/s/abc' } }).on('POST /calendar/unshare', { data: {} })
     const exports = vi.fn()
     bus.on('show-export-calendar', exports)
-    const wrapper = mount(Share, { global: { plugins: [pinia] } })
+    const wrapper = mount(Share, { global: { plugins: [] } })
     await flushPromises()
     await wrapper.find('button.btn-blue').trigger('click')
     await vi.waitFor(() => expect(wrapper.find('#link').exists()).toBe(true))
@@ -67,7 +67,7 @@ describe('sharing screens', () => {
   it('a refused share alerts with its status and stays unshared', async () => {
     globalThis.testPlatform.control.answerDialogs(1)
     server.on('GET /calendar/link', { data: { token: null } }).on('POST /calendar/share', { status: 403, data: {} })
-    const wrapper = mount(Share, { global: { plugins: [pinia] } })
+    const wrapper = mount(Share, { global: { plugins: [] } })
     await flushPromises()
     await wrapper.find('button.btn-blue').trigger('click')
     await vi.waitFor(() => expect(globalThis.testPlatform.control.dialogs).toHaveLength(1))
@@ -82,10 +82,10 @@ describe('sharing screens', () => {
   ])('the return from Google takes the user only on %s', async (_case, reply, linked) => {
     const alerts = vi.fn()
     vi.stubGlobal('alert', alerts)
-    appStore().setUser({ user_id: 1, instructor_details: { google_credentials: null } })
+    useSessionStore().setUser({ user_id: 1, instructor_details: { google_credentials: null } })
     server.on('POST /auth/google/authenticate', reply)
     route.query = { token: 'consent-code' }
-    const wrapper = mount(GoogleCalendar, { global: { plugins: [pinia] } })
+    const wrapper = mount(GoogleCalendar, { global: { plugins: [] } })
     await vi.waitFor(() => expect(replace).toHaveBeenCalledWith('/settings/google-calendar'))
     expect(server.sent.map((r) => [r.path, r.body])).toEqual([['/auth/google/authenticate', { code: 'consent-code' }]])
     expect(wrapper.text().includes('linked already')).toBe(linked)
@@ -96,8 +96,8 @@ describe('sharing screens', () => {
     const alerts = vi.fn()
     vi.stubGlobal('alert', alerts)
     server.on('GET /auth/google/setup', { data: { redirect_url: 'javascript:alert(document.cookie)' } })
-    appStore().setUser({ user_id: 1, instructor_details: {} })
-    const wrapper = mount(GoogleCalendar, { global: { plugins: [pinia] } })
+    useSessionStore().setUser({ user_id: 1, instructor_details: {} })
+    const wrapper = mount(GoogleCalendar, { global: { plugins: [] } })
     const before = window.location.href
     await wrapper.find('button').trigger('click')
     await vi.waitFor(() => expect(alerts).toHaveBeenCalledWith('An error occurred.'))
@@ -105,9 +105,9 @@ describe('sharing screens', () => {
   })
 
   it('Export Calendar shows the links at once from the stored key, and new ones after "Regenerate Links"', async () => {
-    appStore().setUser({ user_id: 1, instructor_details: { calendar_token: 'old-key' } })
+    useSessionStore().setUser({ user_id: 1, instructor_details: { calendar_token: 'old-key' } })
     server.on('GET /me', { data: { data: { user_id: 1, instructor_details: { calendar_token: 'new-key' } } } })
-    const wrapper = mount(ExportCalendar, { global: { plugins: [pinia] } })
+    const wrapper = mount(ExportCalendar, { global: { plugins: [] } })
     await flushPromises()
     expect(server.sent).toHaveLength(0)
     expect((wrapper.find('#googleShareLink').element as HTMLInputElement).value).toMatch(/\/google\/old-key$/)

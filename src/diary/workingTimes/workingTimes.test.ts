@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { pinia } from '@/shared/store'
 import { fakeServer } from '@/test-utils'
 import WorkingTimes from '@/diary/screens/WorkingTimes.vue'
 import { readWorkingTimes, swipeDirection } from './week'
@@ -56,7 +55,7 @@ describe('the Working Times screen', () => {
     server.restore()
     vi.useRealTimers()
   })
-  const open = () => (wrapper = mount(WorkingTimes, { global: { plugins: [pinia] } }))
+  const open = () => (wrapper = mount(WorkingTimes, { global: { plugins: [] } }))
   const save = () => wrapper!.find('[data-test="save"]')
 
   it.each([

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, nextTick } from 'vue'
 import { bus } from '@/shared/bus'
-import { appStore, pinia } from '@/shared/store'
+import { useSessionStore } from '@/shared/stores'
 import { fakeServer } from '@/test-utils'
 import AccountDetailsModal from './AccountDetailsModal.vue'
 
@@ -23,8 +23,8 @@ beforeEach(() => {
 afterEach(() => server.restore())
 
 async function sheet(details: Record<string, unknown> = {}) {
-  appStore().commit('setUser', { user_id: 1, instructor_details: details })
-  const wrapper = mount(AccountDetailsModal, { global: { plugins: [pinia], stubs: { SignaturePad: PadStub } } })
+  useSessionStore().setUser({ user_id: 1, instructor_details: details })
+  const wrapper = mount(AccountDetailsModal, { global: { plugins: [], stubs: { SignaturePad: PadStub } } })
   bus.emit('bank-account-details')
   await nextTick()
   const inputs = () => wrapper.findAll('input')
@@ -86,8 +86,8 @@ describe('bank details sheet', () => {
     await fill('87654321', ['65', '43', '21'])
     await save()
     expect(server.sent[0].body).toEqual({ accountNumber: '87654321', sortCode: '65-43-21', esignature: SIGNATURE })
-    expect(appStore().getters.user).toEqual(user)
-    expect(appStore().getters.hasBankAccountDetails).toBe(true)
+    expect(useSessionStore().user).toEqual(user)
+    expect(useSessionStore().hasBankAccountDetails).toBe(true)
     expect(toasts).toEqual(['Account details updated.'])
     expect((wrapper.vm as unknown as { isOpen: boolean }).isOpen).toBe(false)
   })

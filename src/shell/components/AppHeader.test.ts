@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent } from 'vue'
-import { pinia, appStore } from '@/shared/store'
+import { useSessionStore, useCountersStore, useNavigationStore } from '@/shared/stores'
 import { localStore } from '@/shared/localStore'
 import { fakeServer, flush } from '@/test-utils'
 import AppHeader from './AppHeader.vue'
@@ -27,7 +27,7 @@ function makeRouter(): Router {
 async function header(path: string, props: Record<string, unknown> = {}) {
   const router = makeRouter()
   await router.push(path)
-  const wrapper = mount(AppHeader, { props, global: { plugins: [pinia, router] } })
+  const wrapper = mount(AppHeader, { props, global: { plugins: [router] } })
   return { wrapper, router }
 }
 
@@ -42,7 +42,7 @@ const user = () => ({
 let server: ReturnType<typeof fakeServer>
 beforeEach(() => {
   server = fakeServer()
-  appStore().commit('setUser', user())
+  useSessionStore().setUser(user())
 })
 afterEach(() => {
   server.restore()
@@ -61,11 +61,12 @@ describe('app-header', () => {
 
   it('the menu button toggles the side menu and carries active and the standout marker', async () => {
     const { wrapper } = await header('/calendar')
-    const store = appStore()
+    const counters = useCountersStore()
+    const navigation = useNavigationStore()
     expect(wrapper.find('.menu').classes()).not.toContain('hasStandout')
-    store.commit('setUnreadMessages', 2)
+    counters.setUnreadMessages(2)
     await wrapper.find('.menu').trigger('click')
-    expect(store.state.navigation.show).toBe(true)
+    expect(navigation.show).toBe(true)
     expect(wrapper.find('.menu').classes()).toEqual(expect.arrayContaining(['active', 'hasStandout']))
   })
 
@@ -77,7 +78,7 @@ describe('app-header', () => {
     expect((await header('/settings/about')).wrapper.find('.title').text()).toBe('About')
     const home = await header('/dashboard', { type: 'dashboard' })
     expect(home.wrapper.find('.wordmark').text()).toBe('Varnel’s')
-    appStore().commit('setUser', { ...user(), organisation_id: '3' })
+    useSessionStore().setUser({ ...user(), organisation_id: '3' })
     const quenby = await header('/dashboard', { type: 'dashboard' })
     expect(quenby.wrapper.find('#quenby-svg').exists()).toBe(true)
   })
@@ -86,7 +87,7 @@ describe('app-header', () => {
     const about = await header('/settings/about')
     expect(about.wrapper.find('.bell').exists()).toBe(true)
     expect(about.wrapper.find('.bell .count').exists()).toBe(false)
-    appStore().commit('setUnreadNotifications', '7')
+    useCountersStore().setUnreadNotifications('7')
     await flush()
     expect(about.wrapper.find('.bell .count').text()).toBe('7')
     const settings = await header('/settings')
@@ -97,12 +98,12 @@ describe('app-header', () => {
 
 describe('the settings Save', () => {
   it('sends the edited record with the three switches, then Saved for 5 s, keeping the record as edited', async () => {
+    const session = useSessionStore()
     vi.useFakeTimers()
     server.on('PUT /account/settings', { status: 200, data: { user: { user_id: 1, user_details: { firstname: 'Server' } } } })
     const { wrapper } = await header('/settings')
-    const store = appStore()
-    store.getters.user.user_details!.firstname = 'Annie'
-    store.getters.user.instructor_details!.trust_my_calendar = '1'
+    session.user.user_details!.firstname = 'Annie'
+    session.user.instructor_details!.trust_my_calendar = '1'
 
     const saving = wrapper.find('.save').trigger('click')
     await saving
@@ -112,13 +113,13 @@ describe('the settings Save', () => {
 
     expect(server.sent[0].body).toMatchObject({ firstname: 'Annie', phone: '0770', trust_my_calendar: '1', overlapping_bookings: '1', app_tips_enabled: '0' })
     expect(wrapper.find('.save').text()).toBe('Saved')
-    expect(store.state.settings).toMatchObject({ saved: true, error: false })
+    expect(session.settings).toMatchObject({ saved: true, error: false })
     expect(JSON.parse(localStore.getItem('user')!).user_details.firstname).toBe('Annie')
-    expect(store.getters.user.user_details!.firstname).toBe('Annie')
+    expect(session.user.user_details!.firstname).toBe('Annie')
 
     await vi.advanceTimersByTimeAsync(5000)
     expect(wrapper.find('.save').text()).toBe('Save')
-    expect(store.state.settings.saved).toBe(false)
+    expect(session.settings.saved).toBe(false)
   })
 
   it.each([
@@ -127,15 +128,15 @@ describe('the settings Save', () => {
   ])('after %s it is back to Save, flags the error and keeps the edits unsaved', async (_case, reply) => {
     server.on('PUT /account/settings', reply)
     const { wrapper } = await header('/settings')
-    const store = appStore()
+    const session = useSessionStore()
     const before = localStore.getItem('user')
-    store.getters.user.email = 'new@example.co.uk'
+    session.user.email = 'new@example.co.uk'
     await wrapper.find('.save').trigger('click')
     await flush()
     expect(wrapper.find('.save').text()).toBe('Save')
     expect(wrapper.find('.save .icon').classes()).toContain('icon-check')
-    expect(store.state.settings).toMatchObject({ saved: false, error: true })
+    expect(session.settings).toMatchObject({ saved: false, error: true })
     expect(localStore.getItem('user')).toBe(before)
-    expect(store.getters.user.email).toBe('new@example.co.uk')
+    expect(session.user.email).toBe('new@example.co.uk')
   })
 })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent } from 'vue'
-import { pinia, appStore } from '@/shared/store'
+import { useSessionStore, useNavigationStore } from '@/shared/stores'
 import { bus } from '@/shared/bus'
 import { flush } from '@/test-utils'
 import Navigation from './Navigation.vue'
@@ -16,18 +16,18 @@ let wrapper: VueWrapper | null = null
 async function menu() {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Blank }] })
   await router.push('/dashboard')
-  wrapper = mount(Navigation, { global: { plugins: [pinia, router] }, attachTo: document.body })
+  wrapper = mount(Navigation, { global: { plugins: [router] }, attachTo: document.body })
   return { wrapper, router }
 }
 
 beforeEach(() => {
   signOut.mockClear()
-  appStore().commit('setUser', {
+  useSessionStore().setUser({
     user_status_id: 2,
     instructor_details: { instructor_type: 1, account_number: '12345678', sortcode: '' },
     user_details: { fullname: 'Ann Lee' },
   })
-  appStore().commit('openNavigation')
+  useNavigationStore().openNavigation()
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -39,7 +39,7 @@ describe('app-navigation', () => {
     const { wrapper } = await menu()
     expect(wrapper.find('.app-navigation').classes()).toContain('active')
     await wrapper.find('a[href="/dashboard"]').trigger('click')
-    expect(appStore().state.navigation.show).toBe(false)
+    expect(useNavigationStore().show).toBe(false)
   })
 
   it('a tap or a long left swipe beside the panel closes it; a short one does not', async () => {
@@ -50,12 +50,12 @@ describe('app-navigation', () => {
       await backdrop.trigger('touchend', { changedTouches: [{ clientX: 300 + dx, clientY: 405 }] })
     }
     await swipe(-30)
-    expect(appStore().state.navigation.show).toBe(true)
+    expect(useNavigationStore().show).toBe(true)
     await swipe(-60)
-    expect(appStore().state.navigation.show).toBe(false)
-    appStore().commit('openNavigation')
+    expect(useNavigationStore().show).toBe(false)
+    useNavigationStore().openNavigation()
     await backdrop.trigger('click')
-    expect(appStore().state.navigation.show).toBe(false)
+    expect(useNavigationStore().show).toBe(false)
   })
 
   it('taps inside the panel stay inside it', async () => {

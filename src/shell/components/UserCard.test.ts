@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent } from 'vue'
-import { pinia, appStore } from '@/shared/store'
+import { useSessionStore } from '@/shared/stores'
 import { bus, type InfoMessage } from '@/shared/bus'
 import { fakeServer, flush, type FakeReply } from '@/test-utils'
 import UserCard from './UserCard.vue'
@@ -15,14 +15,14 @@ beforeEach(() => {
   server = fakeServer()
   toasts.length = 0
   bus.on('app-add-message', (m) => toasts.push(m))
-  appStore().commit('setUser', { user_id: 5, user_details: { fullname: 'Old Name', firstname: 'Old', surname: 'Name' }, instructor_details: {} })
+  useSessionStore().setUser({ user_id: 5, user_details: { fullname: 'Old Name', firstname: 'Old', surname: 'Name' }, instructor_details: {} })
 })
 afterEach(() => server.restore())
 
 async function card() {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Blank }] })
   await router.push('/dashboard')
-  return mount(UserCard, { global: { plugins: [pinia, router] } })
+  return mount(UserCard, { global: { plugins: [router] } })
 }
 
 describe('user card Reload', () => {

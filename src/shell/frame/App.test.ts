@@ -4,7 +4,7 @@ import { defineComponent } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { configurePhoneStore, phoneStoreConfig } from '@/shared/phoneStore'
 import { bus } from '@/shared/bus'
-import { appStore, pinia } from '@/shared/store'
+import { useSessionStore, useNavigationStore } from '@/shared/stores'
 import { http } from '@/shared/http'
 import { fakeServer } from '@/test-utils'
 import App from '@/shell/App.vue'
@@ -13,7 +13,7 @@ const Screen = defineComponent({ render: () => null })
 
 async function frame() {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)', component: Screen }] })
-  const wrapper = mount(App, { global: { plugins: [pinia, router], stubs: { 'app-header': true, 'app-navigation': true, update: true, welcome: true, modals: true, 'info-messages': true } } })
+  const wrapper = mount(App, { global: { plugins: [router], stubs: { 'app-header': true, 'app-navigation': true, update: true, welcome: true, modals: true, 'info-messages': true } } })
   await router.push('/dashboard')
   await flushPromises()
   return { wrapper, router }
@@ -34,7 +34,7 @@ describe('root frame creation', () => {
   ])('"alternative_calendar_endpoint" %j turns the alternative route on: %s', async (stored, expected) => {
     if (stored !== null) window.localStorage.setItem('alternative_calendar_endpoint', stored)
     const { wrapper } = await frame()
-    expect(appStore().getters.useAlternativeCalendarEndpoint).toBe(expected)
+    expect(useSessionStore().useAlternativeCalendarEndpoint).toBe(expected)
     wrapper.unmount()
   })
 
@@ -42,11 +42,11 @@ describe('root frame creation', () => {
     window.localStorage.setItem('token', 'tok')
     window.localStorage.setItem('welcome', '1')
     const { wrapper } = await frame()
-    appStore().commit('openNavigation')
+    useNavigationStore().openNavigation()
     let heard = 0
     bus.on('closeables', () => heard++)
     await wrapper.find('#frame').trigger('click')
-    expect(appStore().state.navigation.show).toBe(false)
+    expect(useNavigationStore().show).toBe(false)
     expect(heard).toBe(1)
     expect(bus.count('fcm-booking-received')).toBe(1)
     wrapper.unmount()

@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router'
-import { localStore } from '@/shared/localStore'
+import { getToken } from '@/shared/session'
 import { startupSettled } from '@/shared/root'
 
 // Keeps screens that need a signed-in instructor away from a signed-out
@@ -10,7 +10,7 @@ export const nonAuthRoutes = ['/help/cant-login', '/api-settings']
 
 /** Signed in means the local key "token" holds a non-empty value. */
 export function checkAuth(): boolean {
-  const token = localStore.getItem('token')
+  const token = getToken()
   return token !== null && token !== ''
 }
 

@@ -3,7 +3,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent } from 'vue'
 import { bus } from '@/shared/bus'
 import { phoneStore } from '@/shared/phoneStore'
-import { appStore } from '@/shared/store'
+import { useCountersStore } from '@/shared/stores'
 import { createTestPlatform } from '@/platform/testing'
 import { setPlatformForTests } from '@/platform'
 import { fakeServer, flush } from '@/test-utils'
@@ -57,7 +57,7 @@ describe('pushed office messages', () => {
     await flush()
     await phoneStore.getItem('messages')
 
-    expect(appStore().state.unreadMessageCount).toBe(rise ? 3 : 0)
+    expect(useCountersStore().unreadMessageCount).toBe(rise ? 3 : 0)
     expect(shown).toEqual([office])
     expect(JSON.parse(window.localStorage.getItem('latestMessage')!)).toEqual(office)
     expect(await phoneStore.getItem('messages')).toEqual([{ id: 1 }, office])
@@ -80,7 +80,7 @@ describe('pushed office messages', () => {
     const shown: unknown[] = []
     bus.on('add-message', (m) => shown.push(m))
     await messageReceived(router, { message_id: 7, message: '{not json' })
-    expect(appStore().state.unreadMessageCount).toBe(1)
+    expect(useCountersStore().unreadMessageCount).toBe(1)
     expect(shown).toEqual([])
     expect(window.localStorage.getItem('latestMessage')).toBeNull()
     expect(await phoneStore.getItem('messages')).toEqual([])
@@ -104,13 +104,13 @@ describe('pushed bookings and notices', () => {
     ['/pupils/unconfirmed', { unconfirmed: 5, unseen: 0 }],
   ])('a booking pushed on %s', async (path, expected) => {
     window.localStorage.setItem('unconfirmedCount', '4')
-    appStore().state.pupils.unconfirmed = 4
+    useCountersStore().pupils.unconfirmed = 4
     await frameAt(path)
     const refreshes: unknown[] = []
     bus.on('refresh-unconfirmed', (v) => refreshes.push(v))
     bus.emit('fcm-booking-received', { booking_id: 42 })
-    expect(appStore().state.pupils.unconfirmed).toBe(expected.unconfirmed)
-    expect(appStore().state.unseenBookingCount).toBe(expected.unseen)
+    expect(useCountersStore().pupils.unconfirmed).toBe(expected.unconfirmed)
+    expect(useCountersStore().unseenBookingCount).toBe(expected.unseen)
     expect(refreshes).toEqual([true])
   })
 
@@ -122,7 +122,7 @@ describe('pushed bookings and notices', () => {
     const seen: unknown[] = []
     bus.on('refresh-messageboard', (v) => seen.push(v))
     bus.emit('fcm-messageboard-received', { messageboard_id: 3 })
-    expect(appStore().state.messageboardCount).toBe(count)
+    expect(useCountersStore().messageboardCount).toBe(count)
     expect(seen).toEqual(refreshes)
   })
 })
@@ -183,6 +183,6 @@ describe('links, payments panel and device registration', () => {
     await frameAt('/dashboard')
     unregister()
     bus.emit('fcm-messageboard-received', { messageboard_id: 3 })
-    expect(appStore().state.messageboardCount).toBe(0)
+    expect(useCountersStore().messageboardCount).toBe(0)
   })
 })

@@ -4,7 +4,7 @@ import { phoneStore } from '@/shared/phoneStore'
 import { isRecord } from '@/shared/numbers'
 import { log } from '@/shared/log'
 import { localStore } from '@/shared/localStore'
-import { appStore } from '@/shared/store'
+import { useCountersStore } from '@/shared/stores'
 import { root } from '@/shared/root'
 import { platform } from '@/platform'
 import { signOut } from '@/shell/signOut'
@@ -78,7 +78,7 @@ export function notificationLink(router: Router, payload: BusEvents['fcm-notific
 /** Appends a pushed office message to the cached chat; a cache not yet made is left alone. */
 export function cachePushedMessage(message: unknown): Promise<unknown> {
   const data = phoneStore
-    .update<Record<string, unknown>>('messageData', (stored) => {
+    .update('messageData', (stored) => {
       if (!isRecord(stored)) {
         log('Error.')
         return undefined
@@ -87,7 +87,7 @@ export function cachePushedMessage(message: unknown): Promise<unknown> {
     })
     .catch(() => log('Error.'))
   const list = phoneStore
-    .update<unknown[]>('messages', (stored) => {
+    .update('messages', (stored) => {
       if (!Array.isArray(stored)) {
         log('error')
         return undefined
@@ -99,8 +99,8 @@ export function cachePushedMessage(message: unknown): Promise<unknown> {
 }
 
 export function messageReceived(router: Router, payload: BusEvents['fcm-message-received']): Promise<unknown> {
-  const store = appStore()
-  if (currentPath(router) !== '/messages') store.commit('incrementUnreadMessages')
+  const counters = useCountersStore()
+  if (currentPath(router) !== '/messages') counters.incrementUnreadMessages()
   let message: unknown
   try {
     message = JSON.parse(String(payload?.message))
@@ -114,15 +114,15 @@ export function messageReceived(router: Router, payload: BusEvents['fcm-message-
 }
 
 export function bookingReceived(router: Router): void {
-  const store = appStore()
+  const counters = useCountersStore()
   const onList = currentPath(router) === '/pupils/unconfirmed'
-  if (!onList) store.commit('incrementUnseenBookings')
+  if (!onList) counters.incrementUnseenBookings()
   bus.emit('refresh-unconfirmed', true)
-  if (onList) store.commit('incrementUnconfirmedCount')
+  if (onList) counters.incrementUnconfirmedCount()
 }
 
 export function messageboardReceived(router: Router): void {
-  if (currentPath(router) !== '/noticeboard') appStore().commit('incrementMessageboardCount')
+  if (currentPath(router) !== '/noticeboard') useCountersStore().incrementMessageboardCount()
   else bus.emit('refresh-messageboard', true)
 }
 

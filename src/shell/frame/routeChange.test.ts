@@ -5,6 +5,7 @@ import { http } from '@/shared/http'
 import { localStore, SNAPSHOT_KEY } from '@/shared/localStore'
 import { root } from '@/shared/root'
 import { restoreOnRouteChange, screenshotsFor } from './routeChange'
+import { getToken, setToken } from '@/shared/session'
 
 function phoneWith(id: 'ios' | 'android', snapshot?: Record<string, string>) {
   const test = createTestPlatform({ platform: id, nativeStorage: snapshot ? { [SNAPSHOT_KEY]: JSON.stringify(snapshot) } : {} })
@@ -18,14 +19,14 @@ describe('restore on a route change', () => {
     phone('ios', { token: 'from-snapshot', user: '{}' })
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     await restoreOnRouteChange()
-    expect(localStore.getItem('token')).toBe('from-snapshot')
+    expect(getToken()).toBe('from-snapshot')
     expect(http.defaults.headers.common.Authorization).toBe('Bearer from-snapshot')
     expect(log).toHaveBeenCalledWith('Data restored')
   })
 
   it('a token removed by a sign-out after the snapshot was saved does not come back as the bearer header', async () => {
     const { platform } = phoneWith('ios')
-    localStore.setItem('token', 'old')
+    setToken('old')
     await restoreOnRouteChange()
     expect(http.defaults.headers.common.Authorization).toBe('Bearer old')
     // the sign-out empties the store, but its snapshot save does not get
@@ -33,7 +34,7 @@ describe('restore on a route change', () => {
     platform.nativeStorage.set = () => Promise.reject(new Error('busy'))
     localStore.clear()
     await restoreOnRouteChange()
-    expect(localStore.getItem('token')).toBeNull()
+    expect(getToken()).toBeNull()
     expect(http.defaults.headers.common.Authorization).toBeUndefined()
   })
 

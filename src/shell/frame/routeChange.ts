@@ -1,4 +1,6 @@
 import { localStore } from '@/shared/localStore'
+import { getToken } from '@/shared/session'
+import { useCountersStore, useSessionStore } from '@/shared/stores'
 import { setBearer } from '@/shared/http'
 import { platform } from '@/platform'
 import { log } from '@/shared/log'
@@ -15,7 +17,9 @@ export function restoreOnRouteChange(): Promise<void> {
       // The local store holds what the restore really kept: a key removed
       // after the snapshot was saved (a sign-out) is not brought back, so
       // the bearer header must not be either.
-      setBearer(localStore.getItem('token'))
+      setBearer(getToken())
+      useSessionStore().readBack()
+      useCountersStore().readBack()
     },
     () => undefined,
   )

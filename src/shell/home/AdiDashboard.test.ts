@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent } from 'vue'
 import dayjs from 'dayjs'
-import { pinia, appStore } from '@/shared/store'
+import { useSessionStore, useCountersStore } from '@/shared/stores'
 import { root } from '@/shared/root'
 import { bus } from '@/shared/bus'
 import { modals } from '@/shared/modals/modals'
@@ -62,7 +62,7 @@ async function dashboard(first: FakeReply = { status: 200, data: reply() }) {
   server.on('GET /dashboard', first)
   const r = router()
   await r.push('/dashboard')
-  wrapper = mount(AdiDashboard, { global: { plugins: [pinia, r] }, attachTo: document.body })
+  wrapper = mount(AdiDashboard, { global: { plugins: [r] }, attachTo: document.body })
   await flush()
   await flush()
   return { wrapper, router: r }
@@ -81,17 +81,18 @@ afterEach(() => {
 describe('adi-dashboard', () => {
   it('takes the reply into the store, numbers sent as text included', async () => {
     await dashboard()
-    const store = appStore()
-    expect(store.getters.user.user_id).toBe(1001)
-    expect(store.getters.profilePercentage).toBe(80)
-    expect(store.state.unreadMessageCount).toBe(2)
-    expect(store.state.unreadAccountsMessageCount).toBe(1)
-    expect(store.getters.messageboardCount).toBe(3)
-    expect(store.getters.avatar).toBe('https://img.example/a.png')
-    expect(store.getters.preMarchPayments).toBe(true)
-    expect(store.getters.unconfirmedPupils).toBe(4)
-    expect(store.getters.unclaimedPupilsCount).toBe(5)
-    expect(store.getters.additionalTerms).toEqual({ id: 7, title: 'Cancellation policy' })
+    const session = useSessionStore()
+    const counters = useCountersStore()
+    expect(session.user.user_id).toBe(1001)
+    expect(session.profilePercentage).toBe(80)
+    expect(counters.unreadMessageCount).toBe(2)
+    expect(counters.unreadAccountsMessageCount).toBe(1)
+    expect(counters.messageboardCount).toBe(3)
+    expect(session.avatar).toBe('https://img.example/a.png')
+    expect(session.preMarchPayments).toBe(true)
+    expect(counters.unconfirmedPupils).toBe(4)
+    expect(counters.unclaimedPupilsCount).toBe(5)
+    expect(session.additionalTerms).toEqual({ id: 7, title: 'Cancellation policy' })
   })
 
   it('shows the next event, the day with durations and postcodes, the checklist and the counters', async () => {
@@ -194,10 +195,10 @@ describe('trust my calendar', () => {
     const box = wrapper.find('#trustCalendarCheckbox')
     ;(box.element as HTMLInputElement).checked = true
     await box.trigger('change')
-    expect(appStore().getters.user.instructor_details?.trust_my_calendar).toBe('1')
+    expect(useSessionStore().user.instructor_details?.trust_my_calendar).toBe('1')
     await flush()
     expect(server.sent.at(-1)?.body).toEqual({ trust_my_calendar: '1' })
-    expect(appStore().getters.user.instructor_details?.trust_my_calendar).toBe(1)
+    expect(useSessionStore().user.instructor_details?.trust_my_calendar).toBe(1)
     expect((box.element as HTMLInputElement).checked).toBe(true)
   })
 
@@ -212,7 +213,7 @@ describe('trust my calendar', () => {
     await box.trigger('change')
     await flush()
     await flush()
-    expect(appStore().getters.user.instructor_details?.trust_my_calendar).toBe(0)
+    expect(useSessionStore().user.instructor_details?.trust_my_calendar).toBe(0)
     expect((box.element as HTMLInputElement).checked).toBe(false)
     expect(globalThis.testPlatform.control.dialogs).toEqual([{ kind: 'alert', title: 'Oops.', message: 'Could not update at this time.', buttons: expect.any(Array) }])
   })

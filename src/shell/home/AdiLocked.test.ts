@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent } from 'vue'
 import dayjs from 'dayjs'
-import { pinia, appStore } from '@/shared/store'
+import { useSessionStore, useCountersStore } from '@/shared/stores'
 import { root } from '@/shared/root'
 import { bus } from '@/shared/bus'
 import { settings } from '@/shared/settings'
@@ -45,7 +45,7 @@ async function lockedHome(replies: { completeness?: FakeReply; count?: FakeReply
   server.on('GET /dumps/count', replies.dumps ?? { status: 200, data: { count: 2 } })
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Blank }] })
   await router.push('/dashboard')
-  wrapper = mount(AdiLocked, { global: { plugins: [pinia, router] }, attachTo: document.body })
+  wrapper = mount(AdiLocked, { global: { plugins: [router] }, attachTo: document.body })
   await flush()
   await flush()
   return { wrapper, router }
@@ -67,15 +67,16 @@ afterEach(() => {
 describe('adi-locked', () => {
   it('asks all three at once and takes each answer into the store', async () => {
     await lockedHome({ count: { status: 200, data: { count: '3', user: lockedUser(), issues: '2' } } })
-    const store = appStore()
+    const session = useSessionStore()
+    const counters = useCountersStore()
     expect(server.sent.map((r) => r.path).sort()).toEqual(['/account/completeness', '/dumps/count', '/pupils/unconfirmed/count'])
-    expect(store.getters.unconfirmedPupils).toBe(3)
-    expect(store.getters.user.user_id).toBe(1002)
-    expect(store.getters.issues).toBe(2)
-    expect(store.getters.profilePercentage).toBe(60)
-    expect(store.getters.unreadMessages).toBe(2)
-    expect(store.getters.avatar).toBe('https://img.example/p.png')
-    expect(store.getters.attendingDeposit).toBe('£50.00')
+    expect(counters.unconfirmedPupils).toBe(3)
+    expect(session.user.user_id).toBe(1002)
+    expect(counters.issues).toBe(2)
+    expect(session.profilePercentage).toBe(60)
+    expect(counters.unreadMessages).toBe(2)
+    expect(session.avatar).toBe('https://img.example/p.png')
+    expect(session.attendingDeposit).toBe('£50.00')
     expect(localStore.getItem('isAttendingMeeting')).toBe('true')
     expect(card('unclaimed-pupils').find('.count').text()).toBe('2')
     expect(card('unclaimed-pupils').find('.count').classes()).toContain('blue')
@@ -94,17 +95,17 @@ describe('adi-locked', () => {
   it('at 100 % the completeness card goes', async () => {
     await lockedHome({ completeness: { status: 200, data: completeness({ checklist: ALL_DONE, percentage: 100 }) } })
     expect(wrapper!.find('.completeness').exists()).toBe(false)
-    expect(appStore().getters.profilePercentage).toBe(100)
+    expect(useSessionStore().profilePercentage).toBe(100)
   })
 
   it('an empty picture or deposit leaves the stored ones alone, and a null meeting leaves its key', async () => {
-    const store = appStore()
-    store.commit('setProfilePicture', 'https://img.example/old.png')
-    store.commit('changeAttendingDeposit', '£20.00')
+    const session = useSessionStore()
+    session.setProfilePicture('https://img.example/old.png')
+    session.changeAttendingDeposit('£20.00')
     localStore.setItem('isAttendingMeeting', 'true')
     await lockedHome({ completeness: { status: 200, data: completeness({ profile_picture: '', attendingDeposit: '', attendingMeeting: null }) } })
-    expect(store.getters.avatar).toBe('https://img.example/old.png')
-    expect(store.getters.attendingDeposit).toBe('£20.00')
+    expect(session.avatar).toBe('https://img.example/old.png')
+    expect(session.attendingDeposit).toBe('£20.00')
     expect(localStore.getItem('isAttendingMeeting')).toBe('true')
   })
 
@@ -113,7 +114,7 @@ describe('adi-locked', () => {
     [10, '0'],
   ])('a trial ending in %s hours shows %s days remaining', async (hours, days) => {
     const end = dayjs().add(hours, 'hour')
-    appStore().commit('setUser', lockedUser({ trial_ends_at: end.format(MOMENT) }))
+    useSessionStore().setUser(lockedUser({ trial_ends_at: end.format(MOMENT) }))
     await lockedHome({ count: { status: 200, data: { count: 0, user: lockedUser({ trial_ends_at: end.format(MOMENT) }) } } })
     expect(wrapper!.find('.trial-days').text()).toBe(days)
     expect(wrapper!.find('.trial-end').text()).toBe(end.format('DD/MM/YYYY'))
@@ -190,12 +191,13 @@ describe('adi-locked', () => {
   })
 
   it('failed answers change nothing and show nothing', async () => {
-    const store = appStore()
-    store.commit('unconfirmedCount', 4)
-    store.commit('setProfileCompletion', { checklist: { ...ALL_DONE, adiBadge: false }, percentage: 80 })
+    const session = useSessionStore()
+    const counters = useCountersStore()
+    counters.unconfirmedCount(4)
+    session.setProfileCompletion({ checklist: { ...ALL_DONE, adiBadge: false }, percentage: 80 })
     await lockedHome({ completeness: { status: 500, data: {} }, count: { network: true }, dumps: { status: 503, data: {} } })
-    expect(store.getters.unconfirmedPupils).toBe(4)
-    expect(store.getters.profilePercentage).toBe(80)
+    expect(counters.unconfirmedPupils).toBe(4)
+    expect(session.profilePercentage).toBe(80)
     expect(wrapper!.findAll('.steps a').map((a) => a.find('.step-text').text())).toEqual(['Upload your ADI Badge & Expiry Date'])
     expect(card('unclaimed-pupils').find('.count').exists()).toBe(false)
   })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent, type Component } from 'vue'
-import { pinia, appStore } from '@/shared/store'
+import { useSessionStore, useCountersStore } from '@/shared/stores'
 import { root } from '@/shared/root'
 import { fakeServer, flush, type FakeReply } from '@/test-utils'
 import TrainingDashboard from './TrainingDashboard.vue'
@@ -30,7 +30,7 @@ async function show(component: Component, reply: FakeReply) {
   server.on('GET /training', { status: 200, data: { training: [] } })
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Blank }] })
   await router.push('/dashboard')
-  wrapper = mount(component, { global: { plugins: [pinia, router] }, attachTo: document.body })
+  wrapper = mount(component, { global: { plugins: [router] }, attachTo: document.body })
   await flush()
   await flush()
   return { wrapper, router }
@@ -42,7 +42,7 @@ const zone = () => document.body.querySelector('[data-training-zone]')
 beforeEach(() => {
   server = fakeServer()
   root.isOnline = true
-  appStore().commit('setUser', trainee())
+  useSessionStore().setUser(trainee())
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -53,7 +53,7 @@ afterEach(() => {
 describe('training-dashboard', () => {
   it('takes the completeness into the store and hides the card at 100 %', async () => {
     await show(TrainingDashboard, dashboardReply({ agreement: true, address: true }, 100))
-    expect(appStore().getters.profilePercentage).toBe(100)
+    expect(useSessionStore().profilePercentage).toBe(100)
     expect(wrapper!.find('.completeness').exists()).toBe(false)
     expect(wrapper!.find('a.guidance').attributes('href')).toBe('/training-guidance')
     expect(wrapper!.find('.training-progress').exists()).toBe(true)
@@ -93,7 +93,7 @@ describe('training-dashboard', () => {
   })
 
   it('a failed fetch leaves the stored completeness and no password', async () => {
-    appStore().commit('setProfileCompletion', { checklist: { agreement: true, address: false }, percentage: 50 })
+    useSessionStore().setProfileCompletion({ checklist: { agreement: true, address: false }, percentage: 50 })
     await show(TrainingDashboard, { status: 500, data: {} })
     expect(wrapper!.findAll('.steps a').map((a) => a.find('.step-text').text())).toEqual(['Upload proof of your address'])
     await card('training-zone').trigger('click')
@@ -105,7 +105,7 @@ describe('training-dashboard', () => {
     ['2020-11-30', 41, '/training-agreement'],
     ['2021-03-15', null, '/training-agreement'],
   ])('created %s with agreement %s: the agreement card and step go to %s', async (created, agreement, route) => {
-    appStore().commit('setUser', trainee(created, agreement))
+    useSessionStore().setUser(trainee(created, agreement))
     await show(TrainingDashboard, dashboardReply({ agreement: false, address: true }, 50))
     expect(card('training-agreement').attributes('href')).toBe(route)
     expect(wrapper!.find('[data-step="agreement"]').attributes('href')).toBe(route)
@@ -123,9 +123,9 @@ describe('training-dashboard', () => {
 
 describe('pdi-locked', () => {
   it('always shows the completeness card with the older agreement route and the locked footer', async () => {
-    appStore().commit('setUser', trainee('2021-03-15', 41))
+    useSessionStore().setUser(trainee('2021-03-15', 41))
     await show(PdiLocked, dashboardReply({ agreement: false, address: true }, 100))
-    expect(appStore().getters.profilePercentage).toBe(100)
+    expect(useSessionStore().profilePercentage).toBe(100)
     const box = wrapper!.find('.completeness')
     expect(box.find('h2').text()).toBe('Your profile is 100% complete')
     expect(box.findAll('.steps a').map((a) => [a.find('.step-text').text(), a.attributes('href')])).toEqual([
@@ -135,7 +135,7 @@ describe('pdi-locked', () => {
   })
 
   it('links its open cards, referral included, and only explains the locked noticeboard', async () => {
-    appStore().commit('setMessageboardCount', 2)
+    useCountersStore().setMessageboardCount(2)
     const { router } = await show(PdiLocked, dashboardReply({ agreement: false, address: false }, 0))
     const links = Object.fromEntries(
       wrapper!

@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { pinia, appStore } from '@/shared/store'
+import { useSessionStore } from '@/shared/stores'
 import { localStore } from '@/shared/localStore'
 import { bus } from '@/shared/bus'
 import { setPlatformForTests } from '@/platform'
 import { createTestPlatform } from '@/platform/testing'
 import { flush } from '@/test-utils'
 import Home from './Home.vue'
+import { setToken } from '@/shared/session'
 
 const Blank = { template: '<div />' }
 const variantStub = (name: string) => ({ name, template: `<div class="variant">${name}</div>` })
@@ -26,13 +27,13 @@ let router: Router
 async function home() {
   router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Blank }] })
   await router.push('/dashboard')
-  wrapper = mount(Home, { global: { plugins: [pinia, router], stubs } })
+  wrapper = mount(Home, { global: { plugins: [router], stubs } })
   await flush()
   return wrapper
 }
 
 beforeEach(() => {
-  localStore.setItem('token', 'tok')
+  setToken('tok')
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -41,30 +42,30 @@ afterEach(() => {
 
 describe('home screen', () => {
   it('swaps the locked home for the full one as soon as the store says the profile is complete', async () => {
-    const store = appStore()
-    store.commit('setUser', { user_status_id: 9, force_id_activation: 0, instructor_details: { instructor_type: 1 }, user_details: { firstname: 'Priya', surname: 'Chandran' } })
-    store.commit('setProfileCompletion', { checklist: {}, percentage: 40 })
+    const session = useSessionStore()
+    session.setUser({ user_status_id: 9, force_id_activation: 0, instructor_details: { instructor_type: 1 }, user_details: { firstname: 'Priya', surname: 'Chandran' } })
+    session.setProfileCompletion({ checklist: {}, percentage: 40 })
     const page = await home()
     expect(page.find('.variant').text()).toBe('adi-locked')
     expect(page.find('.initials').text()).toBe('PC')
     expect(page.find('.name').text()).toBe('Priya Chandran')
     expect(page.find('a[href="/profile"]').exists()).toBe(true)
 
-    store.commit('setProfileCompletion', { checklist: {}, percentage: 100 })
+    session.setProfileCompletion({ checklist: {}, percentage: 100 })
     await flush()
     expect(page.find('.variant').text()).toBe('adi-dashboard')
     expect(router.currentRoute.value.path).toBe('/dashboard')
   })
 
   it('a trainee gets no Profile link', async () => {
-    appStore().commit('setUser', { user_status_id: 2, instructor_details: { instructor_type: '3' }, user_details: { firstname: 'Tom', surname: 'B' } })
+    useSessionStore().setUser({ user_status_id: 2, instructor_details: { instructor_type: '3' }, user_details: { firstname: 'Tom', surname: 'B' } })
     const page = await home()
     expect(page.find('.variant').text()).toBe('training-dashboard')
     expect(page.find('a[href="/profile"]').exists()).toBe(false)
   })
 
   it('the second-brand notice shows until dismissed, and stays dismissed', async () => {
-    appStore().commit('setUser', { organisation_id: 3, user_status_id: 2, instructor_details: { instructor_type: 1 } })
+    useSessionStore().setUser({ organisation_id: 3, user_status_id: 2, instructor_details: { instructor_type: 1 } })
     const first = await home()
     expect(first.find('.quenby-notice').text()).toContain('Sit tight...')
     await first.find('.dismiss').trigger('click')
@@ -75,12 +76,12 @@ describe('home screen', () => {
   })
 
   it('the main brand never sees the notice', async () => {
-    appStore().commit('setUser', { organisation_id: 1, user_status_id: 2, instructor_details: { instructor_type: 1 } })
+    useSessionStore().setUser({ organisation_id: 1, user_status_id: 2, instructor_details: { instructor_type: 1 } })
     expect((await home()).find('.quenby-notice').exists()).toBe(false)
   })
 
   it('without a token it goes to "/"', async () => {
-    localStore.removeItem('token')
+    setToken(null)
     await home()
     await flush()
     expect(router.currentRoute.value.path).toBe('/')
@@ -89,7 +90,7 @@ describe('home screen', () => {
   it('registers the device again with the push token on a phone, not in a browser', async () => {
     const sent: unknown[] = []
     bus.on('update-device', (payload) => sent.push(payload))
-    appStore().commit('setUser', { user_status_id: 2, instructor_details: { instructor_type: 1 } })
+    useSessionStore().setUser({ user_status_id: 2, instructor_details: { instructor_type: 1 } })
     await home()
     await flush()
     expect(sent).toEqual([])
@@ -114,17 +115,17 @@ describe('when two sources disagree on the percentage', () => {
         name,
         setup() {
           fetches.push(name)
-          setTimeout(() => appStore().commit('setProfileCompletion', { checklist: {}, percentage }), 0)
+          setTimeout(() => useSessionStore().setProfileCompletion({ checklist: {}, percentage }), 0)
         },
         template: `<div class="variant">${name}</div>`,
       })
-    const store = appStore()
-    store.commit('setUser', { user_status_id: 9, force_id_activation: 0, instructor_details: { instructor_type: 1 } })
-    store.commit('setProfileCompletion', { checklist: {}, percentage: 40 })
+    const session = useSessionStore()
+    session.setUser({ user_status_id: 9, force_id_activation: 0, instructor_details: { instructor_type: 1 } })
+    session.setProfileCompletion({ checklist: {}, percentage: 40 })
     router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Blank }] })
     await router.push('/dashboard')
     wrapper = mount(Home, {
-      global: { plugins: [pinia, router], stubs: { ...stubs, 'adi-locked': fetching('adi-locked', 100), 'adi-dashboard': fetching('adi-dashboard', 40) } },
+      global: { plugins: [router], stubs: { ...stubs, 'adi-locked': fetching('adi-locked', 100), 'adi-dashboard': fetching('adi-dashboard', 40) } },
     })
     for (let i = 0; i < 20; i++) await flush()
     expect(fetches).toEqual(['adi-locked', 'adi-dashboard'])

@@ -3,15 +3,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { pinia } from '@/shared/store'
 import { routes as appRoutes } from '@/shell/routes'
 import { root } from '@/shared/root'
-import { localStore } from '@/shared/localStore'
 import { appReload, resetSignInState } from '@/shell/signIn'
 import { AxiosError, type AxiosAdapter } from 'axios'
 import { http } from '@/shared/http'
 import { fakeServer, flush, type FakeReply } from '@/test-utils'
 import Login from './Login.vue'
+import { setToken } from '@/shared/session'
 
 // The app's paths and names, without loading every screen.
 const routes = appRoutes.map(({ path, name }) => ({ path, name, component: { render: () => null } }))
@@ -24,7 +23,7 @@ async function open(path = '/', platformName = 'unknown') {
   root.platform = platformName
   router = createRouter({ history: createMemoryHistory(), routes })
   await router.push(path)
-  wrapper = mount(Login, { global: { plugins: [pinia, router] }, attachTo: document.body })
+  wrapper = mount(Login, { global: { plugins: [router] }, attachTo: document.body })
   await flush()
   return wrapper
 }
@@ -177,7 +176,7 @@ describe('Login', () => {
     ['a redirect to no screen', '/?redirect=%2Fnowhere', '/dashboard'],
     ['a redirect back to sign-in', '/?redirect=%2F', '/dashboard'],
   ])('with a stored token, %s (%s) lands on %s', async (_case, path, expected) => {
-    localStore.setItem('token', 'tok')
+    setToken('tok')
     await open(path)
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(expected), { timeout: 10000 })
   })

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { pinia } from '@/shared/store'
 import { routes as appRoutes } from '@/shell/routes'
-import { localStore } from '@/shared/localStore'
 import { appReload, resetSignInState, UNREACHABLE_MESSAGE } from '@/shell/signIn'
 import { phoneStore } from '@/shared/phoneStore'
 import { fakeServer, flush, type FakeReply } from '@/test-utils'
 import OTL from './OTL.vue'
+import { getToken, setToken } from '@/shared/session'
 
 // The app's paths and names, without loading every screen.
 const routes = appRoutes.map(({ path, name }) => ({ path, name, component: { render: () => null } }))
@@ -21,7 +20,7 @@ async function open(token = 'otl-abc') {
   globalThis.testPlatform.control.answerDialogs(1)
   router = createRouter({ history: createMemoryHistory(), routes })
   await router.push('/otl/' + token)
-  wrapper = mount(OTL, { global: { plugins: [pinia, router] } })
+  wrapper = mount(OTL, { global: { plugins: [router] } })
   return wrapper
 }
 
@@ -46,12 +45,12 @@ describe('OTL', () => {
     expect(w.text()).toContain('Signing you in')
     await vi.waitFor(() => expect(appReload.reload).toHaveBeenCalledTimes(1), { timeout: 10000 })
     expect(server.sent.map((r) => [r.path, r.body])).toEqual([['/otl', { otl: 'otl-abc', device: null }]])
-    expect(localStore.getItem('token')).toBe('tok-9')
+    expect(getToken()).toBe('tok-9')
     expect(await phoneStore.getItem('templates')).toHaveLength(1)
   })
 
   it('with a token already stored goes to the dashboard and sends nothing', async () => {
-    localStore.setItem('token', 'tok')
+    setToken('tok')
     await open()
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/dashboard'), { timeout: 10000 })
     await flush()
@@ -67,12 +66,12 @@ describe('OTL', () => {
     ['no network', { network: true }, 'Sign In Failed', UNREACHABLE_MESSAGE],
     ['a page that is not the API (200)', { status: 200, data: '<html>Log in to the Wi-Fi</html>' }, 'Sign In Failed', UNREACHABLE_MESSAGE],
   ])('%s shows an alert and returns to sign-in', async (_case, reply, title, message) => {
-    localStore.setItem('token', '')
+    setToken('')
     server.on('POST /otl', reply)
     await open()
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'), { timeout: 10000 })
     expect(globalThis.testPlatform.control.dialogs).toEqual([{ kind: 'alert', title, message, buttons: ['OK'] }])
-    expect(localStore.getItem('token')).toBeNull()
+    expect(getToken()).toBeNull()
     expect(appReload.reload).not.toHaveBeenCalled()
   })
 
@@ -82,7 +81,7 @@ describe('OTL', () => {
     await open()
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'), { timeout: 10000 })
     expect(alert).toHaveBeenCalledWith('That token either does not exist or has expired.', 'Invalid Token')
-    expect(localStore.getItem('token')).toBeNull()
+    expect(getToken()).toBeNull()
   })
 
   it('a locked account is told why, and Dismiss returns to sign-in', async () => {

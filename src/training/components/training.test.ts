@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent, nextTick } from 'vue'
-import { pinia } from '@/shared/store'
 import { root } from '@/shared/root'
 import { bus } from '@/shared/bus'
 import { localStore } from '@/shared/localStore'
@@ -81,7 +80,7 @@ describe('training-progress', () => {
     server.on('GET /training', reply)
     const r = router()
     await r.push('/dashboard')
-    wrapper = mount(TrainingProgress, { global: { plugins: [pinia, r] } })
+    wrapper = mount(TrainingProgress, { global: { plugins: [r] } })
     await flush()
     await flush()
     return { wrapper, router: r }

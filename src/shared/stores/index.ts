@@ -1,0 +1,4 @@
+export { pinia } from './pinia'
+export { useSessionStore } from './session'
+export { useCountersStore } from './counters'
+export { useNavigationStore } from './navigation'
