@@ -11,8 +11,8 @@
 import { accessSync, constants, existsSync, mkdirSync, statSync } from 'node:fs'
 import { delimiter, dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Locator, type Page } from 'playwright-core'
 import { startDevApi, type DevApi } from '../devapi/server'
 import type { Fault, LoggedRequest } from '../devapi/control'
 import type { SeedData } from '../devapi/fixtures'
@@ -443,4 +443,41 @@ export async function expectAccessible(page: Page, options: { include?: string }
   if (findings.length === 0) return
   const lines = findings.map((f) => `${f.impact} ${f.id}: ${f.help}\n    ${f.targets.join('\n    ')}`)
   throw new Error(`${findings.length} serious or critical accessibility violation(s) on ${page.url()}:\n${lines.join('\n')}`)
+}
+
+/**
+ * Waits until the service worker controls the page and every built file the
+ * page has loaded is in one of its caches, so a reload works without a network.
+ */
+export async function offlineCacheReady(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          if (!navigator.serviceWorker.controller) return false
+          const files = performance
+            .getEntriesByType('resource')
+            .map((e) => e.name)
+            .filter((url) => url.startsWith(location.origin + '/assets/'))
+          // whichever cache the worker keeps them in
+          const kept = new Set<string>()
+          for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) kept.add(request.url)
+          return files.length > 0 && files.every((url) => kept.has(url))
+        }),
+      { timeout: 15_000, interval: 250 },
+    )
+    .toBe(true)
+}
+
+/** Drags a diary item one hour later in the week view: down by two half-hour slots, from near its top. */
+export async function dragItemOneHourLater(page: Page, item: Locator): Promise<void> {
+  const box = (await item.boundingBox())!
+  const slot = (await page.locator('.fc-timegrid-slots tr').first().boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + 8
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  await page.mouse.move(x, y + 6, { steps: 3 })
+  await page.mouse.move(x, y + 2 * slot.height, { steps: 12 })
+  await page.mouse.up()
 }

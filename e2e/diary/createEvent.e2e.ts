@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import type { Locator } from 'playwright-core'
 import { SEED_USERS } from '../../devapi/fixtures'
-import { app, screenshot, useStack, type PageOptions, type StackPage } from '../support'
+import { app, screenshot, useStack, type PageOptions, type StackPage, offlineCacheReady } from '../support'
 
 // The main road of the diary against the stand-in API: tap a time, pick a
 // pupil by search, save, and see the lesson, online and with the network
@@ -128,24 +128,8 @@ describe('creating a lesson from the diary', () => {
 
   it('offline: the lesson is kept with a temporary id, survives a reload, and once online is on the server once and shown once', async () => {
     const page = await diaryPage({ contextOptions: { serviceWorkers: 'allow' } })
-    // every file the page has loaded is in the offline cache, so the reload works without a network
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            if (!navigator.serviceWorker.controller) return false
-            const files = performance
-              .getEntriesByType('resource')
-              .map((e) => e.name)
-              .filter((url) => url.startsWith(location.origin + '/assets/'))
-            // whichever cache the worker keeps them in
-            const kept = new Set<string>()
-            for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) kept.add(request.url)
-            return files.length > 0 && files.every((url) => kept.has(url))
-          }),
-        { timeout: 15_000, interval: 250 },
-      )
-      .toBe(true)
+    // every file the page has loaded is in the offline cache, so a reload works without a network
+    await offlineCacheReady(page)
     const dialog = await openAt(page, '19:00')
     await dismissTip(dialog)
     await pickPupil(dialog, 'ellie', 'Ellie Marsh')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import { SEED_USERS } from '../../devapi/fixtures'
-import { app, screenshot, useStack, type PageOptions, type StackPage } from '../support'
+import { app, screenshot, useStack, type PageOptions, type StackPage, offlineCacheReady, dragItemOneHourLater } from '../support'
 
 // The diary against the stand-in API, with the network really switched off
 // and on: own events made or moved offline reach the server exactly once,
@@ -56,24 +56,8 @@ async function settled(page: StackPage): Promise<void> {
 describe('the diary offline', () => {
   it('an event created offline is still there after an offline reload, and reaches the server exactly once', async () => {
     const page = await diaryPage({ contextOptions: { serviceWorkers: 'allow' } })
-    // every file the page has loaded is in the offline cache
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            if (!navigator.serviceWorker.controller) return false
-            const files = performance
-              .getEntriesByType('resource')
-              .map((e) => e.name)
-              .filter((url) => url.startsWith(location.origin + '/assets/'))
-            // whichever cache the worker keeps them in
-            const kept = new Set<string>()
-            for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) kept.add(request.url)
-            return files.length > 0 && files.every((url) => kept.has(url))
-          }),
-        { timeout: 15_000, interval: 250 },
-      )
-      .toBe(true)
+    // every file the page has loaded is in the offline cache, so a reload works without a network
+    await offlineCacheReady(page)
 
     await page.context().setOffline(true)
     await app(page).evaluate(
@@ -114,15 +98,7 @@ describe('the diary offline', () => {
     const item = page.locator('.fc-timegrid-event', { hasText: 'Car valet' })
     // to the middle of the grid, clear of the screen's floating buttons
     await item.evaluate((el) => el.scrollIntoView({ block: 'center' }))
-    const box = (await item.boundingBox())!
-    const slot = (await page.locator('.fc-timegrid-slots tr').first().boundingBox())!
-    const x = box.x + box.width / 2
-    const y = box.y + 8
-    await page.mouse.move(x, y)
-    await page.mouse.down()
-    await page.mouse.move(x, y + 6, { steps: 3 })
-    await page.mouse.move(x, y + 2 * slot.height, { steps: 12 })
-    await page.mouse.up()
+    await dragItemOneHourLater(page, item)
 
     const moved = dayjs(`${today()} 17:00`)
     await expect.poll(async () => (await cached(page)).find((e) => e.title === 'Car valet'), { timeout: 5_000 }).toMatchObject({

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import AxeBuilder from '@axe-core/playwright'
 import { SEED_USERS } from '../../devapi/fixtures'
-import { app, screenshot, useStack, type PageOptions, type StackPage } from '../support'
+import { app, screenshot, useStack, type PageOptions, type StackPage, dragItemOneHourLater } from '../support'
 
 // Own-event records against the stand-in API, with the network really cut:
 // one record the server refuses never blocks the others and can be put
@@ -203,15 +203,7 @@ describe('a drag in British Summer Time', () => {
     await stack.api.clearRequests()
 
     // an hour later: two half-hour slots
-    const box = (await item.boundingBox())!
-    const slot = (await page.locator('.fc-timegrid-slots tr').first().boundingBox())!
-    const x = box.x + box.width / 2
-    const y = box.y + 8
-    await page.mouse.move(x, y)
-    await page.mouse.down()
-    await page.mouse.move(x, y + 6, { steps: 3 })
-    await page.mouse.move(x, y + 2 * slot.height, { steps: 12 })
-    await page.mouse.up()
+    await dragItemOneHourLater(page, item)
 
     await expect.poll(async () => (await serverEvents()).find((e) => e.title === 'Summer lesson')?.start, { timeout: 10_000 }).toBe(`${day} 10:00:00`)
     const sent = (await stack.api.requests({ method: 'PUT', path: '/calendar/events' })).flatMap((r) => (r.body as { unsynced?: CachedEvent[] }).unsynced ?? [])
