@@ -3,6 +3,7 @@ import dayjs from 'dayjs'
 import type { Locator } from 'playwright-core'
 import { SEED_USERS } from '../../devapi/fixtures'
 import { app, screenshot, useStack, type PageOptions, type StackPage, offlineCacheReady } from '../support'
+import { openDiary } from './diaryPage'
 
 // The main road of the diary against the stand-in API: tap a time, pick a
 // pupil by search, save, and see the lesson, online and with the network
@@ -38,13 +39,7 @@ const main = SEED_USERS.main
 const today = () => dayjs().format('YYYY-MM-DD')
 const LESSON = 'Ellie Marsh (LS6 1LJ)'
 
-async function diaryPage(options: PageOptions = {}): Promise<StackPage> {
-  const page = await stack.signedInPage(main.email, { ...options, localStorage: { welcome: '1', ...options.localStorage } })
-  await page.goto(stack.url('/calendar'))
-  await page.locator('.fc-event', { hasText: 'Car valet' }).first().waitFor()
-  await expect.poll(() => app(page).diary.readEvents().then((events) => events.length), { timeout: 10_000 }).toBeGreaterThan(0)
-  return page
-}
+const diaryPage = (options: PageOptions = {}): Promise<StackPage> => openDiary(stack, options)
 
 async function dump() {
   return (await stack.api.db()) as unknown as { diary: { events: ServerEvent[]; gaps: ServerGap[] } }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import { SEED_USERS } from '../../devapi/fixtures'
 import { app, screenshot, useStack, type PageOptions, type StackPage, offlineCacheReady, dragItemOneHourLater } from '../support'
+import { openDiary } from './diaryPage'
 
 // The diary against the stand-in API, with the network really switched off
 // and on: own events made or moved offline reach the server exactly once,
@@ -28,14 +29,7 @@ const stack = useStack()
 const today = () => dayjs().format('YYYY-MM-DD')
 const main = SEED_USERS.main
 
-async function diaryPage(options: PageOptions = {}): Promise<StackPage> {
-  const page = await stack.signedInPage(main.email, { ...options, localStorage: { welcome: '1', ...options.localStorage } })
-  await page.goto(stack.url('/calendar'))
-  await page.locator('.fc-event', { hasText: 'Car valet' }).first().waitFor()
-  // the first exchange has filled the cache
-  await expect.poll(() => app(page).diary.readEvents().then((events) => events.length), { timeout: 10_000 }).toBeGreaterThan(0)
-  return page
-}
+const diaryPage = (options: PageOptions = {}): Promise<StackPage> => openDiary(stack, options)
 
 async function serverEvents(): Promise<ServerEvent[]> {
   const dump = (await stack.api.db()) as unknown as { diary: { events: ServerEvent[] } }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import { SEED_USERS } from '../../devapi/fixtures'
 import { app, screenshot, useStack, type PageOptions, type StackPage } from '../support'
+import { openDiary } from './diaryPage'
 
 // The edit dialog against the stand-in API, with the network really
 // switched off and on: own events edited offline and online reach the
@@ -33,13 +34,7 @@ const stack = useStack()
 const main = SEED_USERS.main
 const today = () => dayjs().format('YYYY-MM-DD')
 
-async function diaryPage(options: PageOptions = {}): Promise<StackPage> {
-  const page = await stack.signedInPage(main.email, { ...options, localStorage: { welcome: '1', ...options.localStorage } })
-  await page.goto(stack.url('/calendar'))
-  await page.locator('.fc-event', { hasText: 'Car valet' }).first().waitFor()
-  await expect.poll(() => app(page).diary.readEvents().then((events) => events.length), { timeout: 10_000 }).toBeGreaterThan(0)
-  return page
-}
+const diaryPage = (options: PageOptions = {}): Promise<StackPage> => openDiary(stack, options)
 
 const dialog = (page: StackPage) => page.getByRole('dialog', { name: 'Change Event' })
 
