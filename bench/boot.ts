@@ -6,9 +6,9 @@
 //   2. sign-in tap → first dashboard tile painted, across the reload the
 //      app does after signing in;
 //   3. with 1,000 own events in the month, the drop of a lesson in the month
-//      view → calendar settled (its last DOM change before 300 ms without
-//      one and with no request under way), and the main thread's long
-//      tasks in the 3 s after the drop.
+//      view → calendar settled (its last DOM change before 300 ms with no
+//      DOM change, no long task and no request under way), and the main
+//      thread's long tasks in the 3 s after the drop.
 // A benchmark: it prints a table and always exits 0; a figure it could not
 // take is printed with the reason.
 
@@ -127,11 +127,21 @@ function seedMonth(api: DevApi): { from: string; to: string } {
   return { from: day.format('YYYY-MM-DD'), to: to.format('YYYY-MM-DD') }
 }
 
-/** Plain text, run in the page: watches the calendar's DOM, the long tasks and the drop's time. */
+/**
+ * Plain text, run in the page: watches the calendar's DOM, the long tasks
+ * and the drop's time. A 50 ms heartbeat that fires late tells that the main
+ * thread was busy: a quiet DOM while a long task runs is not yet settled.
+ */
 const WATCH_DROP = `(() => {
-  const state = (window.__benchDrop = { drop: null, last: performance.now(), tasks: [] })
+  const start = performance.now()
+  const state = (window.__benchDrop = { drop: null, last: start, beat: start, busy: start, tasks: [] })
   new MutationObserver(() => { state.last = performance.now() })
     .observe(document.getElementById('diary'), { childList: true, subtree: true, attributes: true, characterData: true })
+  setInterval(() => {
+    const now = performance.now()
+    if (now - state.beat > 100) state.busy = now
+    state.beat = now
+  }, 50)
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) state.tasks.push([e.startTime, e.duration])
@@ -145,7 +155,10 @@ const WATCH_DROP = `(() => {
 
 interface DropState {
   drop: number | null
+  /** the calendar's last DOM change */
   last: number
+  /** how long the calendar has had no DOM change and the main thread no long task */
+  quiet: number
   now: number
   tasks: Array<[number, number]>
   longTasks: boolean
@@ -171,16 +184,19 @@ function watchNetwork(page: Page): { busy(): boolean } {
 
 const dropState = (page: Page) =>
   page.evaluate(() => {
-    const s = (window as unknown as { __benchDrop: Omit<DropState, 'now'> }).__benchDrop
-    return { ...s, now: performance.now() }
+    const s = (window as unknown as { __benchDrop: Omit<DropState, 'now' | 'quiet'> & { beat: number; busy: number } }).__benchDrop
+    const now = performance.now()
+    // a heartbeat overdue: the thread has only just come free
+    const active = Math.max(s.last, s.busy, now - s.beat > 100 ? now : 0)
+    return { drop: s.drop, last: s.last, quiet: now - active, now, tasks: s.tasks, longTasks: s.longTasks }
   }) as Promise<DropState>
 
-/** Waits until the calendar has had no DOM change for QUIET_MS and no request is under way. */
+/** Waits until the calendar has had no DOM change, the main thread no long task and the page no request for QUIET_MS. */
 async function settle(page: Page, network: { busy(): boolean }, limitMs: number): Promise<DropState> {
   const until = Date.now() + limitMs
   for (;;) {
     const state = await dropState(page)
-    if (state.now - state.last >= QUIET_MS && !network.busy()) return state
+    if (state.quiet >= QUIET_MS && !network.busy()) return state
     if (Date.now() > until) throw new Error(`the calendar did not settle within ${limitMs / 1000} s`)
     await new Promise((done) => setTimeout(done, 50))
   }
