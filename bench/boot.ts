@@ -56,7 +56,7 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
 
 // ---- 1 and 2: the cold start and the sign-in ------------------------------
 
-/** One signed-out start: the form's paint time, then the sign-in's; null for what was not measured. */
+/** One signed-out start: the form's paint time, then the sign-in's; what could not be taken is noted with the reason. */
 async function bootRun(stack: BenchStack, rate: number, counted: boolean): Promise<void> {
   stack.api.db.reset()
   // past the onboarding carousel, as every instructor who has signed in once is
