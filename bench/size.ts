@@ -1,15 +1,14 @@
 // How much the first screen downloads: the entry script of dist/index.html,
 // the modules it preloads and its stylesheets, gzipped as a server would send
-// them, against a budget. A benchmark: it reports, it does not fail.
+// them, against a budget; then, in headless Chromium, the JavaScript the
+// browser really fetched before the sign-in form painted. A benchmark: it
+// reports, it does not fail.
 
-import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
-import { dirname, extname, join, relative, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { extname, join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { dist, ensureBuilt, newBenchContext, paintMark, reason, startStack, type BenchStack } from './browser'
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const dist = join(root, 'dist')
 const BUDGET_BYTES = 200 * 1024
 
 interface FirstScreen {
@@ -60,18 +59,6 @@ function allFiles(dir: string): string[] {
 }
 
 function main(): void {
-  if (!existsSync(join(dist, 'index.html'))) {
-    console.log('dist/ is missing: building it (vite build) …')
-    const build = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build'], {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, PELLINOR_OUT_DIR: 'dist' },
-    })
-    if (build.status !== 0) {
-      console.error('The build failed; nothing to measure.')
-      process.exit(1)
-    }
-  }
 
   const { scripts, styles } = firstScreenFiles(readFileSync(join(dist, 'index.html'), 'utf8'))
   const onDisk = (href: string) => join(dist, href.replace(/^\.?\//, '').split(/[?#]/)[0])
@@ -96,4 +83,63 @@ function main(): void {
   console.log(`Budget: first-screen JavaScript under ${BUDGET_BYTES / 1024} KB gzipped: ${verdict} (${kb(sum(js))})`)
 }
 
-main()
+/** The scripts the page had fully received when the sign-in form painted, in the order they arrived. */
+async function scriptsBeforeForm(stack: BenchStack): Promise<{ paths: string[]; formAt: number } | string> {
+  const context = await newBenchContext(stack)
+  try {
+    const page = await context.newPage()
+    await page.goto(`${stack.base}/#/`)
+    const formAt = await paintMark(page, 'form')
+    if (formAt === null) return 'the e-mail field was not painted within 30 s'
+    const paths = await page.evaluate((painted) => {
+      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.responseEnd <= painted && new URL(e.name).origin === location.origin && new URL(e.name).pathname.endsWith('.js'))
+        .sort((a, b) => a.responseEnd - b.responseEnd)
+        .map((e) => new URL(e.name).pathname)
+    }, formAt)
+    return { paths, formAt }
+  } finally {
+    await context.close().catch(() => undefined)
+  }
+}
+
+async function fetchedBeforeForm(): Promise<void> {
+  console.log('')
+  console.log('JavaScript fetched before the sign-in form paints (headless Chromium, production build, gzipped):')
+  let stack: BenchStack
+  try {
+    stack = await startStack()
+  } catch (error) {
+    console.log(`  not measured: the browser or devapi could not be started: ${reason(error)}`)
+    return
+  }
+  try {
+    const found = await scriptsBeforeForm(stack)
+    if (typeof found === 'string') {
+      console.log(`  not measured: ${found}`)
+      return
+    }
+    let total = 0
+    for (const path of found.paths) {
+      const file = join(dist, decodeURIComponent(path).replace(/^\/+/, ''))
+      if (!file.startsWith(dist) || !existsSync(file)) {
+        console.log(`  ${'?'.padStart(9)}  ${path} (not in dist/)`)
+        continue
+      }
+      const gz = gzipped(file)
+      total += gz
+      console.log(`  ${kb(gz).padStart(9)}  ${relative(dist, file)}`)
+    }
+    console.log(`  JavaScript ${kb(total)} in ${found.paths.length} file(s) before the form painted (${Math.round(found.formAt)} ms after navigation)`)
+  } catch (error) {
+    console.log(`  not measured: ${reason(error)}`)
+  } finally {
+    await stack.close()
+  }
+}
+
+if (ensureBuilt()) {
+  main()
+  await fetchedBeforeForm()
+}
+process.exit(0)
