@@ -16,7 +16,7 @@ import dayjs from 'dayjs'
 import type { Page } from 'playwright-core'
 import { DEMO_LOGIN, SEED_USERS } from '../devapi/fixtures'
 import { MOMENT, type OwnEventRow } from '../devapi/fixtures/diary'
-import { diaryOf } from '../devapi/routes/diary'
+import { diaryOf } from '../devapi/routes/records'
 import type { DevApi } from '../devapi/server'
 import { ensureBuilt, median, newBenchContext, paintMark, reason, startStack, throttle, VIEWPORT, type BenchStack } from './browser'
 
