@@ -4,5 +4,5 @@ import type { RouteRecordRaw } from 'vue-router'
 // The shell places them in the app's matching order.
 
 export const routes: RouteRecordRaw[] = [
-  { path: "/wayboard", name: "Scene", component: () => import('@/board/screens/Wayboard.vue') },
+  { path: '/wayboard', name: 'Scene', component: () => import('@/board/screens/Wayboard.vue') },
 ]

@@ -4,16 +4,16 @@ import type { RouteRecordRaw } from 'vue-router'
 // The shell places them in the app's matching order.
 
 export const routes: RouteRecordRaw[] = [
-  { path: "/invoices/:id", name: "Edit Invoice", component: () => import('@/payments/screens/EditInvoice.vue') },
-  { path: "/payments/claim/:id", name: "Claim Payment", component: () => import('@/payments/screens/ClaimPayment.vue') },
-  { path: "/tutorials/claiming-payment-1", name: "Pupil Profile Tutorial", component: () => import('@/payments/screens/PupilProfileTutorial.vue'), meta: { title: "Pupil Profile" } },
-  { path: "/tutorials/claiming-payment-2", name: "Verify Pupil Tutorial", component: () => import('@/payments/screens/VerifyPupilTutorial.vue'), meta: { title: "Verify Pupil" } },
-  { path: "/tutorials/claiming-payment-3", name: "Claim Payment Tutorial", component: () => import('@/payments/screens/ClaimPaymentTutorial.vue'), meta: { title: "Claim Payment" } },
-  { path: "/payments/pupil/:id", name: "Pupil Payments", component: () => import('@/payments/screens/PupilPayments.vue'), meta: { title: "Pupil Payments" } },
+  { path: '/invoices/:id', name: 'Edit Invoice', component: () => import('@/payments/screens/EditInvoice.vue') },
+  { path: '/payments/claim/:id', name: 'Claim Payment', component: () => import('@/payments/screens/ClaimPayment.vue') },
+  { path: '/tutorials/claiming-payment-1', name: 'Pupil Profile Tutorial', component: () => import('@/payments/screens/PupilProfileTutorial.vue'), meta: { title: 'Pupil Profile' } },
+  { path: '/tutorials/claiming-payment-2', name: 'Verify Pupil Tutorial', component: () => import('@/payments/screens/VerifyPupilTutorial.vue'), meta: { title: 'Verify Pupil' } },
+  { path: '/tutorials/claiming-payment-3', name: 'Claim Payment Tutorial', component: () => import('@/payments/screens/ClaimPaymentTutorial.vue'), meta: { title: 'Claim Payment' } },
+  { path: '/payments/pupil/:id', name: 'Pupil Payments', component: () => import('@/payments/screens/PupilPayments.vue'), meta: { title: 'Pupil Payments' } },
   {
     path: '/payments',
     name: 'Payment History',
-    component: () => import('@/payments/screens/PaymentHistory.vue'), meta: { title: "Payment History" },
+    component: () => import('@/payments/screens/PaymentHistory.vue'), meta: { title: 'Payment History' },
     children: [{ path: ':month', component: () => import('@/payments/screens/MonthPayments.vue'), meta: { title: 'Payment History' } }],
   },
 ]
