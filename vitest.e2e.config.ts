@@ -4,6 +4,11 @@ import { fileURLToPath, URL } from 'node:url'
 // Browser tests: real Chromium against devapi. Every file starts its own
 // devapi (port 0) and its own browser, so files run side by side; tests
 // within a file share them and run one after another.
+// The diary keeps local time in Europe/London (devapi stores Z times so):
+// the tests' own date arithmetic and the browser run in the same zone, so a
+// lesson placed or dragged on a summer day lands where the test expects.
+process.env.TZ = 'Europe/London'
+
 export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -358,6 +358,7 @@ export function useStack(options: { staticDir?: 'dist' | 'dist-e2e' } = {}): Sta
       viewport: opts.viewport ?? { width: 390, height: 844 },
       deviceScaleFactor: 2,
       locale: 'en-GB',
+      timezoneId: 'Europe/London',
       serviceWorkers: 'block',
       ...opts.contextOptions,
       storageState: { cookies: [], origins: seeded.length ? [{ origin: base, localStorage: seeded }] : [] },

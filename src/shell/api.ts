@@ -104,3 +104,11 @@ export function getUnclaimedCount(): Promise<AxiosResponse<Record<string, unknow
 export function getUnconfirmedCount(): Promise<AxiosResponse<Record<string, unknown>>> {
   return checked(http.get('pupils/unconfirmed/count'), isAnyRecord, 'GET pupils/unconfirmed/count')
 }
+
+/**
+ * POST "logout" with the device's push token, sent with the token of the
+ * session being ended; its own 401 (an expired token) signs nobody out.
+ */
+export function postLogout(pushToken: string | null, token: string | null): Promise<AxiosResponse<unknown>> {
+  return http.post('logout', { gfbtoken: pushToken || null }, { skipAuthFailure: true, headers: token ? { Authorization: 'Bearer ' + token } : {} })
+}

@@ -3,7 +3,8 @@ import { phoneStore } from '@/shared/phoneStore'
 import { toNumber } from '@/shared/numbers'
 import { logFailure } from '@/shared/log'
 import { endSession } from '@/shared/sessionEpoch'
-import { http, setBearer } from '@/shared/http'
+import { setBearer } from '@/shared/http'
+import { postLogout } from './api'
 import { localStore } from '@/shared/localStore'
 import { getToken } from '@/shared/session'
 import { disconnectEcho } from './realtime'
@@ -97,12 +98,7 @@ async function end(reason: SignOutReason): Promise<void> {
   if (online) {
     // Not waited for; its reply and failure change nothing. Its own 401
     // (an expired token) must not start another sign-out.
-    void http
-      .post('logout', { gfbtoken: pushToken || null }, {
-        skipAuthFailure: true,
-        headers: token ? { Authorization: 'Bearer ' + token } : {},
-      })
-      .catch(() => undefined)
+    void postLogout(pushToken, token).catch(() => undefined)
   }
 
   localStore.clear()
