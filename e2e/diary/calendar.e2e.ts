@@ -122,6 +122,8 @@ describe('the Calendar screen', () => {
     expect(await status.locator('[data-fetch="bookings"] .badge.failed').count()).toBe(1)
     await stack.api.clearFaults()
 
+    // the exchange that refetch started (and any queued behind it) ends first
+    await app(page).diary.syncSettled()
     await stack.api.clearRequests()
     await status.locator('[data-test="set-offline-events"]').click()
     await expect.poll(() => status.count()).toBe(0)
