@@ -18,7 +18,7 @@ export function logError(text: string): void {
 
 /** A tag and a failure's short account: "[RULES] the sync failed: status 500". */
 export function logFailure(what: string, error: unknown): void {
-  console.log(what + ': ' + failureText(error))
+  log(what + ': ' + failureText(error))
 }
 
 function statusOf(error: unknown): number | undefined {

@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { localStore } from '@/shared/localStore'
-import { getToken, setToken, storedUser } from '@/shared/session'
+import { getToken, setToken } from '@/shared/session'
 import { useSessionStore, useCountersStore } from '@/shared/stores'
 import { bus } from '@/shared/bus'
 import { phoneStore } from '@/shared/phoneStore'
@@ -83,14 +83,11 @@ function adoptStoredSession(): void {
 
   const session = useSessionStore()
   const counters = useCountersStore()
-  // (the stores may have been made before the snapshot came back)
+  // The stores may have been made before the snapshot came back: they take
+  // the restored values, the signed-in user among them (none readable: the
+  // screens fetch it).
   session.readBack()
   counters.readBack()
-  if (token && Object.keys(session.user).length === 0) {
-    // (no readable user: the screens fetch it)
-    const user = storedUser()
-    if (user) session.setUser(user)
-  }
 
   let tutorial: unknown = true
   const storedTutorial = localStore.getItem('show-tutorial')
