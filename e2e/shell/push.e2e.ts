@@ -21,7 +21,9 @@ describe('push messages on a phone', () => {
     const page = await phonePage()
     await expect.poll(() => page.evaluate(() => localStorage.getItem('gfbToken'))).toBe('push-token-e2e')
     expect(await page.evaluate(() => (window as unknown as { __pellinorTest: Control }).__pellinorTest.splashHidden)).toBe(true)
-    await expect.poll(async () => (await stack.api.requests({ method: 'PUT', path: '/account/device' })).length).toBeGreaterThanOrEqual(1)
+    // two registrations at start, in either order: the start's own and the home screen's;
+    // count only once both are in, so the resume's is not mistaken for a late one
+    await expect.poll(async () => (await stack.api.requests({ method: 'PUT', path: '/account/device' })).length).toBeGreaterThanOrEqual(2)
     const [first] = await stack.api.requests({ method: 'PUT', path: '/account/device' })
     expect(first.body).toMatchObject({ token: 'push-token-e2e', origin: 'pellinorapp', platform: 'android' })
 
