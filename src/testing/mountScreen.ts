@@ -1,7 +1,8 @@
 import { onTestFinished } from 'vitest'
 import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-utils'
 import { defineComponent, nextTick, type Component } from 'vue'
-import { createMemoryHistory, createRouter, type RouteRecordRaw } from 'vue-router'
+import { createMemoryHistory, createRouter, type Router, type RouteRecordRaw } from 'vue-router'
+import { routes } from '@/subsystems'
 import { setPlatformForTests } from '@/platform'
 import { createTestPlatform, type TestPlatformOptions } from '@/platform/testing'
 import { useSessionStore } from '@/shared/stores'
@@ -32,8 +33,16 @@ export interface ScreenOptions {
   platform?: TestPlatformOptions
   /** "METHOD /path" routes whose first request waits for `release[route]()` */
   hold?: string[]
+  /**
+   * the router's whole route table instead of the screen's route and a
+   * catch-all: for a frame holding a router view, or a test of where the
+   * app's own paths lead (`appRoutes()`)
+   */
+  routes?: RouteRecordRaw[]
   props?: Record<string, unknown>
   stubs?: Record<string, unknown>
+  /** where the screen is put in the page; not attached unless told */
+  attachTo?: Element | string
 }
 
 const Elsewhere = defineComponent({ name: 'Elsewhere', template: '<div />' })
@@ -45,6 +54,22 @@ export async function settled(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 0))
   }
   await nextTick()
+}
+
+/**
+ * The app's own route table (every path and name, in matching order) with
+ * a blank stand-in for each screen, so a router of it loads no screen code.
+ */
+export function appRoutes(): RouteRecordRaw[] {
+  return routes.map(({ path, name }) => ({ path, name, component: Elsewhere }) as RouteRecordRaw)
+}
+
+/** A memory-history router of the routes (the app's own unless told), already at `path`. */
+export async function routerAt(path: string, table: RouteRecordRaw[] = appRoutes()): Promise<Router> {
+  const router = createRouter({ history: createMemoryHistory(), routes: table })
+  await router.push(path)
+  await router.isReady()
+  return router
 }
 
 export async function mountScreen(component: Component, options: ScreenOptions = {}) {
@@ -62,17 +87,16 @@ export async function mountScreen(component: Component, options: ScreenOptions =
   const store = useSessionStore()
   if (options.user) store.setUser(options.user)
 
-  const routes: RouteRecordRaw[] = [
+  const routes: RouteRecordRaw[] = options.routes ?? [
     { path: options.route ?? path, component },
     { path: '/:any(.*)*', component: Elsewhere },
   ]
-  const router = createRouter({ history: createMemoryHistory(), routes })
-  await router.push(path)
-  await router.isReady()
+  const router = await routerAt(path, routes)
 
   const mounting: ComponentMountingOptions<Component> = {
     props: options.props,
     global: { plugins: [router], stubs: { teleport: true, ...(options.stubs as Record<string, never>) } },
+    attachTo: options.attachTo,
   }
   const wrapper = mount(component, mounting)
   let mounted = true

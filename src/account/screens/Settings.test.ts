@@ -1,20 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { describe, expect, it } from 'vitest'
 import { useSessionStore } from '@/shared/stores'
-import { fakeServer, flush } from '@/test-utils'
+import type { User } from '@/shared/types'
+import { byLabel, byRole, mountScreen, type FakeReply } from '@/testing'
 import Settings from './Settings.vue'
 
-const Blank = { template: '<div />' }
-let server: ReturnType<typeof fakeServer>
-
-async function screen() {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Blank }] })
-  await router.push('/settings')
-  return mount(Settings, { global: { plugins: [router] } })
-}
-
-const held = () => ({
+const held = (): User => ({
   user_id: 1,
   email: 'a@example.co.uk',
   no_emails: 0,
@@ -22,18 +12,15 @@ const held = () => ({
   instructor_details: { instructor_type: 1, dump_notifs_allowed: 0, trust_my_calendar: 1, adi_badge_expiry: '2030-04-01 00:00:00' },
 })
 
-beforeEach(() => {
-  server = fakeServer()
-  useSessionStore().setUser(held())
-})
-afterEach(() => server.restore())
+const fresh = (firstname: string): FakeReply => ({ status: 200, data: { data: { ...held(), user_details: { firstname, surname: 'Lee' } } } })
+
+const screen = (me: FakeReply) => mountScreen(Settings, { path: '/settings', user: held(), replies: { 'GET /me': me } })
 
 describe('settings (placeholder)', () => {
   it('edits the held record in place, switches as "1"/"0" and the unclaimed alerts as numbers', async () => {
-    server.on('GET /me', { network: true })
-    const wrapper = await screen()
-    await wrapper.find('#set-firstname').setValue('Annie')
-    const toggle = (label: string) => wrapper.findAll('.form-toggle').find((t) => t.text() === label)!.find('input')
+    const { wrapper } = await screen({ network: true })
+    await byLabel(wrapper, 'Firstname').setValue('Annie')
+    const toggle = (label: string) => byRole(wrapper, 'checkbox', label)
     await toggle('Overlap bookings').setValue(true)
     await toggle('Trust my calendar').setValue(false)
     await toggle('Unclaimed Pupils').setValue(true)
@@ -42,32 +29,31 @@ describe('settings (placeholder)', () => {
     expect(user.user_details?.firstname).toBe('Annie')
     expect(user.no_emails).toBe('1')
     expect(user.instructor_details).toMatchObject({ overlapping_bookings: '1', trust_my_calendar: '0', dump_notifs_allowed: 1 })
-    expect((wrapper.find('#set-expiry').element as HTMLInputElement).value).toBe('2030-04-01')
+    expect(byLabel(wrapper, 'Badge Expiry Date').element.value).toBe('2030-04-01')
     expect(user.instructor_details?.adi_badge_expiry).toBe('2030-04-01 00:00:00')
   })
 
   it('the fresh record replaces the held one, unless the instructor has already typed', async () => {
-    server.on('GET /me', { status: 200, data: { data: { ...held(), user_details: { firstname: 'Server', surname: 'Lee' } } } })
-    const untouched = await screen()
-    await flush()
-    expect((untouched.find('#set-firstname').element as HTMLInputElement).value).toBe('Server')
+    const untouched = await screen(fresh('Server'))
+    expect(byLabel(untouched.wrapper, 'Firstname').element.value).toBe('Server')
+    expect(untouched.server.sent.filter((r) => r.path === '/me')).toHaveLength(1)
+    untouched.unmount()
 
-    useSessionStore().setUser(held())
-    server.on('GET /me', { status: 200, data: { data: { ...held(), user_details: { firstname: 'Late', surname: 'Lee' } } } })
-    const typing = await screen()
+    const typing = await mountScreen(Settings, { path: '/settings', user: held(), replies: { 'GET /me': fresh('Late') }, hold: ['GET /me'] })
     // typed before the reply comes back
-    await typing.find('#set-firstname').setValue('Typed')
-    await flush()
-    expect(server.sent.filter((r) => r.path === '/me')).toHaveLength(2)
+    await byLabel(typing.wrapper, 'Firstname').setValue('Typed')
+    typing.release['GET /me']()
+    await typing.settled()
+    expect(typing.server.sent.filter((r) => r.path === '/me')).toHaveLength(1)
     expect(useSessionStore().user.user_details?.firstname).toBe('Typed')
+    expect(byLabel(typing.wrapper, 'Firstname').element.value).toBe('Typed')
   })
 
   it('shows the outcome of the last Save', async () => {
-    server.on('GET /me', { network: true })
-    const wrapper = await screen()
+    const { wrapper, settled } = await screen({ network: true })
     useSessionStore().settings.error = true
-    await flush()
-    expect(wrapper.text()).toContain('Could not update at this time.')
+    await settled()
+    expect(byRole(wrapper, 'alert').text()).toBe('Could not update at this time.')
     expect(wrapper.text()).not.toContain('Your details have been saved.')
   })
 })

@@ -1,35 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { describe, expect, it } from 'vitest'
 import { bus } from '@/shared/bus'
-import { fakeServer } from '@/test-utils'
+import { allByRole, allByText, byRole, hasRole, mountScreen, type FakeReply } from '@/testing'
 import PaymentPupilModal from './PaymentPupilModal.vue'
 
-const Screen = defineComponent({ render: () => null })
-let server: ReturnType<typeof fakeServer>
-beforeEach(() => {
-  server = fakeServer()
-})
-afterEach(() => server.restore())
-
-async function panel() {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)', component: Screen }] })
-  await router.push('/pupils/5001')
-  const wrapper = mount(PaymentPupilModal, { global: { plugins: [router] } })
-  const open = async (id: number) => {
-    ;(wrapper.vm as unknown as { open(id: number): void }).open(id)
-    await flushPromises()
-  }
-  return { wrapper, router, open }
+async function panel(id: number, reply: FakeReply) {
+  const screen = await mountScreen(PaymentPupilModal, { path: '/pupils/5001', replies: { [`GET /payments/pupil/${id}`]: reply } })
+  ;(screen.wrapper.vm as unknown as { open(id: number): void }).open(id)
+  await screen.settled()
+  return screen
 }
 
-const pupil = (payments: unknown[], paymentClaims: unknown[]) => ({ data: { user_details: { fullname: 'Ellie Marsh' }, payments, paymentClaims } })
+const pupil = (payments: unknown[], paymentClaims: unknown[]): FakeReply => ({ data: { data: { user_details: { fullname: 'Ellie Marsh' }, payments, paymentClaims } } })
+const shown = (wrapper: Parameters<typeof hasRole>[0]) => hasRole(wrapper, 'region', 'Pupil payments')
+// a payment row is a button; its first line the amount, the badge last
+const rows = (wrapper: Parameters<typeof allByRole>[0]) => allByRole(wrapper, 'button').filter((b) => b.attributes('aria-label') !== 'Close')
 
 describe('pupil payments panel', () => {
   it('sums what is left and what was paid out, counting paid and pending claims only', async () => {
-    server.on('GET /payments/pupil/5001', {
-      data: pupil(
+    const { wrapper } = await panel(
+      5001,
+      pupil(
         [
           { id: 1, amount: 100, payment_date: '2021-11-02', total_claimed: '50', is_fully_claimed: false },
           { id: 2, amount: '50', payment_date: '2021-10-01', total_claimed: '0.00', is_fully_claimed: false },
@@ -40,53 +30,47 @@ describe('pupil payments panel', () => {
           { id: 13, amount: 40, status: 'denied', payment_id: 1 },
         ],
       ),
-    })
-    const { wrapper, open } = await panel()
-    await open(5001)
+    )
     const text = wrapper.text()
-    expect(text).toContain('Ellie Marsh')
+    expect(byRole(wrapper, 'heading', 'Ellie Marsh').exists()).toBe(true)
     expect(text).toContain('Remaining balance£100')
     expect(text).toContain('Total paid to you£30')
-    expect(wrapper.findAll('.row-amount').map((r) => r.text())).toEqual(['£50 claimed of £100', '£50', '£30'])
+    expect(rows(wrapper).map((r) => r.text())).toEqual(['£50 claimed of £10002/11/2021Claimable', '£5001/10/2021Claimable', '£3010/11/2021Paid'])
     expect(text).toContain('10/11/2021')
   })
 
   it('groups claimable payments before fully claimed ones with a rule between, and says when there is nothing', async () => {
-    server.on('GET /payments/pupil/7', {
-      data: pupil(
+    const { wrapper } = await panel(
+      7,
+      pupil(
         [
           { id: 1, amount: 60, total_claimed: '60.00', is_fully_claimed: true },
           { id: 2, amount: 60, total_claimed: '0.00', is_fully_claimed: false },
         ],
         [],
       ),
-    })
-    const { wrapper, open } = await panel()
-    await open(7)
-    expect(wrapper.findAll('.badge').map((b) => b.text())).toEqual(['Claimable', 'Fully Claimed'])
-    expect(wrapper.find('.divider').exists()).toBe(true)
-    expect(wrapper.findAll('.none').map((n) => n.text())).toEqual(['No payments to show.'])
+    )
+    expect(rows(wrapper).map((r) => r.text())).toEqual(['£60Claimable', '£60 claimed of £60Fully Claimed'])
+    expect(allByRole(wrapper, 'separator')).toHaveLength(1)
+    expect(allByText(wrapper, 'No payments to show.').map((n) => n.text())).toEqual(['No payments to show.'])
   })
 
   it('a failed fetch says so, and the panel can still be closed', async () => {
-    server.on('GET /payments/pupil/9', { network: true })
     const toasts: unknown[] = []
     bus.on('app-add-message', (m) => toasts.push(m))
-    const { wrapper, open } = await panel()
-    await open(9)
+    const { wrapper, settled } = await panel(9, { network: true })
     expect(toasts).toEqual([{ body: 'Could not load the pupil.', timeout: undefined, channel: undefined }])
     expect(wrapper.text()).toContain('Could not load the pupil.')
-    await wrapper.find('.panel-close').trigger('click')
-    expect(wrapper.find('.payment-pupil-panel').exists()).toBe(false)
+    await byRole(wrapper, 'button', 'Close').trigger('click')
+    await settled()
+    expect(shown(wrapper)).toBe(false)
   })
 
   it('a route change closes it', async () => {
-    server.on('GET /payments/pupil/1', { data: pupil([], []) })
-    const { wrapper, router, open } = await panel()
-    await open(1)
-    expect(wrapper.find('.payment-pupil-panel').exists()).toBe(true)
+    const { wrapper, router, settled } = await panel(1, pupil([], []))
+    expect(shown(wrapper)).toBe(true)
     await router.push('/pupils/5002')
-    await flushPromises()
-    expect(wrapper.find('.payment-pupil-panel').exists()).toBe(false)
+    await settled()
+    expect(shown(wrapper)).toBe(false)
   })
 })

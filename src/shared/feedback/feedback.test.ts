@@ -1,26 +1,25 @@
-/* eslint-disable vue/one-component-per-file -- small test components */
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { defineComponent, h, nextTick } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { defineComponent, h } from 'vue'
 import { AxiosError, type AxiosResponse } from 'axios'
 import { localStore } from '@/shared/localStore'
+import { allByRole, allByText, mountScreen } from '@/testing'
 import Dismissable from './Dismissable.vue'
 import Counter from './Counter.vue'
 import FormError from './FormError.vue'
 import { useFormErrors } from './useFormErrors'
 
-const Screen = defineComponent({ render: () => null })
+const DISMISS = "Don't show me this again"
 
 async function tips(ids: string[]) {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)', component: Screen }] })
-  await router.push('/one')
   const Host = defineComponent({
     render: () => ids.map((id) => h(Dismissable, { id, type: 'blue' }, () => `tip ${id}`)),
   })
-  const wrapper = mount(Host, { global: { plugins: [router] } })
-  const visible = () => wrapper.findAll('.dismissable').map((box) => box.attributes('data-tip'))
-  return { wrapper, router, visible }
+  const { wrapper, router, settled } = await mountScreen(Host, { path: '/one' })
+  // which tips are on screen, by the text each one shows
+  const visible = () => allByText(wrapper, /^tip /).map((tip) => tip.text().slice('tip '.length))
+  const dismiss = (index: number) => allByRole(wrapper, 'button', DISMISS)[index].trigger('click')
+  return { router, visible, dismiss, settled }
 }
 
 describe('dismissable', () => {
@@ -37,22 +36,23 @@ describe('dismissable', () => {
   })
 
   it('stays dismissed across route changes, and shows again once its key is removed', async () => {
-    const { wrapper, router, visible } = await tips(['help.A'])
-    await wrapper.find('button').trigger('click')
+    const { router, visible, dismiss, settled } = await tips(['help.A'])
+    await dismiss(0)
     expect(visible()).toEqual([])
     expect(localStore.getItem('help.A')).toBe('0')
     await router.push('/two')
-    await nextTick()
+    await settled()
     expect(visible()).toEqual([])
     localStore.removeItem('help.A')
     await router.push('/three')
-    await nextTick()
+    await settled()
     expect(visible()).toEqual(['help.A'])
   })
 
   it('two boxes with different keys are dismissed independently', async () => {
-    const { wrapper, visible } = await tips(['help.A', 'help.B'])
-    await wrapper.findAll('button')[1].trigger('click')
+    const { visible, dismiss } = await tips(['help.A', 'help.B'])
+    expect(visible()).toEqual(['help.A', 'help.B'])
+    await dismiss(1)
     expect(visible()).toEqual(['help.A'])
   })
 
