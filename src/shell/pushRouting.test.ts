@@ -1,18 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import type { Router } from 'vue-router'
 import { bus, type BusEventName } from '@/shared/bus'
 import { setPlatformForTests } from '@/platform'
 import { createTestPlatform, type TestControl } from '@/platform/testing'
-import { routes as appRoutes } from './routes'
 import { registerFrameHandlers } from './frame/handlers'
 import { installNativeHooks, resetNativeHooks } from './nativeHooks'
 import { notificationAndroid, notificationIos, registerPushCallback, resetPushRouting } from './pushRouting'
 import { localStore } from '@/shared/localStore'
-import { flush } from '@/test-utils'
+import { appRouter, flush, routerAt } from '@/testing'
 import { useCountersStore } from '@/shared/stores'
-
-// The app's paths and names, without loading every screen.
-const routes = appRoutes.map(({ path, name }) => ({ path, name, component: { render: () => null } }))
 
 const PUSH_EVENTS: BusEventName[] = [
   'fcm-message-received',
@@ -33,8 +29,7 @@ async function phone(id: 'android' | 'ios', at = '/dashboard') {
   const test = createTestPlatform({ platform: id, pushToken: 'push-token-1', permission: true })
   setPlatformForTests(test.platform)
   control = test.control
-  router = createRouter({ history: createMemoryHistory(), routes })
-  await router.push(at)
+  router = await routerAt(at)
   registerFrameHandlers({ router, openPupilPayments: () => undefined })
   seen = []
   for (const name of PUSH_EVENTS) bus.on(name, (payload: unknown) => seen.push([name, payload]))
@@ -143,7 +138,7 @@ describe('push routing', () => {
     const test = createTestPlatform({ platform: 'android' })
     setPlatformForTests(test.platform)
     test.control.deliverPush({ booking_id: '9', tap: 'background' })
-    installNativeHooks(createRouter({ history: createMemoryHistory(), routes }))
+    installNativeHooks(appRouter())
     expect(window.location.hash).toBe('#/bookings/9')
   })
 
@@ -173,7 +168,7 @@ describe('native hooks', () => {
     const test = createTestPlatform({ platform: 'android', pushToken: 'push-token-1' })
     setPlatformForTests(test.platform)
     const order = record('update-device')
-    expect(installNativeHooks(createRouter({ history: createMemoryHistory(), routes }))).toBe(true)
+    expect(installNativeHooks(appRouter())).toBe(true)
     await flush()
     expect(test.control.splashHidden).toBe(true)
     expect(test.control.permissionRequests).toBe(1)
@@ -185,7 +180,7 @@ describe('native hooks', () => {
     const test = createTestPlatform({ platform: 'ios', pushToken: null })
     setPlatformForTests(test.platform)
     const order = record('update-device')
-    installNativeHooks(createRouter({ history: createMemoryHistory(), routes }))
+    installNativeHooks(appRouter())
     await flush()
     test.control.resume()
     await flush()
@@ -196,7 +191,7 @@ describe('native hooks', () => {
   it('a token refresh changes "gfbToken" and tells nobody', async () => {
     const test = createTestPlatform({ platform: 'android', pushToken: 'old' })
     setPlatformForTests(test.platform)
-    installNativeHooks(createRouter({ history: createMemoryHistory(), routes }))
+    installNativeHooks(appRouter())
     await flush()
     const order = record('update-device')
     test.control.refreshToken('new')
@@ -208,7 +203,7 @@ describe('native hooks', () => {
   it('on resume the three signals come first, then the registration, and "gfbToken" is not rewritten', async () => {
     const test = createTestPlatform({ platform: 'android', pushToken: 'push-token-1' })
     setPlatformForTests(test.platform)
-    installNativeHooks(createRouter({ history: createMemoryHistory(), routes }))
+    installNativeHooks(appRouter())
     await flush()
     localStore.setItem('gfbToken', 'kept')
     const order = record('check-update', 'update-dashboard-data', 'app-resumed', 'update-device')
@@ -223,7 +218,7 @@ describe('native hooks', () => {
     const test = createTestPlatform({ platform: id, pushToken: 'push-token-1' })
     setPlatformForTests(test.platform)
     const order = record('update-device', 'fcm-booking-received')
-    expect(installNativeHooks(createRouter({ history: createMemoryHistory(), routes }))).toBe(false)
+    expect(installNativeHooks(appRouter())).toBe(false)
     test.control.deliverPush({ booking_id: '1' })
     test.control.resume()
     await flush()
@@ -234,7 +229,7 @@ describe('native hooks', () => {
   it('is set up once per page load', async () => {
     const test = createTestPlatform({ platform: 'android', pushToken: 'push-token-1' })
     setPlatformForTests(test.platform)
-    const r = createRouter({ history: createMemoryHistory(), routes })
+    const r = appRouter()
     expect(installNativeHooks(r)).toBe(true)
     expect(installNativeHooks(r)).toBe(false)
     await flush()

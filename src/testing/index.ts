@@ -1,5 +1,5 @@
 export { fakeServer, flush, type FakeReply, type SentRequest } from './fakeServer'
 export { exchangeServer, BACKWARDS, type ExchangeMode, type ExchangeServer } from './exchangeServer'
-export { appRoutes, mountScreen, routerAt, settled, type ScreenOptions } from './mountScreen'
+export { appRouter, appRoutes, mountScreen, routerAt, settled, type ScreenOptions } from './mountScreen'
 export { allByRole, allByText, byLabel, byRole, byText, hasRole, nameOf, roleOf } from './queries'
 export { makeBooking, makeCalendarEvent, makeUser } from './records'

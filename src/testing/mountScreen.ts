@@ -64,9 +64,14 @@ export function appRoutes(): RouteRecordRaw[] {
   return routes.map(({ path, name }) => ({ path, name, component: Elsewhere }) as RouteRecordRaw)
 }
 
+/** A memory-history router of the routes (the app's own unless told), not started: its first push is the start. */
+export function appRouter(table: RouteRecordRaw[] = appRoutes()): Router {
+  return createRouter({ history: createMemoryHistory(), routes: table })
+}
+
 /** A memory-history router of the routes (the app's own unless told), already at `path`. */
 export async function routerAt(path: string, table: RouteRecordRaw[] = appRoutes()): Promise<Router> {
-  const router = createRouter({ history: createMemoryHistory(), routes: table })
+  const router = appRouter(table)
   await router.push(path)
   await router.isReady()
   return router

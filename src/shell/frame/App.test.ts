@@ -1,30 +1,25 @@
 import { describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent } from 'vue'
-import { createMemoryHistory, createRouter } from 'vue-router'
 import { configurePhoneStore, phoneStoreConfig } from '@/shared/phoneStore'
 import { bus } from '@/shared/bus'
 import { useSessionStore, useNavigationStore } from '@/shared/stores'
 import { http } from '@/shared/http'
-import { fakeServer } from '@/test-utils'
+import { appRoutes, mountScreen, type ScreenOptions } from '@/testing'
 import App from '@/shell/App.vue'
 
-const Screen = defineComponent({ render: () => null })
-
-async function frame() {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)', component: Screen }] })
-  const wrapper = mount(App, { global: { plugins: [router], stubs: { 'app-header': true, 'app-navigation': true, update: true, welcome: true, modals: true, 'info-messages': true } } })
-  await router.push('/dashboard')
-  await flushPromises()
-  return { wrapper, router }
-}
+// The frame holds the router view: the app's own routes, each screen a blank.
+const frame = (replies?: ScreenOptions['replies']) =>
+  mountScreen(App, {
+    path: '/dashboard',
+    routes: appRoutes(),
+    replies,
+    stubs: { 'app-header': true, 'app-navigation': true, update: true, welcome: true, modals: true, 'info-messages': true },
+  })
 
 describe('root frame creation', () => {
   it('names the phone store before anything reads it', async () => {
     configurePhoneStore('Elsewhere', 'other')
-    const { wrapper } = await frame()
+    await frame()
     expect(phoneStoreConfig()).toEqual({ name: 'PellinorAPI', storeName: 'applicationdata' })
-    wrapper.unmount()
   })
 
   it.each([
@@ -33,23 +28,23 @@ describe('root frame creation', () => {
     [null, false],
   ])('"alternative_calendar_endpoint" %j turns the alternative route on: %s', async (stored, expected) => {
     if (stored !== null) window.localStorage.setItem('alternative_calendar_endpoint', stored)
-    const { wrapper } = await frame()
+    await frame()
     expect(useSessionStore().useAlternativeCalendarEndpoint).toBe(expected)
-    wrapper.unmount()
   })
 
   it('a tap anywhere closes the side menu and tells the listeners; unmounting takes its handlers away', async () => {
     window.localStorage.setItem('token', 'tok')
     window.localStorage.setItem('welcome', '1')
-    const { wrapper } = await frame()
+    const { wrapper, unmount } = await frame()
     useNavigationStore().openNavigation()
     let heard = 0
     bus.on('closeables', () => heard++)
-    await wrapper.find('#frame').trigger('click')
+    // a tap on the screen's content, which bubbles up to the frame
+    await wrapper.get('main').trigger('click')
     expect(useNavigationStore().show).toBe(false)
     expect(heard).toBe(1)
     expect(bus.count('fcm-booking-received')).toBe(1)
-    wrapper.unmount()
+    unmount()
     expect(bus.count('fcm-booking-received')).toBe(0)
   })
 })
@@ -57,21 +52,15 @@ describe('root frame creation', () => {
 describe('a 401 in the frame', () => {
   it('signs out while the onboarding carousel is shown, once however many requests fail together', async () => {
     window.localStorage.setItem('token', 'tok')
-    const server = fakeServer().on('GET /a', { status: 401 }).on('GET /b', { status: 401 }).on('POST /logout', { data: {} })
-    try {
-      const { wrapper } = await frame()
-      expect(wrapper.find('welcome-stub').exists()).toBe(true)
-      await Promise.allSettled([http.get('/a'), http.get('/b')])
-      await flushPromises()
-      expect(window.localStorage.getItem('token')).toBeNull()
-      expect(server.sent.filter((r) => r.path === '/logout')).toHaveLength(1)
-      // signed out, a late 401 has no session left to end
-      await http.get('/a').catch(() => undefined)
-      await flushPromises()
-      expect(server.sent.filter((r) => r.path === '/logout')).toHaveLength(1)
-      wrapper.unmount()
-    } finally {
-      server.restore()
-    }
+    const { wrapper, server, settled } = await frame({ 'GET /a': { status: 401 }, 'GET /b': { status: 401 }, 'POST /logout': { data: {} } })
+    expect(wrapper.find('welcome-stub').exists()).toBe(true)
+    await Promise.allSettled([http.get('/a'), http.get('/b')])
+    await settled()
+    expect(window.localStorage.getItem('token')).toBeNull()
+    expect(server.sent.filter((r) => r.path === '/logout')).toHaveLength(1)
+    // signed out, a late 401 has no session left to end
+    await http.get('/a').catch(() => undefined)
+    await settled()
+    expect(server.sent.filter((r) => r.path === '/logout')).toHaveLength(1)
   })
 })

@@ -1,14 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent } from 'vue'
+import type { Router } from 'vue-router'
+import { appRouter } from '@/testing'
 import { bouncer, checkAuth, installGuard, openedRoute } from './guard'
 
-const Screen = defineComponent({ render: () => null })
-const paths = ['/', '/dashboard', '/bookings/:id', '/help/cant-login', '/api-settings', '/otl/:token', '/settings/otl-help']
-
-function makeRouter(): Router {
-  return createRouter({ history: createMemoryHistory(), routes: paths.map((path) => ({ path, component: Screen })) })
-}
+// The guard is tried on a router of the app's own routes, each screen a
+// blank; its first push is the app's start.
+const makeRouter = (): Router => appRouter()
 
 let remove: (() => void) | null = null
 afterEach(() => {

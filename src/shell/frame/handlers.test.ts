@@ -1,24 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { defineComponent } from 'vue'
 import { bus } from '@/shared/bus'
 import { phoneStore } from '@/shared/phoneStore'
 import { useCountersStore } from '@/shared/stores'
 import { createTestPlatform } from '@/platform/testing'
 import { setPlatformForTests } from '@/platform'
-import { fakeServer, flush } from '@/test-utils'
+import { fakeServer, flush, routerAt } from '@/testing'
 import { messageReceived, registerFrameHandlers } from './handlers'
 
-const Screen = defineComponent({ render: () => null })
-
-async function routerAt(path: string): Promise<Router> {
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: ['/', '/messages', '/pupils/unconfirmed', '/noticeboard', '/dashboard', '/bookings/:id'].map((p) => ({ path: p, component: Screen })),
-  })
-  await router.push(path)
-  return router
-}
+// The handlers look at where the instructor is: a router of the app's own routes.
 
 let server: ReturnType<typeof fakeServer>
 let unregister: () => void

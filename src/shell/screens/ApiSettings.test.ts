@@ -1,35 +1,31 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { routes } from '@/shell/routes'
+import type { VueWrapper } from '@vue/test-utils'
 import { localStore } from '@/shared/localStore'
+import { allByRole, byLabel, byRole, mountScreen } from '@/testing'
 import ApiSettings from './ApiSettings.vue'
 
-let wrapper: VueWrapper | null = null
-
 async function open() {
-  const router = createRouter({ history: createMemoryHistory(), routes })
-  await router.push('/api-settings')
-  wrapper = mount(ApiSettings, { global: { plugins: [router] } })
-  return wrapper
+  const { wrapper, unmount } = await mountScreen(ApiSettings, { path: '/api-settings' })
+  return Object.assign(wrapper, { close: unmount })
 }
 
-const field = (w: VueWrapper) => w.get('input[type="url"]')
+const field = (w: VueWrapper) => byLabel(w, 'Endpoint URI')
+// the form's one submit button, whose text changes while saving
 const button = (w: VueWrapper) => w.get('button[type="submit"]')
+const unusableNote = (w: VueWrapper) => allByRole(w, 'status', /is not a usable web address/)
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
   vi.useRealTimers()
 })
 
 describe('API settings', () => {
   it('with no saved address shows an empty field with the placeholder "URL"', async () => {
     const w = await open()
-    expect(w.get('h1').text()).toBe('API Settings')
-    expect(w.text()).toContain('Update Endpoint')
+    expect(byRole(w, 'heading', 'API Settings').element.tagName).toBe('H1')
+    expect(byRole(w, 'heading', 'Update Endpoint').exists()).toBe(true)
     expect(w.get('label').text()).toBe('Endpoint URI')
-    expect((field(w).element as HTMLInputElement).value).toBe('')
+    expect(field(w).attributes('type')).toBe('url')
+    expect(field(w).element.value).toBe('')
     expect(field(w).attributes('placeholder')).toBe('URL')
   })
 
@@ -43,17 +39,18 @@ describe('API settings', () => {
     await w.get('form').trigger('submit')
     expect(localStore.getItem('api-endpoint')).toBe('https://api.example.test/v2/')
 
-    w.unmount()
+    w.close()
     const again = await open()
-    expect((field(again).element as HTMLInputElement).value).toBe('https://api.example.test/v2/')
+    expect(field(again).element.value).toBe('https://api.example.test/v2/')
   })
 
   it.each([
     ['an address', 'https://api.example.test'],
     ['an empty field', ''],
   ])('after saving %s the button shows "updating" for 1000 ms', async (_case, text) => {
-    vi.useFakeTimers()
     const w = await open()
+    // the clock stands still only once the screen is up
+    vi.useFakeTimers()
     await field(w).setValue(text)
     await w.get('form').trigger('submit')
     expect(button(w).attributes('disabled')).toBeDefined()
@@ -70,7 +67,7 @@ describe('API settings', () => {
     const w = await open()
     await field(w).setValue('javascript:alert(1)')
     await w.get('form').trigger('submit')
-    expect(w.get('[role="alert"]').text()).toContain('https://')
+    expect(byRole(w, 'alert').text()).toContain('https://')
     expect(localStore.getItem('api-endpoint')).toBe('https://kept.example.test')
     expect(button(w).attributes('disabled')).toBeUndefined()
   })
@@ -78,9 +75,9 @@ describe('API settings', () => {
   it('says when the stored address cannot be used, until a usable one is saved', async () => {
     localStore.setItem('api-endpoint', 'ftp://files.example.test/')
     const w = await open()
-    expect(w.get('.unusable-note').text()).toContain('"ftp://files.example.test/" is not a usable web address')
+    expect(unusableNote(w).map((note) => note.text())).toEqual([expect.stringContaining('"ftp://files.example.test/" is not a usable web address')])
     await field(w).setValue('https://api.example.test/v2/')
     await w.get('form').trigger('submit')
-    expect(w.find('.unusable-note').exists()).toBe(false)
+    expect(unusableNote(w)).toEqual([])
   })
 })
