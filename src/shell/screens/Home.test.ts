@@ -1,18 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { useSessionStore } from '@/shared/stores'
 import { localStore } from '@/shared/localStore'
 import { bus } from '@/shared/bus'
-import { setPlatformForTests } from '@/platform'
-import { createTestPlatform } from '@/platform/testing'
-import { flush } from '@/test-utils'
+import type { TestPlatformOptions } from '@/platform/testing'
+import type { User } from '@/shared/types'
+import { allByRole, byRole, byText, flush, hasRole, mountScreen } from '@/testing'
 import Home from './Home.vue'
 import { setToken } from '@/shared/session'
 
-const Blank = { template: '<div />' }
-const variantStub = (name: string) => ({ name, template: `<div class="variant">${name}</div>` })
+// each home variant stands in as an article naming itself
+const variantStub = (name: string) => ({ name, template: `<article>${name}</article>` })
 const stubs = {
   'adi-dashboard': variantStub('adi-dashboard'),
   'training-dashboard': variantStub('training-dashboard'),
@@ -21,86 +19,76 @@ const stubs = {
   AppHeader: true,
 }
 
-let wrapper: VueWrapper | null = null
-let router: Router
+const home = (user?: User, platform?: TestPlatformOptions, variants: Record<string, unknown> = stubs) =>
+  mountScreen(Home, { path: '/dashboard', user, platform, stubs: variants })
 
-async function home() {
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Blank }] })
-  await router.push('/dashboard')
-  wrapper = mount(Home, { global: { plugins: [router], stubs } })
-  await flush()
-  return wrapper
-}
+type Page = Awaited<ReturnType<typeof home>>['wrapper']
+const variant = (page: Page) => byRole(page, 'article').text()
+const profileLink = (page: Page) => allByRole(page, 'link', 'Profile')
+const notice = (page: Page) => allByRole(page, 'region', 'Sit tight...')
 
 beforeEach(() => {
   setToken('tok')
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
 })
 
 describe('home screen', () => {
   it('swaps the locked home for the full one as soon as the store says the profile is complete', async () => {
     const session = useSessionStore()
-    session.setUser({ user_status_id: 9, force_id_activation: 0, instructor_details: { instructor_type: 1 }, user_details: { firstname: 'Priya', surname: 'Chandran' } })
     session.setProfileCompletion({ checklist: {}, percentage: 40 })
-    const page = await home()
-    expect(page.find('.variant').text()).toBe('adi-locked')
-    expect(page.find('.initials').text()).toBe('PC')
-    expect(page.find('.name').text()).toBe('Priya Chandran')
-    expect(page.find('a[href="/profile"]').exists()).toBe(true)
+    const { wrapper: page, router, settled } = await home({ user_status_id: 9, force_id_activation: 0, instructor_details: { instructor_type: 1 }, user_details: { firstname: 'Priya', surname: 'Chandran' } })
+    expect(variant(page)).toBe('adi-locked')
+    expect(byText(page, 'PC').attributes('aria-hidden')).toBe('true')
+    expect(byRole(page, 'heading', 'Priya Chandran').element.tagName).toBe('H1')
+    expect(profileLink(page).map((link) => link.attributes('href'))).toEqual(['/profile'])
 
     session.setProfileCompletion({ checklist: {}, percentage: 100 })
-    await flush()
-    expect(page.find('.variant').text()).toBe('adi-dashboard')
+    await settled()
+    expect(variant(page)).toBe('adi-dashboard')
     expect(router.currentRoute.value.path).toBe('/dashboard')
   })
 
   it('a trainee gets no Profile link', async () => {
-    useSessionStore().setUser({ user_status_id: 2, instructor_details: { instructor_type: '3' }, user_details: { firstname: 'Tom', surname: 'B' } })
-    const page = await home()
-    expect(page.find('.variant').text()).toBe('training-dashboard')
+    const { wrapper: page } = await home({ user_status_id: 2, instructor_details: { instructor_type: '3' }, user_details: { firstname: 'Tom', surname: 'B' } })
+    expect(variant(page)).toBe('training-dashboard')
+    expect(profileLink(page)).toEqual([])
     expect(page.find('a[href="/profile"]').exists()).toBe(false)
   })
 
   it('the second-brand notice shows until dismissed, and stays dismissed', async () => {
-    useSessionStore().setUser({ organisation_id: 3, user_status_id: 2, instructor_details: { instructor_type: 1 } })
-    const first = await home()
-    expect(first.find('.quenby-notice').text()).toContain('Sit tight...')
-    await first.find('.dismiss').trigger('click')
+    const user: User = { organisation_id: 3, user_status_id: 2, instructor_details: { instructor_type: 1 } }
+    const first = await home(user)
+    expect(notice(first.wrapper).map((n) => n.text())).toEqual([expect.stringContaining('Sit tight...')])
+    await byRole(first.wrapper, 'button', 'Dismiss').trigger('click')
     expect(localStore.getItem('quenby_dismissed')).toBe('1')
     first.unmount()
-    const again = await home()
-    expect(again.find('.quenby-notice').exists()).toBe(false)
+    const again = await home(user)
+    expect(notice(again.wrapper)).toEqual([])
   })
 
   it('the main brand never sees the notice', async () => {
-    useSessionStore().setUser({ organisation_id: 1, user_status_id: 2, instructor_details: { instructor_type: 1 } })
-    expect((await home()).find('.quenby-notice').exists()).toBe(false)
+    const { wrapper } = await home({ organisation_id: 1, user_status_id: 2, instructor_details: { instructor_type: 1 } })
+    expect(hasRole(wrapper, 'region', 'Sit tight...')).toBe(false)
   })
 
   it('without a token it goes to "/"', async () => {
     setToken(null)
-    await home()
-    await flush()
+    const { router, settled } = await home()
+    await settled()
     expect(router.currentRoute.value.path).toBe('/')
   })
 
   it('registers the device again with the push token on a phone, not in a browser', async () => {
     const sent: unknown[] = []
     bus.on('update-device', (payload) => sent.push(payload))
-    useSessionStore().setUser({ user_status_id: 2, instructor_details: { instructor_type: 1 } })
-    await home()
-    await flush()
+    const user: User = { user_status_id: 2, instructor_details: { instructor_type: 1 } }
+    const browser = await home(user)
+    await browser.settled()
     expect(sent).toEqual([])
-    wrapper?.unmount()
+    browser.unmount()
 
-    const phone = createTestPlatform({ platform: 'android', pushToken: 'push-9' })
-    setPlatformForTests(phone.platform)
-    await home()
-    await flush()
-    await flush()
+    const phone = await home(user, { platform: 'android', pushToken: 'push-9' })
+    await phone.settled()
+    await phone.settled()
     expect(sent).toEqual([{ fcm_token: 'push-9', device: expect.objectContaining({ model: 'Test Phone 1' }) }])
   })
 })
@@ -117,18 +105,16 @@ describe('when two sources disagree on the percentage', () => {
           fetches.push(name)
           setTimeout(() => useSessionStore().setProfileCompletion({ checklist: {}, percentage }), 0)
         },
-        template: `<div class="variant">${name}</div>`,
+        template: `<article>${name}</article>`,
       })
-    const session = useSessionStore()
-    session.setUser({ user_status_id: 9, force_id_activation: 0, instructor_details: { instructor_type: 1 } })
-    session.setProfileCompletion({ checklist: {}, percentage: 40 })
-    router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Blank }] })
-    await router.push('/dashboard')
-    wrapper = mount(Home, {
-      global: { plugins: [router], stubs: { ...stubs, 'adi-locked': fetching('adi-locked', 100), 'adi-dashboard': fetching('adi-dashboard', 40) } },
+    useSessionStore().setProfileCompletion({ checklist: {}, percentage: 40 })
+    const { wrapper } = await home({ user_status_id: 9, force_id_activation: 0, instructor_details: { instructor_type: 1 } }, undefined, {
+      ...stubs,
+      'adi-locked': fetching('adi-locked', 100),
+      'adi-dashboard': fetching('adi-dashboard', 40),
     })
     for (let i = 0; i < 20; i++) await flush()
     expect(fetches).toEqual(['adi-locked', 'adi-dashboard'])
-    expect(wrapper.find('.variant').text()).toBe('adi-locked')
+    expect(variant(wrapper)).toBe('adi-locked')
   })
 })
