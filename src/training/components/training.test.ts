@@ -1,55 +1,41 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent, nextTick } from 'vue'
+import { DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { root } from '@/shared/root'
 import { bus } from '@/shared/bus'
 import { localStore } from '@/shared/localStore'
-import { fakeServer, flush, type FakeReply } from '@/test-utils'
+import { allByRole, allByText, byRole, byText, hasRole, mountScreen, type FakeReply } from '@/testing'
 import TrainingZone from './TrainingZone.vue'
 import TrainingProgress from './TrainingProgress.vue'
 import { stageList } from './trainingStages'
 
-const Blank = defineComponent({ template: '<div />' })
-
-let server: ReturnType<typeof fakeServer>
-let wrapper: VueWrapper | null = null
-
-function router() {
-  return createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Blank }] })
-}
-
 beforeEach(() => {
-  server = fakeServer()
   root.isOnline = true
 })
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  server.restore()
   root.isOnline = true
 })
 
 describe('training-zone', () => {
-  const box = () => document.body.querySelector('[data-training-zone]')
+  // the zone is drawn over everything, straight in the page's body
+  const page = new DOMWrapper(document.body)
+  const dialog = () => byRole(page, 'dialog', 'Training Zone')
+  const backdrop = () => document.body.querySelector('[data-training-zone]')
 
   async function zone(password: string | null) {
-    const r = router()
-    await r.push('/dashboard')
-    wrapper = mount(TrainingZone, { props: { password }, global: { plugins: [r] }, attachTo: document.body })
+    const { wrapper } = await mountScreen(TrainingZone, { path: '/dashboard', props: { password }, stubs: { teleport: false }, attachTo: document.body })
     return wrapper as VueWrapper<InstanceType<typeof TrainingZone>>
   }
 
   it('stays hidden until opened, and closes with "Close" only', async () => {
     const w = await zone('pw')
-    expect(box()).toBeNull()
+    expect(hasRole(page, 'dialog', 'Training Zone')).toBe(false)
     w.vm.isOpen = true
     await nextTick()
-    ;(box() as HTMLElement).click()
+    ;(backdrop() as HTMLElement).click()
     await nextTick()
-    expect(box()).not.toBeNull()
-    ;(box()?.querySelector('button.close') as HTMLButtonElement).click()
-    await nextTick()
+    expect(hasRole(page, 'dialog', 'Training Zone')).toBe(true)
+    await byRole(dialog(), 'button', 'Close').trigger('click')
     expect(w.vm.isOpen).toBe(false)
   })
 
@@ -57,9 +43,9 @@ describe('training-zone', () => {
     const w = await zone(password)
     w.vm.open()
     await nextTick()
-    expect(box()?.textContent).toContain('you will need to sign the Training Agreement.')
-    expect(box()?.querySelector('.password')).toBeNull()
-    expect(box()?.querySelector('a')?.textContent).toBe('Go to Training Agreement')
+    expect(dialog().text()).toContain('you will need to sign the Training Agreement.')
+    expect(dialog().text()).not.toContain('the following password')
+    expect(allByRole(dialog(), 'link').map((a) => a.text())).toEqual(['Go to Training Agreement'])
   })
 
   it('opened before the password arrives, it switches to the password when it does', async () => {
@@ -67,8 +53,8 @@ describe('training-zone', () => {
     w.vm.open()
     await nextTick()
     await w.setProps({ password: 'kestrow-zone' })
-    expect(box()?.querySelector('.password')?.textContent).toBe('kestrow-zone')
-    expect(box()?.querySelector('a')?.textContent).toBe('Open the Training Zone')
+    expect(byText(dialog(), 'kestrow-zone').element.tagName).toBe('P')
+    expect(allByRole(dialog(), 'link').map((a) => a.text())).toEqual(['Open the Training Zone'])
   })
 })
 
@@ -76,43 +62,36 @@ describe('training-progress', () => {
   const stage = (id: number, name: string, attempts: number, dates: string[]) => ({ id, name, attempts, progress: dates.map((created_at) => ({ created_at })) })
   const stages = [stage(1, 'Registered', 1, ['2024-02-03 09:05:00']), stage(6, 'Part 1 passed', 3, ['2024-03-01 10:00:00', '2024-03-20 14:30:00']), stage(7, 'Part 2 started', 1, [])]
 
-  async function progress(reply: FakeReply) {
-    server.on('GET /training', reply)
-    const r = router()
-    await r.push('/dashboard')
-    wrapper = mount(TrainingProgress, { global: { plugins: [r] } })
-    await flush()
-    await flush()
-    return { wrapper, router: r }
-  }
-  const rows = () => wrapper!.findAll('.stage').map((row) => [row.find('.stage-name').text(), row.find('.stage-date').exists() ? row.find('.stage-date').text() : '', row.classes().includes('done')])
+  const progress = (reply: FakeReply) => mountScreen(TrainingProgress, { path: '/dashboard', replies: { 'GET /training': reply } })
+  // each stage: the pieces of text it shows (name, date, attempts) and its mark
+  const rows = (wrapper: VueWrapper) =>
+    allByRole(wrapper, 'listitem').map((row) => [allByText(row, /\S/).map((piece) => piece.text()), byRole(row, 'img').attributes('aria-label')])
 
   it('lists the stages with the date of the last completed attempt, and keeps the list', async () => {
-    await progress({ status: 200, data: { training: stages } })
-    expect(wrapper!.find('h2').text()).toBe('Your training status')
-    expect(rows()).toEqual([
-      ['Registered', '03/02/2024 09:05', true],
-      ['Part 1 passed', '20/03/2024 14:30', true],
-      ['Part 2 started', '', false],
+    const { wrapper } = await progress({ status: 200, data: { training: stages } })
+    expect(byRole(wrapper, 'heading').text()).toBe('Your training status')
+    expect(rows(wrapper)).toEqual([
+      [['Registered', '03/02/2024 09:05'], 'Done'],
+      [['Part 1 passed', '20/03/2024 14:30', '2/3'], 'Done'],
+      [['Part 2 started'], 'Not done yet'],
     ])
-    expect(wrapper!.find('[data-stage="6"] .attempts').text()).toBe('2/3')
     expect(JSON.parse(localStore.getItem('training') ?? '[]')).toHaveLength(3)
   })
 
   it('offline it shows the kept list without asking', async () => {
     localStore.setItem('training', JSON.stringify(stages.slice(0, 1)))
     root.isOnline = false
-    await progress({ status: 200, data: { training: stages } })
+    const { wrapper, server } = await progress({ status: 200, data: { training: stages } })
     expect(server.sent).toHaveLength(0)
-    expect(rows()).toEqual([['Registered', '03/02/2024 09:05', true]])
+    expect(rows(wrapper)).toEqual([[['Registered', '03/02/2024 09:05'], 'Done']])
   })
 
   it('a failed fetch keeps what it had; update-training replaces the list whole', async () => {
-    await progress({ status: 500, data: {} })
-    expect(rows()).toEqual([])
+    const { wrapper } = await progress({ status: 500, data: {} })
+    expect(rows(wrapper)).toEqual([])
     bus.emit('update-training', stages.slice(2))
     await nextTick()
-    expect(rows()).toEqual([['Part 2 started', '', false]])
+    expect(rows(wrapper)).toEqual([[['Part 2 started'], 'Not done yet']])
   })
 
   it('leaves malformed entries out instead of breaking', () => {
