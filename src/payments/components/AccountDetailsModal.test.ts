@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, nextTick } from 'vue'
 import { bus } from '@/shared/bus'
 import { useSessionStore } from '@/shared/stores'
-import { fakeServer } from '@/test-utils'
+import { allByRole, byLabel, byRole, mountScreen, type FakeReply } from '@/testing'
 import AccountDetailsModal from './AccountDetailsModal.vue'
 
 const SIGNATURE = 'data:image/png;base64,iVBORw0KGgo='
@@ -15,29 +14,33 @@ const PadStub = defineComponent({
   },
 })
 
-let server: ReturnType<typeof fakeServer>
 beforeEach(() => {
-  server = fakeServer()
   signed = true
 })
-afterEach(() => server.restore())
 
-async function sheet(details: Record<string, unknown> = {}) {
-  useSessionStore().setUser({ user_id: 1, instructor_details: details })
-  const wrapper = mount(AccountDetailsModal, { global: { plugins: [], stubs: { SignaturePad: PadStub } } })
+const FIELDS = ['Account Number', 'Sort code, first pair', 'Sort code, second pair', 'Sort code, third pair']
+
+async function sheet(details: Record<string, unknown> = {}, reply?: FakeReply) {
+  const screen = await mountScreen(AccountDetailsModal, {
+    user: { user_id: 1, instructor_details: details },
+    replies: reply ? { 'POST /accounts/bank-details': reply } : {},
+    stubs: { SignaturePad: PadStub },
+  })
+  const { wrapper, server, settled } = screen
   bus.emit('bank-account-details')
   await nextTick()
-  const inputs = () => wrapper.findAll('input')
+  const inputs = () => FIELDS.map((label) => byLabel(wrapper, label))
   const fill = async (account: string, pairs: [string, string, string]) => {
     await inputs()[0].setValue(account)
     for (let i = 0; i < 3; i++) await inputs()[i + 1].setValue(pairs[i])
   }
+  const saveButton = () => byRole(wrapper, 'button', 'Save Account Details')
   const save = async () => {
-    await wrapper.find('button.save').trigger('click')
-    await flushPromises()
+    await saveButton().trigger('click')
+    await settled()
   }
-  const errors = () => wrapper.findAll('.form-error').map((e) => e.text())
-  return { wrapper, inputs, fill, save, errors }
+  const errors = () => allByRole(wrapper, 'alert').map((e) => e.text())
+  return { wrapper, server, inputs, fill, save, saveButton, errors }
 }
 
 describe('bank details sheet', () => {
@@ -47,7 +50,7 @@ describe('bank details sheet', () => {
     ['12 34', ['12', '34', '']],
   ])('a stored sort code %j fills the boxes %j', async (sortcode, boxes) => {
     const { inputs } = await sheet({ account_number: '12345678', sortcode })
-    expect(inputs().map((i) => (i.element as HTMLInputElement).value)).toEqual(['12345678', ...boxes])
+    expect(inputs().map((i) => i.element.value)).toEqual(['12345678', ...boxes])
   })
 
   it.each([
@@ -58,7 +61,7 @@ describe('bank details sheet', () => {
     ['12345678', ['12', '34', '56'], false, ['Please sign to confirm the changes are correct.']],
   ])('account %j, sort code %j, signed %s: %j and nothing is sent', async (account, pairs, isSigned, expected) => {
     signed = isSigned
-    const { fill, save, errors } = await sheet()
+    const { fill, save, errors, server } = await sheet()
     await fill(account, pairs as [string, string, string])
     await save()
     expect(errors()).toEqual(expected)
@@ -66,8 +69,7 @@ describe('bank details sheet', () => {
   })
 
   it('boxes of three, one and two characters join to 8 characters and pass the app check', async () => {
-    server.on('POST /accounts/bank-details', { status: 422, data: { errors: { sortCode: ['The sort code must be 6 digits.'] } } })
-    const { inputs, save, errors } = await sheet({ account_number: '12345678' })
+    const { inputs, save, errors, server } = await sheet({ account_number: '12345678' }, { status: 422, data: { errors: { sortCode: ['The sort code must be 6 digits.'] } } })
     // maxlength stops typing, not a value set by code: the app only checks the joined length
     await inputs()[1].setValue('123')
     await inputs()[2].setValue('4')
@@ -79,10 +81,9 @@ describe('bank details sheet', () => {
 
   it('a successful save sends the details, closes, hands the user to the store and says so', async () => {
     const user = { user_id: 1, instructor_details: { account_number: '87654321', sortcode: '65-43-21' } }
-    server.on('POST /accounts/bank-details', { status: 200, data: { user } })
     const toasts: unknown[] = []
     bus.on('app-add-message', (m) => toasts.push(m.body))
-    const { wrapper, fill, save } = await sheet()
+    const { wrapper, fill, save, server } = await sheet({}, { status: 200, data: { user } })
     await fill('87654321', ['65', '43', '21'])
     await save()
     expect(server.sent[0].body).toEqual({ accountNumber: '87654321', sortCode: '65-43-21', esignature: SIGNATURE })
@@ -96,14 +97,13 @@ describe('bank details sheet', () => {
     [{ status: 500, data: { message: 'Bank service down.' } }, 'Bank service down.'],
     [{ network: true }, 'Could not update your bank details at this time.'],
   ])('a failure %j shows %j and leaves the sheet open and ready to save again', async (reply, text) => {
-    server.on('POST /accounts/bank-details', reply)
     const toasts: unknown[] = []
     bus.on('app-add-message', (m) => toasts.push(m.body))
-    const { wrapper, fill, save } = await sheet()
+    const { wrapper, fill, save, saveButton } = await sheet({}, reply)
     await fill('87654321', ['65', '43', '21'])
     await save()
     expect(toasts).toEqual([text])
     expect((wrapper.vm as unknown as { isOpen: boolean }).isOpen).toBe(true)
-    expect(wrapper.find('button.save').attributes('disabled')).toBeUndefined()
+    expect(saveButton().attributes('disabled')).toBeUndefined()
   })
 })

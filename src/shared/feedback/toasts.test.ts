@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { bus } from '@/shared/bus'
+import { allByRole } from '@/testing'
 import { createToastList } from './toasts'
 import InfoMessages from './InfoMessages.vue'
 
@@ -72,14 +73,14 @@ describe('info-messages', () => {
     bus.emit('app-add-message', { body: '<b>first</b>', channel: 'one' })
     bus.emit('app-add-message', { body: 'second', channel: 'two' })
     await nextTick()
-    const items = wrapper.findAll('.toast')
+    const items = allByRole(wrapper, 'status')
     expect(items.map((i) => i.text())).toEqual(['<b>first</b>', 'second'])
     expect(wrapper.find('b').exists()).toBe(false)
 
     await items[0].trigger('click')
     expect(frameTaps).not.toHaveBeenCalled()
     await nextTick()
-    expect(wrapper.findAll('.toast').map((i) => i.text())).toEqual(['second'])
+    expect(allByRole(wrapper, 'status').map((i) => i.text())).toEqual(['second'])
     wrapper.unmount()
   })
 
@@ -87,10 +88,10 @@ describe('info-messages', () => {
     const wrapper = mount(InfoMessages)
     bus.emit('app-add-message', {})
     await nextTick()
-    expect(wrapper.findAll('.toast')).toHaveLength(1)
+    expect(allByRole(wrapper, 'status')).toHaveLength(1)
     vi.advanceTimersByTime(6000)
     await nextTick()
-    expect(wrapper.findAll('.toast')).toHaveLength(0)
+    expect(allByRole(wrapper, 'status')).toHaveLength(0)
     wrapper.unmount()
   })
 })
