@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
+import { allByRole, allByText, byRole, byText } from '@/testing'
 
 // Each test loads the service afresh: the id counter lives for the whole run.
 async function service() {
@@ -20,6 +21,10 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
+const dialogs = (w: VueWrapper) => allByRole(w, 'alertdialog')
+const titleOf = (dialog: ReturnType<typeof byRole>) => byRole(dialog, 'heading').text()
+const buttonsOf = (dialog: ReturnType<typeof byRole>) => allByRole(dialog, 'button').map((b) => b.text())
+
 const entries = (w: VueWrapper) => (w.vm as unknown as { modals: Array<{ id: number; type: string; params: unknown }> }).modals
 
 describe('modal service', () => {
@@ -30,7 +35,7 @@ describe('modal service', () => {
     modals.alert('Two', 'second')
     await nextTick()
     expect(entries(wrapper).map((e) => e.id)).toEqual([0, 1])
-    await wrapper.findAll('.frame-buttons button')[0].trigger('click')
+    await byRole(byRole(wrapper, 'alertdialog', 'One'), 'button').trigger('click')
     expect(entries(wrapper).map((e) => e.id)).toEqual([1])
   })
 
@@ -40,12 +45,13 @@ describe('modal service', () => {
     modals.confirm('', 'Sure?')
     modals.alert(undefined, 'Done')
     await nextTick()
-    const [confirm, alert] = wrapper.findAll('.narrow-frame')
-    expect(confirm.find('.frame-title').text()).toBe('Instructor Pellinor')
+    const [confirm, alert] = dialogs(wrapper)
+    expect(titleOf(confirm)).toBe('Instructor Pellinor')
+    expect(confirm.attributes('aria-label')).toBe('Instructor Pellinor')
     // without buttons a confirm offers only "Cancel"
-    expect(confirm.findAll('button').map((b) => b.text())).toEqual(['Cancel'])
-    expect(alert.find('.frame-title').text()).toBe('Instructor Pellinor')
-    expect(alert.findAll('button').map((b) => b.text())).toEqual(['Ok, got it'])
+    expect(buttonsOf(confirm)).toEqual(['Cancel'])
+    expect(titleOf(alert)).toBe('Instructor Pellinor')
+    expect(buttonsOf(alert)).toEqual(['Ok, got it'])
   })
 
   it('a button runs its method first, then closes; a modal the method opens stays open', async () => {
@@ -62,12 +68,12 @@ describe('modal service', () => {
       },
     ], false)
     await nextTick()
-    expect(wrapper.findAll('.narrow-frame button').map((b) => b.text())).toEqual(['Delete'])
-    await wrapper.find('.narrow-frame button').trigger('click')
+    expect(dialogs(wrapper).map(buttonsOf)).toEqual([['Delete']])
+    await byRole(wrapper, 'button', 'Delete').trigger('click')
     await nextTick()
     expect(calls).toEqual([[0, 'Delete']])
     expect(entries(wrapper).map((e) => e.type)).toEqual(['alert'])
-    expect(wrapper.find('.frame-title').text()).toBe('Deleted')
+    expect(dialogs(wrapper).map(titleOf)).toEqual(['Deleted'])
   })
 
   it('a failing button method still closes the dialog', async () => {
@@ -76,7 +82,7 @@ describe('modal service', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     modals.confirm('t', 'm', [{ text: 'Go', method: () => { throw new Error('boom') } }])
     await nextTick()
-    await wrapper.find('.narrow-frame button').trigger('click')
+    await byRole(byRole(wrapper, 'alertdialog', 't'), 'button', 'Go').trigger('click')
     expect(entries(wrapper)).toEqual([])
   })
 
@@ -85,15 +91,16 @@ describe('modal service', () => {
     current = wrapper
     const Body = defineComponent({
       props: { modal: { type: Object, required: true }, close: { type: Function, required: true } },
-      setup: (props) => () => h('button', { class: 'close-me', onClick: () => (props.close as () => void)() }, String((props.modal as { params: { n: number } }).params.n)),
+      setup: (props) => () => h('button', { onClick: () => (props.close as () => void)() }, String((props.modal as { params: { n: number } }).params.n)),
     })
     modals.standard(Body, { n: 1 })
     modals.standard(Body, { n: 2 })
     await nextTick()
     expect(document.body.classList.contains('no-scroll')).toBe(true)
-    await wrapper.findAll('.close-me')[0].trigger('click')
+    expect(allByRole(wrapper, 'button').map((b) => b.text())).toEqual(['1', '2'])
+    await byRole(wrapper, 'button', '1').trigger('click')
     // closing the same modal twice does nothing the second time
-    const stale = wrapper.findAll('.close-me')
+    const stale = allByRole(wrapper, 'button')
     expect(stale.map((b) => b.text())).toEqual(['2'])
     expect(document.body.classList.contains('no-scroll')).toBe(true)
     await stale[0].trigger('click')
@@ -107,7 +114,8 @@ describe('modal service', () => {
     current = wrapper
     modals.alert('Stay', 'here')
     await nextTick()
-    await wrapper.find('.modal-backdrop').trigger('click')
+    // the backdrop is the layer the dialog sits on
+    await wrapper.get('[data-modal-id]').trigger('click')
     expect(entries(wrapper)).toHaveLength(1)
   })
 
@@ -123,7 +131,7 @@ describe('modal service', () => {
     await flushPromises()
     expect(entries(wrapper)[0].params).toEqual({})
     expect(wrapper.find('[data-modal-body="UrgencyExamples"]').exists()).toBe(true)
-    expect(wrapper.find('.modal-title').text()).toBe('Caption Information')
+    expect(byRole(wrapper, 'heading', 'Caption Information').exists()).toBe(true)
   })
 
   it('a name that is not registered shows a body that says so and can be closed', async () => {
@@ -133,7 +141,7 @@ describe('modal service', () => {
     ;(modals.standard as (name: string) => void)('no-such-modal')
     await nextTick()
     expect(wrapper.text()).toContain('Not available')
-    await wrapper.find('.modal-close').trigger('click')
+    await byRole(wrapper, 'button', 'Close').trigger('click')
     expect(entries(wrapper)).toEqual([])
   })
 
@@ -144,8 +152,8 @@ describe('modal service', () => {
     await flushPromises()
     await vi.dynamicImportSettled()
     await flushPromises()
-    const message = wrapper.find('.frame-message')
-    expect(message.find('b').text()).toBe('Bold')
+    const message = byRole(wrapper, 'alertdialog', 'Heads up')
+    expect(byText(message, 'Bold').element.tagName).toBe('B')
     expect(message.html()).not.toContain('onerror')
     expect(message.html()).not.toContain('script')
   })
@@ -155,8 +163,9 @@ describe('modal service', () => {
     current = wrapper
     modals.confirm('t', '<b>not bold</b>')
     await nextTick()
-    expect(wrapper.find('.frame-message b').exists()).toBe(false)
-    expect(wrapper.find('.frame-message').text()).toBe('<b>not bold</b>')
+    const dialog = byRole(wrapper, 'alertdialog', 't')
+    expect(dialog.find('b').exists()).toBe(false)
+    expect(byText(dialog, '<b>not bold</b>').element.tagName).toBe('P')
   })
 })
 
@@ -165,11 +174,11 @@ describe('modal bodies registered by their subsystem', () => {
     vi.resetModules()
     const { modals } = await import('./modals')
     const { default: ModalContainer } = await import('./ModalContainer.vue')
-    const Real = defineComponent({ props: { modal: { type: Object, required: true }, close: { type: Function, required: true } }, setup: () => () => h('p', { class: 'real-body' }, 'real') })
+    const Real = defineComponent({ props: { modal: { type: Object, required: true }, close: { type: Function, required: true } }, setup: () => () => h('p', 'real') })
     const wrapper = mount(ModalContainer, { attachTo: document.body, global: { components: { 'upcoming-event-modal': Real } } })
     current = wrapper
     modals.standard('upcoming-event-modal', { event: {} })
     await nextTick()
-    expect(wrapper.find('.real-body').exists()).toBe(true)
+    expect(allByText(wrapper, 'real').map((p) => p.element.tagName)).toEqual(['P'])
   })
 })
