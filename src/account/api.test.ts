@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BadReplyError } from '@/shared/replies'
-import { fakeServer } from '@/test-utils'
+import { fakeServer } from '@/testing'
 import { accountOf, getAccount } from './api'
 
 let server: ReturnType<typeof fakeServer>

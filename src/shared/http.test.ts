@@ -5,7 +5,7 @@ import { baseAddress, http, replyMessage, sendableToken, setBearer, unusableStor
 import { settings } from '@/shared/settings'
 import { useCountersStore, useSessionStore } from './stores'
 import { bus } from '@/shared/bus'
-import { fakeServer, flush } from '@/test-utils'
+import { fakeServer, flush } from '@/testing'
 import { endSession, isSessionEnded } from '@/shared/sessionEpoch'
 
 let server: ReturnType<typeof fakeServer>

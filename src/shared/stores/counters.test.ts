@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createTestPlatform } from '@/platform/testing'
 import { setPlatformForTests } from '@/platform'
 import { localStore } from '../localStore'
-import { flush } from '@/test-utils'
+import { flush } from '@/testing'
 import { useCountersStore } from './counters'
 
 function withBadge(badge: number) {
