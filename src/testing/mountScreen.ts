@@ -47,7 +47,7 @@ export interface ScreenOptions {
 
 const Elsewhere = defineComponent({ name: 'Elsewhere', template: '<div />' })
 
-/** Lets every answered request and the re-render after it run. */
+/** Lets every answered request and the re-render after it run (on the real clock: stop it only once the screen is up). */
 export async function settled(): Promise<void> {
   for (let round = 0; round < 3; round++) {
     await flushPromises()
