@@ -8,7 +8,7 @@ import Holidays from './Holidays.vue'
 import Holiday from './Holiday.vue'
 import NewHolidayModal from './NewHolidayModal.vue'
 
-vi.mock('vue-router', () => ({ useRoute: () => ({ fullPath: '/pupils/preferences' }) }))
+vi.mock('vue-router', async (actual) => ({ ...(await actual<typeof import('vue-router')>()), useRoute: () => ({ fullPath: '/pupils/preferences' }) }))
 
 const moment = (day: string) => ({ date: day + ' 00:00:00.000000', timezone_type: 3, timezone: 'Europe/London' })
 const LIST = [
@@ -110,7 +110,7 @@ describe('the holiday components', () => {
     await vi.waitFor(() => expect(wrapper.findAll('[data-test="holiday-row"]')).toHaveLength(2))
     expect(wrapper.findAll('[data-test="holiday-row"]')[1].text()).toBe('Holiday03/01/2022 → 03/01/2022')
     await wrapper.find('[aria-label="Delete Holiday"]').trigger('click')
-    await vi.waitFor(() => expect(wrapper.findAll('[data-test="holiday-row"]').map((r) => r.find('strong').text())).toEqual(['Added elsewhere']))
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="holiday-row"]').map((r) => r.text())).toEqual(['Added elsewhere01/02/2022 → 02/02/2022']))
     expect(await phoneStore.getItem('holidays')).toEqual(other)
   })
 
