@@ -142,7 +142,7 @@ describe('Booking Details', () => {
     [1, true, 'This booking has been marked as successful.'],
   ])('status %s, successful %s: "%s" and no buttons', async (status, successful, text) => {
     const { wrapper } = await screen(ok(record({ booking_status_id: status, successful_booking: successful })))
-    expect(wrapper.findAll('.alert-green').map((a) => a.text())).toEqual([text])
+    expect(wrapper.findAll('[data-alert]').map((a) => a.text())).toEqual([text])
     expect(wrapper.find('.booking-buttons').exists()).toBe(false)
   })
 
@@ -151,7 +151,7 @@ describe('Booking Details', () => {
     ['no reply', { network: true }, 'No connection'],
   ])('a failed fetch with %s says so and offers to try again', async (_case, reply, title) => {
     const { wrapper } = await screen(reply as FakeReply)
-    expect(wrapper.find('[data-state="error"] strong').text()).toBe(title)
+    expect(wrapper.get('[role="alert"][data-state="error"]').text()).toContain(title)
     server.on('GET /bookings/9005', ok(record()))
     await wrapper.find('[data-state="error"] .btn').trigger('click')
     await flushPromises()
@@ -175,7 +175,7 @@ describe('Booking Details', () => {
   it('signs the pupil up to Theory Test Pro with the fields as typed, then fetches again', async () => {
     const { wrapper } = await screen(ok(record({ pupil: { ...record().pupil, email: 'p5005@pupil.varnels.example' } })))
     server.on('POST /pupils/theory-test-pro', { status: 200, data: {} })
-    await wrapper.findAll('.option')[0].trigger('click')
+    await wrapper.findAll('button').find((b) => b.text() === 'Sign up to Theory Test Pro')!.trigger('click')
     const email = wrapper.find('[data-overlay="theory-test-pro"] input')
     expect((email.element as HTMLInputElement).value).toBe('')
     await email.setValue('chloe@example.net')
