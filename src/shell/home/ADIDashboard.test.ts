@@ -171,7 +171,7 @@ describe('adi-dashboard', () => {
     ['second brand', 3, false],
   ])('%s: brand cards and review links', async (_brand, organisation, mainFirst) => {
     const { wrapper } = await dashboard({ status: 200, data: reply({}, { organisation_id: organisation }) })
-    const brands = wrapper.findAll('.brand-card').map((c) => c.find('.card-heading').text())
+    const brands = wrapper.findAll('.brand-card').map((c) => c.find('.ui-row-title').text())
     expect(brands).toEqual(mainFirst ? ["Varnel's"] : ['QUENBY', "Varnel's"])
     const trustpilot = wrapper.find('.review.trustpilot').text()
     expect(trustpilot).toMatch(mainFirst ? /\/trustpilot - tap to copy$/ : /\/QNBtrustpilot - tap to copy$/)
