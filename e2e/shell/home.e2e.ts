@@ -129,7 +129,7 @@ describe('the header', () => {
     const page = await home(SEED_USERS.main.email)
     await page.locator('.todays-events').waitFor()
     expect(await page.getByText('Time to update').count()).toBe(shown ? 1 : 0)
-    expect(await page.locator('.bulletin').count()).toBe(shown ? 1 : 0)
+    expect(await page.locator('.update-notice').count()).toBe(shown ? 1 : 0)
     if (shown) {
       expect(await page.locator('.update-prompt .store-button').textContent()).toBe('Learn More')
       await page.click('.update-prompt .close')
@@ -234,7 +234,7 @@ describe('the instructor dashboard', () => {
     expect(await tiles.nth(4).textContent()).toContain('0.8 hours')
     expect(await tiles.nth(0).getAttribute('class')).toContain('current')
 
-    expect(await page.locator('.checklist-heading').textContent()).toBe('Your profile is 40% complete')
+    expect(await page.locator('.checklist h2').textContent()).toBe('Your profile is 40% complete')
     expect(await page.locator('.steps .step-text').allTextContents()).toEqual([
       'Upload proof of your address',
       'Set up your working hours',

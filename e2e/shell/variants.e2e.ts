@@ -20,7 +20,7 @@ async function home(email: string, options: PageOptions = {}): Promise<StackPage
 
 const variant = (page: StackPage) => page.locator('.home').getAttribute('data-variant')
 const card = (page: StackPage, name: string) => page.locator(`[data-card="${name}"]`)
-const cardHeadings = (page: StackPage) => page.locator('[data-card] .card-heading').allTextContents()
+const cardHeadings = (page: StackPage) => page.locator('[data-card] .ui-row-title').allTextContents()
 
 /** The activated trainee before signing the training agreement: half-way through the profile. */
 function unsignAgreement(): void {

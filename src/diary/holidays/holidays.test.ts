@@ -8,7 +8,7 @@ import Holidays from './Holidays.vue'
 import Holiday from './Holiday.vue'
 import NewHolidayModal from './NewHolidayModal.vue'
 
-vi.mock('vue-router', () => ({ useRoute: () => ({ fullPath: '/pupils/preferences' }) }))
+vi.mock('vue-router', async (actual) => ({ ...(await actual<typeof import('vue-router')>()), useRoute: () => ({ fullPath: '/pupils/preferences' }) }))
 
 const moment = (day: string) => ({ date: day + ' 00:00:00.000000', timezone_type: 3, timezone: 'Europe/London' })
 const LIST = [
@@ -110,7 +110,7 @@ describe('the holiday components', () => {
     await vi.waitFor(() => expect(wrapper.findAll('[data-test="holiday-row"]')).toHaveLength(2))
     expect(wrapper.findAll('[data-test="holiday-row"]')[1].text()).toBe('Holiday03/01/2022 → 03/01/2022')
     await wrapper.find('[aria-label="Delete Holiday"]').trigger('click')
-    await vi.waitFor(() => expect(wrapper.findAll('[data-test="holiday-row"]').map((r) => r.find('strong').text())).toEqual(['Added elsewhere']))
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="holiday-row"]').map((r) => r.text())).toEqual(['Added elsewhere01/02/2022 → 02/02/2022']))
     expect(await phoneStore.getItem('holidays')).toEqual(other)
   })
 
@@ -124,6 +124,18 @@ describe('the holiday components', () => {
     await flushPromises()
     expect(wrapper.findAll('[data-test="holiday-row"]')).toHaveLength(2)
   })
+  it('a failed delete on the older card alerts natively with the status and keeps the list', async () => {
+    globalThis.testPlatform.control.setOnline(true)
+    server.on('GET /holidays', { data: { holidays: LIST } }).on('DELETE /holidays/1', { status: 403, data: {} })
+    const wrapper = mount(Holiday, { global: { plugins: [] } })
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="holiday-row"]')).toHaveLength(2))
+    await wrapper.find('[aria-label="Delete Holiday"]').trigger('click')
+    await vi.waitFor(() => expect(globalThis.testPlatform.control.dialogs.at(-1)).toMatchObject({ kind: 'alert', title: 'Error 403', message: 'An error occurred.' }))
+    await flushPromises()
+    expect(wrapper.findAll('[data-test="holiday-row"]')).toHaveLength(2)
+    expect(wrapper.find('[aria-label="Delete Holiday"]').attributes('disabled')).toBeUndefined()
+  })
+
   it.each([['Holidays', Holidays], ['holiday', Holiday]] as const)('a double tap on a bin of the %s card sends one delete', async (_name, card) => {
     server.on('GET /holidays', { data: { holidays: LIST } }).on('DELETE /holidays/1', { data: { holidays: LIST.slice(1) } })
     const wrapper = mount(card, { global: { plugins: [] } })

@@ -7,7 +7,7 @@ import Events from '@/diary/screens/Events.vue'
 import { listingQuery } from './api'
 import { defaultFilters, toggleType } from './types'
 
-vi.mock('vue-router', () => ({ useRoute: () => ({ fullPath: '/calendar/events' }) }))
+vi.mock('vue-router', async (actual) => ({ ...(await actual<typeof import('vue-router')>()), useRoute: () => ({ fullPath: '/calendar/events' }) }))
 
 describe('the listing query', () => {
   it('asks for the upcoming page 1 with all seven types at first', () => {

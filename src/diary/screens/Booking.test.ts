@@ -1,18 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { useSessionStore } from '@/shared/stores'
 import { root } from '@/shared/root'
 import { bus, type InfoMessage } from '@/shared/bus'
 import { events, type ConfirmParams, type ModalRequest } from '@/shared/modals/modals'
-import { fakeServer, type FakeReply } from '@/test-utils'
+import { mountScreen, type FakeReply } from '@/testing'
 import type { BookingRecord } from '@/diary/bookings/types'
 import Booking from './Booking.vue'
 
-enableAutoUnmount(afterEach)
-const Blank = defineComponent({ template: '<div />' })
-let server: ReturnType<typeof fakeServer>
+let server: Awaited<ReturnType<typeof mountScreen>>['server']
 const toasts: InfoMessage[] = []
 const opened: ModalRequest[] = []
 const onAdd = (r: ModalRequest) => opened.push(r)
@@ -44,7 +40,6 @@ function record(fields: Partial<BookingRecord> = {}): BookingRecord {
 }
 
 beforeEach(() => {
-  server = fakeServer()
   toasts.length = 0
   opened.length = 0
   root.isOnline = true
@@ -55,20 +50,17 @@ beforeEach(() => {
   useSessionStore().setUser({ user_id: 1001, user_details: {}, instructor_details: {} })
 })
 afterEach(() => {
-  server.restore()
   events.off('add', onAdd)
   vi.useRealTimers()
 })
 
 async function screen(reply: FakeReply) {
-  server.on('GET /bookings/9005', reply)
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/bookings/:id', component: Booking }, { path: '/:any(.*)*', component: Blank }] })
-  await router.push('/bookings/9005')
-  const wrapper = mount(Booking, { global: { plugins: [router], stubs: { BookingMap: true, teleport: true } } })
-  await flushPromises()
-  return { wrapper, router }
+  const mounted = await mountScreen(Booking, { path: '/bookings/9005', route: '/bookings/:id', replies: { 'GET /bookings/9005': reply }, stubs: { BookingMap: true } })
+  server = mounted.server
+  return mounted
 }
 const ok = (booking: BookingRecord, extra: Record<string, unknown> = {}): FakeReply => ({ status: 200, data: { booking, user: { user_id: 1001, user_details: {}, instructor_details: {} }, theoryTestPro: true, ...extra } })
+const button = (w: Awaited<ReturnType<typeof screen>>['wrapper'], text: string) => w.findAll('button').find((b) => b.text() === text)!
 const headings = (w: Awaited<ReturnType<typeof screen>>['wrapper']) => w.findAll('h2').map((h) => h.text())
 
 describe('Booking Details', () => {
@@ -79,7 +71,7 @@ describe('Booking Details', () => {
     expect(headings(wrapper)).toEqual(["Pupil's Details", 'Address', 'First Lesson', 'Notes', 'Other Options'])
     const notes = wrapper.findAll('section').find((s) => s.find('h2').text() === 'Notes')!
     expect(notes.find('b').exists()).toBe(false)
-    expect(notes.find('.text').text()).toBe('<b>Nervous</b> driver\nPrefers mornings')
+    expect(notes.find('p').text()).toBe('<b>Nervous</b> driver\nPrefers mornings')
     expect(wrapper.text()).toContain('1.3 hours')
     expect(wrapper.text()).toContain('Manual')
     expect(wrapper.find('a[href^="tel:"]').attributes('href')).toBe('tel:07700 905005')
@@ -109,7 +101,7 @@ describe('Booking Details', () => {
 
   it('shows the deposit rows with the total', async () => {
     const { wrapper } = await screen(ok(record({ deposit_amount: '10.00', amount: '25.50' })))
-    const rows = wrapper.findAll('.row').map((r) => [r.find('dt').text(), r.find('dd').text()])
+    const rows = wrapper.findAll('dl > div').map((r) => [r.find('dt').text(), r.find('dd').text()])
     expect(rows).toEqual(
       expect.arrayContaining([
         ['Payment', 'Deposit + Cash'],
@@ -142,7 +134,7 @@ describe('Booking Details', () => {
     [1, true, 'This booking has been marked as successful.'],
   ])('status %s, successful %s: "%s" and no buttons', async (status, successful, text) => {
     const { wrapper } = await screen(ok(record({ booking_status_id: status, successful_booking: successful })))
-    expect(wrapper.findAll('.alert-green').map((a) => a.text())).toEqual([text])
+    expect(wrapper.findAll('[data-alert]').map((a) => a.text())).toEqual([text])
     expect(wrapper.find('.booking-buttons').exists()).toBe(false)
   })
 
@@ -151,9 +143,9 @@ describe('Booking Details', () => {
     ['no reply', { network: true }, 'No connection'],
   ])('a failed fetch with %s says so and offers to try again', async (_case, reply, title) => {
     const { wrapper } = await screen(reply as FakeReply)
-    expect(wrapper.find('[data-state="error"] strong').text()).toBe(title)
+    expect(wrapper.get('[role="alert"][data-state="error"]').text()).toContain(title)
     server.on('GET /bookings/9005', ok(record()))
-    await wrapper.find('[data-state="error"] .btn').trigger('click')
+    await button(wrapper, 'Try again').trigger('click')
     await flushPromises()
     expect(wrapper.find('h1').text()).toBe('Chloe Barraclough')
   })
@@ -175,12 +167,12 @@ describe('Booking Details', () => {
   it('signs the pupil up to Theory Test Pro with the fields as typed, then fetches again', async () => {
     const { wrapper } = await screen(ok(record({ pupil: { ...record().pupil, email: 'p5005@pupil.varnels.example' } })))
     server.on('POST /pupils/theory-test-pro', { status: 200, data: {} })
-    await wrapper.findAll('.option')[0].trigger('click')
+    await button(wrapper, 'Sign up to Theory Test Pro').trigger('click')
     const email = wrapper.find('[data-overlay="theory-test-pro"] input')
     expect((email.element as HTMLInputElement).value).toBe('')
     await email.setValue('chloe@example.net')
     await wrapper.find('[data-overlay="theory-test-pro"] textarea').setValue('Struggles with hazard perception')
-    await wrapper.find('[data-overlay="theory-test-pro"] .btn').trigger('click')
+    await button(wrapper, 'Sign Pupil Up').trigger('click')
     await flushPromises()
     expect(server.sent.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([{ pupil_id: 5005, email: 'chloe@example.net', notes: 'Struggles with hazard perception' }])
     expect(server.sent.filter((r) => r.path === '/bookings/9005')).toHaveLength(2)
@@ -191,7 +183,7 @@ describe('Booking Details', () => {
   it('gives up a pupil who does not respond, then opens the unconfirmed pupils', async () => {
     const { wrapper, router } = await screen(ok(record({ pupil_status: { description: 'The pupil has not responded.' } })))
     server.on('PUT /bookings/9005/pupil-status', { status: 200, data: {} })
-    await wrapper.find('.unwanted').trigger('click')
+    await button(wrapper, "I don't want this pupil").trigger('click')
     const params = opened.at(-1)!.params as unknown as ConfirmParams
     params.buttons[0].method?.(new Event('click'), 0, params.buttons[0])
     params.buttons[0].method?.(new Event('click'), 0, params.buttons[0])

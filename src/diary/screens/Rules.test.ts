@@ -37,9 +37,8 @@ async function screen() {
 }
 const rows = (w: Awaited<ReturnType<typeof screen>>) =>
   w.findAll('[data-test="rule-row"]').map((r) =>
-    r
-      .findAll('.title, .badge, .times, .unsent')
-      .map((part) => part.text().replace(/\s+/g, ' ').trim())
+    ['.title', '.badge', '.times', '.unsent']
+      .flatMap((part) => r.findAll(part).map((found) => found.text().replace(/\s+/g, ' ').trim()))
       .join(' '),
   )
 const cached = async () => (await phoneStore.getItem('rules')) ?? []

@@ -9,7 +9,7 @@ import { bus } from '@/shared/bus'
 import { settings } from '@/shared/settings'
 import { localStore } from '@/shared/localStore'
 import { fakeServer, flush, type FakeReply } from '@/test-utils'
-import AdiLocked from './AdiLocked.vue'
+import ADILocked from './ADILocked.vue'
 
 const Blank = defineComponent({ template: '<div />' })
 const MOMENT = 'YYYY-MM-DD HH:mm:ss'
@@ -45,7 +45,7 @@ async function lockedHome(replies: { completeness?: FakeReply; count?: FakeReply
   server.on('GET /dumps/count', replies.dumps ?? { status: 200, data: { count: 2 } })
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Blank }] })
   await router.push('/dashboard')
-  wrapper = mount(AdiLocked, { global: { plugins: [router] }, attachTo: document.body })
+  wrapper = mount(ADILocked, { global: { plugins: [router] }, attachTo: document.body })
   await flush()
   await flush()
   return { wrapper, router }
@@ -132,8 +132,8 @@ describe('adi-locked', () => {
   it('unconfirmed pupils mark the locked pupils card, and a tap only explains the lock', async () => {
     const { router } = await lockedHome({ count: { status: 200, data: { count: 3, user: lockedUser() } } })
     const pupils = card('pupils')
-    expect(pupils.find('.card-heading').text()).toBe('Unconfirmed Pupils')
-    expect(pupils.find('.card-line').text()).toBe('You have outstanding unconfirmed pupils')
+    expect(pupils.find('.ui-row-title').text()).toBe('Unconfirmed Pupils')
+    expect(pupils.find('.ui-row-subtitle').text()).toBe('You have outstanding unconfirmed pupils')
     expect(pupils.find('.count').text()).toBe('3')
     expect(pupils.classes()).toEqual(expect.arrayContaining(['locked', 'attention']))
     await pupils.trigger('click')
@@ -147,7 +147,7 @@ describe('adi-locked', () => {
   it('without unconfirmed pupils the card reads "Pupils" with its icon and no stripe', async () => {
     await lockedHome()
     const pupils = card('pupils')
-    expect(pupils.find('.card-heading').text()).toBe('Pupils')
+    expect(pupils.find('.ui-row-title').text()).toBe('Pupils')
     expect(pupils.find('.icon-users').exists()).toBe(true)
     expect(pupils.classes()).not.toContain('attention')
   })

@@ -8,7 +8,7 @@ import { root } from '@/shared/root'
 import { bus } from '@/shared/bus'
 import { modals } from '@/shared/modals/modals'
 import { fakeServer, flush, type FakeReply } from '@/test-utils'
-import AdiDashboard from './AdiDashboard.vue'
+import ADIDashboard from './ADIDashboard.vue'
 
 const Blank = defineComponent({ template: '<div />' })
 const MOMENT = 'YYYY-MM-DD HH:mm:ss'
@@ -62,7 +62,7 @@ async function dashboard(first: FakeReply = { status: 200, data: reply() }) {
   server.on('GET /dashboard', first)
   const r = router()
   await r.push('/dashboard')
-  wrapper = mount(AdiDashboard, { global: { plugins: [r] }, attachTo: document.body })
+  wrapper = mount(ADIDashboard, { global: { plugins: [r] }, attachTo: document.body })
   await flush()
   await flush()
   return { wrapper, router: r }
@@ -106,8 +106,8 @@ describe('adi-dashboard', () => {
     expect(tiles.map((t) => t.classes().includes('current'))).toEqual([true, false, false])
     expect(tiles[2].text()).toContain('0.8 hours')
     expect(tiles[0].text()).toContain('LS6 3AA')
-    expect(wrapper.find('.checklist-heading').text()).toBe('Your profile is 80% complete')
-    expect(wrapper.findAll('.steps li').map((li) => li.text())).toEqual(['Upload proof of your address', 'Supply us with emergency contact details'])
+    expect(wrapper.get('.checklist h2').text()).toBe('Your profile is 80% complete')
+    expect(wrapper.findAll('.steps .step-text').map((step) => step.text())).toEqual(['Upload proof of your address', 'Supply us with emergency contact details'])
     expect(wrapper.find('.unconfirmed-count').text()).toBe('4')
     expect(wrapper.find('a[href="/unclaimed-pupils"] .counter').text()).toBe('5')
     expect(wrapper.find('a[href="/messages"] .counter').text()).toBe('2')
@@ -126,7 +126,7 @@ describe('adi-dashboard', () => {
     const { wrapper } = await dashboard({ network: true })
     expect(wrapper.find('.todays-events').exists()).toBe(false)
     expect(wrapper.find('.loading-today').exists()).toBe(false)
-    expect(wrapper.find('.bulletin').exists()).toBe(false)
+    expect(wrapper.find('.update-notice').exists()).toBe(false)
   })
 
   it.each([
@@ -136,8 +136,8 @@ describe('adi-dashboard', () => {
   ])('latest %s on %s: bulletin %s', async (version, platformId, shown, storeName) => {
     root.platform = platformId
     const { wrapper } = await dashboard({ status: 200, data: reply({ latest_version: { version } }) })
-    expect(wrapper.find('.bulletin').exists()).toBe(shown)
-    if (shown) expect(wrapper.find('.bulletin').text()).toContain(`Tap here to visit ${storeName}.`)
+    expect(wrapper.find('.update-notice').exists()).toBe(shown)
+    if (shown) expect(wrapper.find('.update-notice').text()).toContain(`Tap here to visit ${storeName}.`)
   })
 
   it('tapping an entry opens the booking or the event modal with the entry', async () => {
@@ -171,7 +171,7 @@ describe('adi-dashboard', () => {
     ['second brand', 3, false],
   ])('%s: brand cards and review links', async (_brand, organisation, mainFirst) => {
     const { wrapper } = await dashboard({ status: 200, data: reply({}, { organisation_id: organisation }) })
-    const brands = wrapper.findAll('.brand-card').map((c) => c.find('.card-heading').text())
+    const brands = wrapper.findAll('.brand-card').map((c) => c.find('.ui-row-title').text())
     expect(brands).toEqual(mainFirst ? ["Varnel's"] : ['QUENBY', "Varnel's"])
     const trustpilot = wrapper.find('.review.trustpilot').text()
     expect(trustpilot).toMatch(mainFirst ? /\/trustpilot - tap to copy$/ : /\/QNBtrustpilot - tap to copy$/)
