@@ -81,6 +81,10 @@ async function opened(start: Date = TEN): Promise<VueWrapper> {
   await sheetShown(wrapper)
   return wrapper
 }
+// the dialog's name and the Save in its bar, as a screen reader finds them
+const dialogName = (w: VueWrapper) => w.find('[role="dialog"]').attributes('aria-label')
+const heading = (w: VueWrapper) => w.find('[role="dialog"] h2').text()
+const saveButton = (w: VueWrapper) => w.find('[role="dialog"] header button[type="submit"][form="createEventForm"]')
 const value = (w: VueWrapper, name: string) => (w.find(`input[name="${name}"]`).element as HTMLInputElement).value
 const times = (w: VueWrapper) => [value(w, 'startDate'), value(w, 'startTime'), value(w, 'endDate'), value(w, 'endTime')]
 async function choose(w: VueWrapper, label: string) {
@@ -107,7 +111,7 @@ describe('opening and closing', () => {
     expect(wrapper.find('.create-event-sheet').exists()).toBe(false)
     vi.advanceTimersByTime(1)
     await flushPromises()
-    expect(wrapper.find('.bar-title').text()).toBe('New Event')
+    expect([dialogName(wrapper), heading(wrapper)]).toEqual(['New Event', 'New Event'])
     expect(times(wrapper)).toEqual(['2030-05-06', '10:00', '2030-05-06', '12:00'])
     expect(wrapper.find('.duration.active').text()).toBe('2 Hours')
   })
@@ -216,8 +220,8 @@ describe('saving online', () => {
       await wrapper.find('form#createEventForm').trigger('submit')
       await wrapper.find('form#createEventForm').trigger('submit')
       await flushPromises()
-      expect(wrapper.find('.bar-button.save').text()).toBe('saving')
-      expect(wrapper.find('.bar-button.save').attributes('disabled')).toBeDefined()
+      expect(saveButton(wrapper).text()).toBe('saving')
+      expect(saveButton(wrapper).attributes('disabled')).toBeDefined()
       expect(held).toHaveLength(1)
       held.forEach((release) => release())
       await settle()
@@ -264,7 +268,7 @@ describe('saving online', () => {
     expect(wrapper.find('.create-event-sheet').exists()).toBe(true)
     expect((wrapper.find('#create-event-title').element as HTMLInputElement).value).toBe('Car MOT')
     expect(await cached()).toEqual([])
-    expect(wrapper.find('.bar-button.save').attributes('disabled')).toBeUndefined()
+    expect(saveButton(wrapper).attributes('disabled')).toBeUndefined()
   })
 
   it('a retry after a server fault sends the same temporary id, and a fault keeps the event unsent under it', async () => {
@@ -421,8 +425,8 @@ describe('Gap mode', () => {
   it('swaps the form for the gap form at the same times, without a Save button', async () => {
     const wrapper = await opened()
     await wrapper.findAll('.mode')[1].trigger('click')
-    expect(wrapper.find('.bar-title').text()).toBe('New Gap')
-    expect(wrapper.find('.bar-button.save').exists()).toBe(false)
+    expect([dialogName(wrapper), heading(wrapper)]).toEqual(['New Gap', 'New Gap'])
+    expect(saveButton(wrapper).exists()).toBe(false)
     expect([value(wrapper, 'startTime'), value(wrapper, 'endTime')]).toEqual(['10:00', '12:00'])
     expect(wrapper.text()).toContain('Create Gap')
   })
