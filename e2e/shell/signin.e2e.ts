@@ -32,7 +32,7 @@ describe('signing in', () => {
     const page = await stack.newPage()
     await page.goto(stack.url('/'))
     await page.click('button:has-text("Sign In")')
-    await expect.poll(() => page.locator('.field-error').allTextContents()).toEqual(['Required', 'Required'])
+    await expect.poll(() => page.getByText('Required', { exact: true }).allTextContents()).toEqual(['Required', 'Required'])
     expect(await stack.api.requests({ method: 'POST', path: '/login' })).toEqual([])
     expect(page.consoleErrors).toEqual([])
   })

@@ -19,7 +19,7 @@ const thumb = 'M7 10v10H4V10zM7 10l4-7c1.7 0 2.6 1.2 2.2 3L12.5 10H19a2 2 0 0 1 
 const calendarFrame = [r(3, 5, 18, 16, 2), l(3, 10, 21, 10), l(8, 3, 8, 7), l(16, 3, 16, 7)]
 const person = (x: number) => [c(x, 8, 3.5), p(`M${x - 6} 20c0-3.6 2.7-6 6-6s6 2.4 6 6`)]
 
-export const ICONS: Record<string, Shape[]> = {
+const SHAPES = {
   'icon-menu': [l(4, 7, 20, 7), l(4, 12, 20, 12), l(4, 17, 20, 17)],
   'icon-arrow-left': [l(19, 12, 5, 12), pl('11 6 5 12 11 18')],
   'icon-arrow-right': [l(5, 12, 19, 12), pl('13 6 19 12 13 18')],
@@ -115,4 +115,10 @@ export const ICONS: Record<string, Shape[]> = {
   'icon-globe': [c(12, 12, 9), l(3, 12, 21, 12), p('M12 3c2.5 2.6 3.8 5.6 3.8 9s-1.3 6.4-3.8 9c-2.5-2.6-3.8-5.6-3.8-9S9.5 5.6 12 3z')],
   'icon-chevron-down': [pl('6 9 12 15 18 9')],
   'icon-chevron-left': [pl('15 6 9 12 15 18')],
-}
+} satisfies Record<string, Shape[]>
+
+/** The name of one icon of the set ("icon-check"). */
+export type IconName = keyof typeof SHAPES
+
+export const ICONS: Record<string, Shape[]> = SHAPES
+

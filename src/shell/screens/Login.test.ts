@@ -33,6 +33,14 @@ async function fill(w: VueWrapper, email: string, password: string) {
   await w.get('input[type="password"]').setValue(password)
 }
 
+/** The errors the fields are described by, field by field. */
+function fieldErrors(w: VueWrapper): string[] {
+  return w
+    .findAll('input[aria-invalid="true"]')
+    .flatMap((input) => (input.attributes('aria-describedby') ?? '').split(' ').filter(Boolean))
+    .map((id) => w.get(`[id="${id}"]`).text())
+}
+
 async function submit(w: VueWrapper) {
   await w.get('form').trigger('submit')
   await flush()
@@ -62,7 +70,7 @@ describe('Login', () => {
     const w = await open()
     await fill(w, email, password)
     await submit(w)
-    expect(w.findAll('.field-error').map((e) => e.text())).toEqual(Array(count).fill('Required'))
+    expect(fieldErrors(w)).toEqual(Array(count).fill('Required'))
     expect(server.sent).toEqual([])
   })
 
@@ -77,7 +85,7 @@ describe('Login', () => {
 
     await submit(w)
     expect(w.get('[role="alert"]').text()).toBe('Those details did not match our records.')
-    expect(w.findAll('.field-error').map((e) => e.text())).toEqual(['Required'])
+    expect(fieldErrors(w)).toEqual(['Required'])
     expect(server.sent).toHaveLength(1)
   })
 
@@ -146,7 +154,7 @@ describe('Login', () => {
     expect(reason.get('b').text()).toBe('Fees unpaid')
     expect(reason.html()).not.toMatch(/onerror|script/i)
     expect(w.text()).toContain('Logged Out')
-    expect(w.find('.login-error').exists()).toBe(false)
+    expect(w.find('[role="alert"]').exists()).toBe(false)
     expect(w.get('a[href^="tel:"]').text()).toBe('Call the office')
     await w.get('.logged-out-footer button').trigger('click')
     await flush()
@@ -156,7 +164,7 @@ describe('Login', () => {
   it('the question-mark button toggles the placeholder and empties the password each time', async () => {
     const w = await open()
     const field = () => w.get('input[type="password"]')
-    const button = w.get('.password-hint')
+    const button = w.get('button[aria-label="First time signing in?"]')
     await field().setValue('abc')
     await button.trigger('click')
     expect(field().attributes('placeholder')).toBe('Your ADI Number')

@@ -8,7 +8,7 @@ import { root } from '@/shared/root'
 import { bus } from '@/shared/bus'
 import { modals } from '@/shared/modals/modals'
 import { fakeServer, flush, type FakeReply } from '@/test-utils'
-import AdiDashboard from './AdiDashboard.vue'
+import ADIDashboard from './ADIDashboard.vue'
 
 const Blank = defineComponent({ template: '<div />' })
 const MOMENT = 'YYYY-MM-DD HH:mm:ss'
@@ -62,7 +62,7 @@ async function dashboard(first: FakeReply = { status: 200, data: reply() }) {
   server.on('GET /dashboard', first)
   const r = router()
   await r.push('/dashboard')
-  wrapper = mount(AdiDashboard, { global: { plugins: [r] }, attachTo: document.body })
+  wrapper = mount(ADIDashboard, { global: { plugins: [r] }, attachTo: document.body })
   await flush()
   await flush()
   return { wrapper, router: r }

@@ -9,7 +9,7 @@ import { bus } from '@/shared/bus'
 import { settings } from '@/shared/settings'
 import { localStore } from '@/shared/localStore'
 import { fakeServer, flush, type FakeReply } from '@/test-utils'
-import AdiLocked from './AdiLocked.vue'
+import ADILocked from './ADILocked.vue'
 
 const Blank = defineComponent({ template: '<div />' })
 const MOMENT = 'YYYY-MM-DD HH:mm:ss'
@@ -45,7 +45,7 @@ async function lockedHome(replies: { completeness?: FakeReply; count?: FakeReply
   server.on('GET /dumps/count', replies.dumps ?? { status: 200, data: { count: 2 } })
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Blank }] })
   await router.push('/dashboard')
-  wrapper = mount(AdiLocked, { global: { plugins: [router] }, attachTo: document.body })
+  wrapper = mount(ADILocked, { global: { plugins: [router] }, attachTo: document.body })
   await flush()
   await flush()
   return { wrapper, router }

@@ -1,0 +1,7 @@
+export { default as AppIcon } from './AppIcon.vue'
+export { default as Banner } from './Banner.vue'
+export { default as Card } from './Card.vue'
+export { default as FormField } from './FormField.vue'
+export { default as IconButton } from './IconButton.vue'
+export { default as ListRow } from './ListRow.vue'
+export type { IconName } from './icons'
