@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
+import { modalTitleIdKey } from '@/shared/modals/keys'
 import Sheet from './Sheet.vue'
 
 // The sheet as a dialog uses it: a Save in the bar, a field in the body.
@@ -86,5 +87,23 @@ describe('Sheet', () => {
     show()
     await nextTick()
     expect(dialog()!.querySelector('footer')).toBeNull()
+  })
+
+  it('framed in a dialog of its own, it leaves the role and the focus to the frame and names it by the frame’s title id', async () => {
+    const frame = defineComponent({
+      setup() {
+        return () => h('div', { role: 'dialog', 'aria-labelledby': 'modal-title-7' }, [h(Sheet, { title: 'Edit Lesson Gap', variant: 'framed' })])
+      },
+    })
+    const outside = document.body.appendChild(document.createElement('button'))
+    outside.focus()
+    const wrapper = mount(frame, { attachTo: document.body, global: { provide: { [modalTitleIdKey as symbol]: 'modal-title-7' } } })
+    mounted.push(wrapper)
+    await nextTick()
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1)
+    expect(document.getElementById('modal-title-7')?.textContent).toBe('Edit Lesson Gap')
+    // drawn inside the frame, not at the end of the page
+    expect(wrapper.find('header [aria-label="Close"]').exists()).toBe(true)
+    expect(document.activeElement).toBe(outside)
   })
 })
