@@ -90,11 +90,7 @@ describe('Sheet', () => {
   })
 
   it('framed in a dialog of its own, it leaves the role and the focus to the frame and names it by the frame’s title id', async () => {
-    const frame = defineComponent({
-      setup() {
-        return () => h('div', { role: 'dialog', 'aria-labelledby': 'modal-title-7' }, [h(Sheet, { title: 'Edit Lesson Gap', variant: 'framed' })])
-      },
-    })
+    const frame = { render: () => h('div', { role: 'dialog', 'aria-labelledby': 'modal-title-7' }, [h(Sheet, { title: 'Edit Lesson Gap', variant: 'framed' })]) }
     const outside = document.body.appendChild(document.createElement('button'))
     outside.focus()
     const wrapper = mount(frame, { attachTo: document.body, global: { provide: { [modalTitleIdKey as symbol]: 'modal-title-7' } } })
