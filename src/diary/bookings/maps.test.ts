@@ -133,7 +133,7 @@ describe('preview dialogs', () => {
   it('an own event without a pupil shows only the times and "Open in calendar", and geocodes nothing', async () => {
     const wrapper = mount(UpcomingEventModal, { props: { modal: modal(entry(null)), close: vi.fn() }, global: { plugins: [await router('/dashboard')] } })
     await settle()
-    expect(wrapper.find('.modal-title').text()).toBe('Event')
+    expect(wrapper.find('header h2').text()).toBe('Event')
     expect(wrapper.findAll('dt').map((d) => d.text())).toEqual(['Starts', 'Ends'])
     expect(wrapper.findAll('.preview-buttons > *').map((b) => b.text())).toEqual(['Open in calendar'])
     expect(server.sent).toHaveLength(0)
