@@ -223,7 +223,7 @@ describe('creating a lesson from the diary', () => {
     await dismissTip(dialog)
     await dialog.getByRole('button', { name: 'Choose a pupil' }).click()
     await dialog.getByRole('button', { name: 'Add new' }).click()
-    const form = dialog.locator('#addPupilForm')
+    const form = page.getByRole('dialog', { name: 'New Pupil' })
     await form.getByPlaceholder('Firstname').fill('Nia')
     await form.getByPlaceholder('Surname').fill('Patel')
     await form.getByPlaceholder('Email Address').fill('nia.patel@example.com')

@@ -65,7 +65,7 @@ describe('the events listing', () => {
     const title = (await first.locator('.title').textContent()) ?? ''
     expect(title).not.toBe('')
     await first.click()
-    await page.locator('.standard-frame .modal-title', { hasText: 'Event' }).waitFor()
+    await page.getByRole('dialog', { name: 'Event', exact: true }).getByRole('heading', { name: 'Event', exact: true }).waitFor()
   })
 })
 

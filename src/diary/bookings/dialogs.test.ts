@@ -139,7 +139,7 @@ describe('update-office dialog', () => {
     const { wrapper, close } = open()
     await wrapper.findAll('.office-option')[1].trigger('click')
     await wrapper.find('textarea').setValue('Texted twice today')
-    await wrapper.find('.office-back').trigger('click')
+    await wrapper.find('button[aria-label="Back"]').trigger('click')
     await wrapper.findAll('.office-option')[1].trigger('click')
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('Texted twice today')
     await wrapper.find('.btn').trigger('click')

@@ -81,6 +81,10 @@ async function opened(start: Date = TEN): Promise<VueWrapper> {
   await sheetShown(wrapper)
   return wrapper
 }
+// the dialog's name and the Save in its bar, as a screen reader finds them
+const dialogName = (w: VueWrapper) => w.find('[role="dialog"]').attributes('aria-label')
+const heading = (w: VueWrapper) => w.find('[role="dialog"] h2').text()
+const saveButton = (w: VueWrapper) => w.find('[role="dialog"] header button[type="submit"][form="createEventForm"]')
 const value = (w: VueWrapper, name: string) => (w.find(`input[name="${name}"]`).element as HTMLInputElement).value
 const times = (w: VueWrapper) => [value(w, 'startDate'), value(w, 'startTime'), value(w, 'endDate'), value(w, 'endTime')]
 async function choose(w: VueWrapper, label: string) {
@@ -107,7 +111,7 @@ describe('opening and closing', () => {
     expect(wrapper.find('.create-event-sheet').exists()).toBe(false)
     vi.advanceTimersByTime(1)
     await flushPromises()
-    expect(wrapper.find('.bar-title').text()).toBe('New Event')
+    expect([dialogName(wrapper), heading(wrapper)]).toEqual(['New Event', 'New Event'])
     expect(times(wrapper)).toEqual(['2030-05-06', '10:00', '2030-05-06', '12:00'])
     expect(wrapper.find('.duration.active').text()).toBe('2 Hours')
   })
@@ -216,8 +220,8 @@ describe('saving online', () => {
       await wrapper.find('form#createEventForm').trigger('submit')
       await wrapper.find('form#createEventForm').trigger('submit')
       await flushPromises()
-      expect(wrapper.find('.bar-button.save').text()).toBe('saving')
-      expect(wrapper.find('.bar-button.save').attributes('disabled')).toBeDefined()
+      expect(saveButton(wrapper).text()).toBe('saving')
+      expect(saveButton(wrapper).attributes('disabled')).toBeDefined()
       expect(held).toHaveLength(1)
       held.forEach((release) => release())
       await settle()
@@ -264,7 +268,7 @@ describe('saving online', () => {
     expect(wrapper.find('.create-event-sheet').exists()).toBe(true)
     expect((wrapper.find('#create-event-title').element as HTMLInputElement).value).toBe('Car MOT')
     expect(await cached()).toEqual([])
-    expect(wrapper.find('.bar-button.save').attributes('disabled')).toBeUndefined()
+    expect(saveButton(wrapper).attributes('disabled')).toBeUndefined()
   })
 
   it('a retry after a server fault sends the same temporary id, and a fault keeps the event unsent under it', async () => {
@@ -418,12 +422,46 @@ describe('a copy of an event whose type was changed in the edit dialog', () => {
 })
 
 describe('Gap mode', () => {
-  it('swaps the form for the gap form at the same times, without a Save button', async () => {
+  const gapButton = (w: VueWrapper) => w.find('[role="dialog"] header button[type="submit"][form="createGapForm"]')
+  async function gapMode(): Promise<VueWrapper> {
     const wrapper = await opened()
     await wrapper.findAll('.mode')[1].trigger('click')
-    expect(wrapper.find('.bar-title').text()).toBe('New Gap')
-    expect(wrapper.find('.bar-button.save').exists()).toBe(false)
+    return wrapper
+  }
+
+  it('swaps the form for the gap form at the same times, with "Create Gap" in the bar in place of Save', async () => {
+    const wrapper = await gapMode()
+    expect([dialogName(wrapper), heading(wrapper)]).toEqual(['New Gap', 'New Gap'])
+    expect(saveButton(wrapper).exists()).toBe(false)
     expect([value(wrapper, 'startTime'), value(wrapper, 'endTime')]).toEqual(['10:00', '12:00'])
-    expect(wrapper.text()).toContain('Create Gap')
+    expect(gapButton(wrapper).text()).toBe('Create Gap')
+    expect(gapButton(wrapper).attributes('disabled')).toBeUndefined()
+  })
+
+  it('a 422 shows "Invalid" with the first message of the first field, then "Create Gap" stays off until a field changes', async () => {
+    server.on('POST /calendar/gaps', { status: 422, data: { errors: { startTime: ['You already have a lesson then.', 'Second'], notes: ['Too long.'] } } })
+    const wrapper = await gapMode()
+    await wrapper.find('form#createGapForm').trigger('submit')
+    await settle()
+    expect(alerts()).toEqual([['Invalid', 'You already have a lesson then.', undefined]])
+    expect(gapButton(wrapper).attributes('disabled')).toBeDefined()
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(true)
+    await wrapper.find('#gap-notes').setValue('Morning only')
+    expect(gapButton(wrapper).attributes('disabled')).toBeUndefined()
+  })
+
+  it('an end equal to the start keeps "Create Gap" off; a success sends the gap, closes the sheet and refetches the diary', async () => {
+    server.on('POST /calendar/gaps', { status: 200, data: { gaps: [{ api_id: 9, fctype: 'calendar-gap' }] } })
+    const wrapper = await gapMode()
+    await wrapper.find('input[name="endTime"]').setValue('10:00')
+    expect(gapButton(wrapper).attributes('disabled')).toBeDefined()
+    await wrapper.findAll('.length')[1].trigger('click')
+    expect(value(wrapper, 'endTime')).toBe('11:30')
+    await wrapper.find('form#createGapForm').trigger('submit')
+    await settle()
+    const sent = server.sent.filter((r) => r.method === 'POST' && r.path === '/calendar/gaps')
+    expect(sent.map((r) => r.body)).toEqual([expect.objectContaining({ fullStart: '2030-05-06 10:00', fullEnd: '2030-05-06 11:30', is_repeat: 0 })])
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(view.refetch).toHaveBeenCalled()
   })
 })

@@ -22,40 +22,14 @@ afterEach(() => {
 })
 const alerts = () => shown.filter((m) => m.type === 'alert').map((m) => [m.params.title, m.params.message])
 
+// Its button lives in the create sheet's bar: the tests of the button are the sheet's.
 describe('the create-gap form', () => {
-  const button = (w: ReturnType<typeof mount>) => w.find('button[type="submit"]')
-
-  it('a 422 shows "Invalid" with the first message of the first field, then stays disabled until a field changes', async () => {
-    server.on('POST /calendar/gaps', { status: 422, data: { errors: { startTime: ['You already have a lesson then.', 'Second'], notes: ['Too long.'] } } })
-    const wrapper = mount(CreateGap, { props: { start: '2030-05-06 10:00', end: '2030-05-06 12:00' } })
-    expect(button(wrapper).attributes('disabled')).toBeUndefined()
-    await wrapper.find('form').trigger('submit')
-    await flushPromises()
-    expect(alerts()).toEqual([['Invalid', 'You already have a lesson then.']])
-    expect(button(wrapper).attributes('disabled')).toBeDefined()
-    await wrapper.find('textarea').setValue('Morning only')
-    expect(button(wrapper).attributes('disabled')).toBeUndefined()
-  })
-
   it('a 422 without a message says "Validation errors occurred."', async () => {
     server.on('POST /calendar/gaps', { status: 422, data: { errors: { startTime: [] } } })
     const wrapper = mount(CreateGap, { props: { start: '2030-05-06 10:00', end: '2030-05-06 12:00' } })
     await wrapper.find('form').trigger('submit')
     await flushPromises()
     expect(alerts()).toEqual([['Invalid', 'Validation errors occurred.']])
-  })
-
-  it('an end equal to the start keeps "Create Gap" disabled; a success reports the new gaps', async () => {
-    server.on('POST /calendar/gaps', { status: 200, data: { gaps: [{ api_id: 9, fctype: 'calendar-gap' }] } })
-    const wrapper = mount(CreateGap, { props: { start: '2030-05-06 10:00', end: '2030-05-06 12:00' } })
-    await wrapper.find('input[name="endTime"]').setValue('10:00')
-    expect(button(wrapper).attributes('disabled')).toBeDefined()
-    await wrapper.findAll('.length')[1].trigger('click')
-    expect((wrapper.find('input[name="endTime"]').element as HTMLInputElement).value).toBe('11:30')
-    await wrapper.find('form').trigger('submit')
-    await flushPromises()
-    expect(server.sent[0].body).toMatchObject({ fullStart: '2030-05-06 10:00', fullEnd: '2030-05-06 11:30', is_repeat: 0 })
-    expect(wrapper.emitted('added')).toEqual([[[{ api_id: 9, fctype: 'calendar-gap' }]]])
   })
 })
 

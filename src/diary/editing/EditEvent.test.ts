@@ -13,10 +13,12 @@ const templates: MessageTemplate[] = [{ id: 201, name: 'Lesson reminder', body: 
 
 let wrapper: VueWrapper | null = null
 
-async function shown(item: CalendarItem, list: MessageTemplate[] | null = templates): Promise<VueWrapper> {
+async function shown(item: CalendarItem, list: MessageTemplate[] | null = templates, attach = false): Promise<VueWrapper> {
   vi.useFakeTimers()
   wrapper = mount(EditEvent, {
     props: { templates: list },
+    // attached only where the focus is looked at
+    attachTo: attach ? document.body : undefined,
     global: { plugins: [], stubs: { teleport: true } },
   })
   openEditEvent(item)
@@ -73,8 +75,8 @@ describe('a booking', () => {
 })
 
 describe('the Pupil tab', () => {
-  async function pupilTab(item: CalendarItem, list: MessageTemplate[] | null = templates) {
-    const w = await shown(item, list)
+  async function pupilTab(item: CalendarItem, list: MessageTemplate[] | null = templates, attach = false) {
+    const w = await shown(item, list, attach)
     await w.findAll('.tab')[1].trigger('click')
     return w
   }
@@ -88,6 +90,25 @@ describe('the Pupil tab', () => {
     expect(w.findAll('[data-test="template"]').map((t) => t.text())).toEqual(['Lesson reminder'])
     await w.find('[data-test="template"]').trigger('click')
     expect((w.find('[data-test="sms-text"]').element as HTMLTextAreaElement).value).toBe('Hi Ellie')
+  })
+
+  it('the text panel takes the focus from the template tapped, keeps it and gives it back when closed', async () => {
+    const w = await pupilTab(booking, templates, true)
+    const template = w.find('[data-test="template"]').element as HTMLElement
+    template.focus()
+    template.click()
+    await flushPromises()
+    const panel = document.querySelector<HTMLElement>('[role="dialog"][aria-label="Send a text"]')!
+    expect(panel.getAttribute('aria-modal')).toBe('true')
+    expect(panel.contains(document.activeElement)).toBe(true)
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await flushPromises()
+    // a tap beside it or Escape would lose the text being written
+    expect(document.querySelector('[aria-label="Send a text"]')).not.toBeNull()
+    panel.querySelector<HTMLButtonElement>('[aria-label="Close"]')!.click()
+    await flushPromises()
+    expect(document.querySelector('[aria-label="Send a text"]')).toBeNull()
+    expect(document.activeElement).toBe(template)
   })
 
   it.each([[null], [[]]])('with templates %j it says there are none and leads to the template screen', async (list) => {
