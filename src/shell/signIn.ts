@@ -78,9 +78,9 @@ export const appReload = {
  */
 export function landingHash(current: string): string {
   const i = current.indexOf('?')
-  const path = i >= 0 ? current.slice(0, i) : current
-  if ((path === '#/' || path === '#') && new URLSearchParams(current.slice(i + 1)).has('redirect') && i >= 0) return current
-  return '#/dashboard'
+  if (i < 0) return '#/dashboard'
+  const path = current.slice(0, i)
+  return (path === '#/' || path === '#') && new URLSearchParams(current.slice(i + 1)).has('redirect') ? current : '#/dashboard'
 }
 
 let completing: Promise<void> | null = null
