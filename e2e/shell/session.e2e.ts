@@ -51,6 +51,8 @@ describe('the browser-test build', () => {
       expect(await routePath(page)).toBe(path)
       expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(token)
       if (path === '/settings') expect(await page.locator('#set-firstname').inputValue()).toBe(user.user_details.firstname)
+      // the start sends the home's GET "/dashboard" once the snapshot is back, and the home uses it
+      if (path === '/dashboard') expect(await stack.api.requests({ method: 'GET', path: '/dashboard' })).toHaveLength(1)
       const sent = await stack.api.requests()
       expect(sent.length).toBeGreaterThan(0)
       expect(sent.filter((r) => r.authorization === null).map((r) => `${r.method} ${r.path}`)).toEqual([])

@@ -21,6 +21,13 @@ async function cachedEvents(page: StackPage): Promise<unknown> {
   return app(page).phoneStore.getItem('events')
 }
 
+/** Runs `act` and waits for the page reload it ends in (the address changes just before it). */
+async function afterReload(page: StackPage, act: () => Promise<unknown>): Promise<void> {
+  const reloaded = page.waitForEvent('load')
+  await act()
+  await reloaded
+}
+
 async function signIn(page: StackPage, email: string, password: string): Promise<void> {
   await page.fill('input[type="email"]', email)
   await page.fill('input[type="password"]', password)
@@ -52,7 +59,7 @@ describe('signing in', () => {
     const page = await stack.newPage(PAST_WELCOME)
     await page.goto(stack.url('/'))
     await seedPhoneStore(page)
-    await signIn(page, DEMO_LOGIN.email, DEMO_LOGIN.password)
+    await afterReload(page, () => signIn(page, DEMO_LOGIN.email, DEMO_LOGIN.password))
     await page.waitForURL(/#\/dashboard$/)
     expect(await page.evaluate(() => localStorage.getItem('token'))).toMatch(/\S/)
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('user'))) ?? '{}').user_id).toBe(SEED_USERS.main.user_id)
@@ -66,7 +73,7 @@ describe('signing in', () => {
     const page = await stack.newPage(PAST_WELCOME)
     await page.goto(stack.url('/'))
     await seedPhoneStore(page)
-    await page.goto(stack.url('/otl/' + SEED_OTL.valid))
+    await afterReload(page, () => page.goto(stack.url('/otl/' + SEED_OTL.valid)))
     await page.waitForURL(/#\/dashboard$/)
     expect(await page.evaluate(() => localStorage.getItem('token'))).toMatch(/\S/)
     expect(await cachedEvents(page)).toEqual([{ title: 'Cached lesson', synced: 1 }])
@@ -133,6 +140,56 @@ describe('signing in', () => {
     await phone.click('button:has-text("Sign In")')
     await screenshot(phone, 'signin-phone')
     expect(await phone.locator('.login-card').count()).toBe(0)
+  })
+})
+
+describe('a fast first screen and a sign-in that lands on the home', () => {
+  const REALTIME_CODE = /\/assets\/pusher-[^/]*\.js$/
+
+  function scriptsFetched(page: StackPage): string[] {
+    const urls: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') urls.push(new URL(request.url()).pathname)
+    })
+    return urls
+  }
+
+  it('the sign-in screen fetches no real-time code; a signed-in start does', async () => {
+    const signedOut = await stack.newPage()
+    const outScripts = scriptsFetched(signedOut)
+    await signedOut.goto(stack.url('/'))
+    await signedOut.locator('input[type="email"]').waitFor()
+    await appReady(signedOut)
+    await signedOut.waitForLoadState('networkidle')
+    expect(outScripts.filter((path) => REALTIME_CODE.test(path))).toEqual([])
+
+    const signedIn = await stack.signedInPage(DEMO_LOGIN.email, PAST_WELCOME)
+    const inScripts = scriptsFetched(signedIn)
+    await signedIn.goto(stack.url('/dashboard'))
+    await expect.poll(() => inScripts.filter((path) => REALTIME_CODE.test(path))).toHaveLength(1)
+  })
+
+  it('a sign-in reloads straight onto the home, which shows the one GET "/dashboard" start-up sent', async () => {
+    const page = await stack.newPage(PAST_WELCOME)
+    await page.goto(stack.url('/'))
+    await appReady(page)
+    // every address a document of the tab was loaded at
+    const loadedAt: string[] = []
+    page.on('load', () => loadedAt.push(page.url()))
+    await signIn(page, DEMO_LOGIN.email, DEMO_LOGIN.password)
+    await page.locator('.dash-tile').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(loadedAt.map((url) => new URL(url).hash)).toEqual(['#/dashboard'])
+    expect(await stack.api.requests({ method: 'GET', path: '/dashboard' })).toHaveLength(1)
+    expect(page.consoleErrors).toEqual([])
+  })
+
+  it('when the start-up GET "/dashboard" fails, the home asks again itself', async () => {
+    await stack.api.fault({ method: 'GET', path: '/dashboard', status: 500, body: { message: 'Server Error' }, times: 1 })
+    const page = await stack.signedInPage(DEMO_LOGIN.email, PAST_WELCOME)
+    await page.goto(stack.url('/dashboard'))
+    await page.locator('.dash-tile').first().waitFor()
+    await expect.poll(async () => (await stack.api.requests({ method: 'GET', path: '/dashboard' })).length).toBe(2)
   })
 })
 

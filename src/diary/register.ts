@@ -2,11 +2,9 @@ import { defineAsyncComponent, h, type App, type Component } from 'vue'
 import { onAfterSignIn, onBeforePhoneStoreCleared, onCountPendingChanges } from '@/shared/sessionHooks'
 import { lazyBody, registerModalBodies } from '@/shared/modals/registry'
 import CalendarLoading from './components/CalendarLoading.vue'
-import { countUnsentChanges } from './eventStore'
-import { countUnsentRuleChanges } from './rules/cache'
 import { onOtherTabChange } from '@/shared/phoneStore'
+import { getToken } from '@/shared/session'
 import { isDiaryViewAttached } from './diaryView'
-import { beforeSessionCleared, restoreKeptChanges } from './session'
 import { registerOfflineShell } from './offline'
 import type { BookingRecord, PreviewEntry } from './bookings/types'
 import type { Holiday } from './types'
@@ -69,13 +67,20 @@ declare module '@/shared/modals/modals' {
   }
 }
 
+// The session hooks run only when a session begins or ends, so their code
+// (the caches and the exchange) is fetched then, not with the sign-in screen.
+const sessionCode = () => import('./session')
+
 export function start(): void {
-  onCountPendingChanges(countUnsentChanges)
-  onCountPendingChanges(countUnsentRuleChanges)
-  onBeforePhoneStoreCleared(beforeSessionCleared)
+  onCountPendingChanges(() => import('./eventStore').then((code) => code.countUnsentChanges()))
+  onCountPendingChanges(() => import('./rules/cache').then((code) => code.countUnsentRuleChanges()))
+  onBeforePhoneStoreCleared((context) => sessionCode().then((code) => code.beforeSessionCleared(context)))
   onAfterSignIn(async (userId) => {
-    await restoreKeptChanges(userId)
+    await (await sessionCode()).restoreKeptChanges(userId)
   })
+  // Signed in, the code is fetched once the page has loaded: a sign-out
+  // (or an expired session) later, offline, must still keep what is unsent.
+  if (getToken()) afterLoad(() => void sessionCode().catch(() => undefined))
 
   // Another tab of the browser build changed the cached events or rules. The
   // sources are loaded with the calendar; with no calendar there is nothing to redraw.
@@ -89,4 +94,10 @@ export function start(): void {
   })
 
   registerOfflineShell()
+}
+
+function afterLoad(run: () => void): void {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return
+  if (document.readyState === 'complete') setTimeout(run, 0)
+  else window.addEventListener('load', () => setTimeout(run, 0), { once: true })
 }

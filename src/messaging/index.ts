@@ -1,18 +1,18 @@
-import type { App } from 'vue'
+import { defineAsyncComponent, type App } from 'vue'
 import type { Subsystem } from '@/shared/subsystem'
 import { routes } from './routes'
-import Message from './components/Message.vue'
 
 // Messaging's public face: its routes and the chat bubble other screens place.
 
 function install(app: App): void {
+  // fetched when a screen first places it: the sign-in screen never does
   // eslint-disable-next-line vue/component-definition-name-casing -- the name screens place it by
-  app.component('message', Message)
+  app.component('message', defineAsyncComponent(() => import('./components/Message.vue')))
 }
 
 declare module 'vue' {
   interface GlobalComponents {
-    message: typeof Message
+    message: (typeof import('./components/Message.vue'))['default']
   }
 }
 

@@ -1,26 +1,28 @@
-import type { App } from 'vue'
+import { defineAsyncComponent, type App } from 'vue'
 import type { Subsystem } from '@/shared/subsystem'
 import { routes } from './routes'
-import PaymentPupilModal from './components/PaymentPupilModal.vue'
-import AccountDetailsModal from './components/AccountDetailsModal.vue'
-import BankAccountSetup from './components/BankAccountSetup.vue'
+import { opensOnBus } from './lazyPanels'
 
 // Payments' public face: its routes, the two panels the root frame keeps
 // (a pupil's payments, the bank details sheet) and the side menu's bank prompt.
+// All three are fetched when first placed: the sign-in screen places none.
 
 function install(app: App): void {
   /* eslint-disable vue/component-definition-name-casing -- the names the frame places them by */
-  app.component('payment-pupil-modal', PaymentPupilModal)
-  app.component('account-details-modal', AccountDetailsModal)
-  app.component('bank-account-setup', BankAccountSetup)
+  // The frame calls into this one through its template ref, which stays
+  // empty until the code has loaded: the frame waits for it.
+  app.component('payment-pupil-modal', defineAsyncComponent(() => import('./components/PaymentPupilModal.vue')))
+  app.component('account-details-modal', opensOnBus(() => import('./components/AccountDetailsModal.vue'), 'bank-account-details'))
+  app.component('bank-account-setup', defineAsyncComponent(() => import('./components/BankAccountSetup.vue')))
   /* eslint-enable vue/component-definition-name-casing */
 }
 
+// The tags are typed by what they load.
 declare module 'vue' {
   interface GlobalComponents {
-    'payment-pupil-modal': typeof PaymentPupilModal
-    'account-details-modal': typeof AccountDetailsModal
-    'bank-account-setup': typeof BankAccountSetup
+    'payment-pupil-modal': (typeof import('./components/PaymentPupilModal.vue'))['default']
+    'account-details-modal': (typeof import('./components/AccountDetailsModal.vue'))['default']
+    'bank-account-setup': (typeof import('./components/BankAccountSetup.vue'))['default']
   }
 }
 

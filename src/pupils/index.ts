@@ -1,8 +1,7 @@
-import type { App } from 'vue'
+import { defineAsyncComponent, type App } from 'vue'
 import type { Subsystem } from '@/shared/subsystem'
 import { lazyBody, registerModalBodies } from '@/shared/modals/registry'
 import { routes } from './routes'
-import PupilsLinks from './components/PupilsLinks.vue'
 
 // Pupil management's public face: its routes, and the pieces other screens
 // place or open by name.
@@ -16,7 +15,7 @@ function install(app: App): void {
     PupilTermsText: lazyBody(() => import('./modals/PupilTermsText.vue')),
   })
   // eslint-disable-next-line vue/component-definition-name-casing -- the name screens place it by
-  app.component('pupils-links', PupilsLinks)
+  app.component('pupils-links', defineAsyncComponent(() => import('./components/PupilsLinks.vue')))
 }
 
 declare module '@/shared/modals/modals' {
@@ -31,7 +30,7 @@ declare module '@/shared/modals/modals' {
 
 declare module 'vue' {
   interface GlobalComponents {
-    'pupils-links': typeof PupilsLinks
+    'pupils-links': (typeof import('./components/PupilsLinks.vue'))['default']
   }
 }
 

@@ -1,4 +1,5 @@
-import { http } from '@/shared/http'
+import { http, replyStatus } from '@/shared/http'
+import { currentSession, isCurrentSession, isSessionEnded } from '@/shared/sessionEpoch'
 import type { AxiosResponse } from 'axios'
 import { anything, checked, isAnyRecord, listOf, optional, recordOf } from '@/shared/replies'
 import type { User } from '@/shared/types'
@@ -41,9 +42,48 @@ export function getMe(): Promise<AxiosResponse<MeReply>> {
   return checked(http.get('/me'), recordOf({ data: isAnyRecord }), 'GET /me')
 }
 
-/** GET "/dashboard": the ADI home's counters, account and upcoming items; each part is read leniently by the home screen. */
-export function getDashboard(): Promise<AxiosResponse<Record<string, unknown>>> {
+type DashboardReply = AxiosResponse<Record<string, unknown>>
+
+function requestDashboard(): Promise<DashboardReply> {
   return checked(http.get('/dashboard'), isAnyRecord, 'GET /dashboard')
+}
+
+/** The GET "/dashboard" start-up sent for the home's first load, until the home takes it. */
+let bootDashboard: { reply: Promise<DashboardReply>; session: number } | null = null
+
+/**
+ * Sends GET "/dashboard" at start, beside the fetch of the home's code, so
+ * the home's first load finds its answer on the way. It goes through the
+ * same client as any request: the reply check, the time-out, the 401
+ * sign-out and the session stamp all hold for it.
+ */
+export function sendBootDashboard(): void {
+  const reply = requestDashboard()
+  // Not taken (the instructor went elsewhere), its failure is nobody's.
+  reply.catch(() => undefined)
+  bootDashboard = { reply, session: currentSession() }
+}
+
+/** The start-up request is no longer for the home's first load (it opened another screen). */
+export function dropBootDashboard(): void {
+  bootDashboard = null
+}
+
+/**
+ * GET "/dashboard": the ADI home's counters, account and upcoming items;
+ * each part is read leniently by the home screen. The first call after
+ * start takes the request start-up sent, once; it asks again itself when
+ * that one failed, unless it failed by ending the session (a 401, or a
+ * sign-out since), and every later call asks anew.
+ */
+export function getDashboard(): Promise<DashboardReply> {
+  const boot = bootDashboard
+  bootDashboard = null
+  if (!boot || !isCurrentSession(boot.session)) return requestDashboard()
+  return boot.reply.catch((error: unknown) => {
+    if (replyStatus(error) === 401 || isSessionEnded(error)) throw error
+    return requestDashboard()
+  })
 }
 
 /** GET "/training/dashboard": the trainee's profile completeness in `data`, and the Training Zone password once it is open. */

@@ -1,10 +1,5 @@
 import { defineAsyncComponent, type App } from 'vue'
 import { installModals } from '@/shared/modals/install'
-import AppHeader from './components/AppHeader.vue'
-import Navigation from './components/Navigation.vue'
-import UpdatePrompt from './components/UpdatePrompt.vue'
-import Tips from './components/Tips.vue'
-import type Welcome from './components/Welcome.vue'
 import InfoMessages from '@/shared/feedback/InfoMessages.vue'
 import Dismissable from '@/shared/feedback/Dismissable.vue'
 import FormError from '@/shared/feedback/FormError.vue'
@@ -13,18 +8,22 @@ import Counter from '@/shared/feedback/Counter.vue'
 
 // The shell's and the kernel's components that every screen may place by
 // name, and the modal service. Each subsystem registers its own pieces.
+//
+// The signed-in frame's surroundings (header, side menu, update prompt,
+// tips, the onboarding carousel) are fetched the first time one of them
+// is placed: the sign-in screen shows none of them, so none of them is
+// part of the first bundle.
 
 /* eslint-disable vue/component-definition-name-casing -- the app registers its shared pieces under kebab-case names */
 export function installShellGlobals(app: App): void {
   installModals(app)
 
   // the frame's surroundings
-  app.component('app-header', AppHeader)
-  app.component('app-navigation', Navigation)
-  app.component('update', UpdatePrompt)
-  // the carousel shows once per instructor: fetched only then
+  app.component('app-header', defineAsyncComponent(() => import('./components/AppHeader.vue')))
+  app.component('app-navigation', defineAsyncComponent(() => import('./components/Navigation.vue')))
+  app.component('update', defineAsyncComponent(() => import('./components/UpdatePrompt.vue')))
   app.component('welcome', defineAsyncComponent(() => import('./components/Welcome.vue')))
-  app.component('tips', Tips)
+  app.component('tips', defineAsyncComponent(() => import('./components/Tips.vue')))
 
   // feedback
   app.component('info-messages', InfoMessages)
@@ -36,13 +35,14 @@ export function installShellGlobals(app: App): void {
 }
 /* eslint-enable vue/component-definition-name-casing */
 
+// The fetched ones are typed by what they load.
 declare module 'vue' {
   interface GlobalComponents {
-    'app-header': typeof AppHeader
-    'app-navigation': typeof Navigation
-    update: typeof UpdatePrompt
-    welcome: typeof Welcome
-    tips: typeof Tips
+    'app-header': (typeof import('./components/AppHeader.vue'))['default']
+    'app-navigation': (typeof import('./components/Navigation.vue'))['default']
+    update: (typeof import('./components/UpdatePrompt.vue'))['default']
+    welcome: (typeof import('./components/Welcome.vue'))['default']
+    tips: (typeof import('./components/Tips.vue'))['default']
     'info-messages': typeof InfoMessages
     dismissable: typeof Dismissable
     'form-error': typeof FormError

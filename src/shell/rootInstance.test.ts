@@ -79,6 +79,19 @@ describe('a stored token that cannot travel in a header', () => {
     await startupSettled()
     expect(window.localStorage.getItem('token')).toBeNull()
     expect(bearer()).toBeUndefined()
-    expect(echo.tokens).toEqual([null])
+    expect(echo.tokens).toEqual([])
+  })
+})
+
+describe('the real-time client', () => {
+  it.each([
+    ['no token is stored', null, [], []],
+    ['a token is stored (as after the sign-in reload)', 'tok-new', ['tok-new'], [1001]],
+  ])('is created only when a token is stored: %s', async (_when, token, tokens, users) => {
+    if (token) window.localStorage.setItem('token', token)
+    window.localStorage.setItem('user', JSON.stringify(USER))
+    createRootInstance(new URLSearchParams())
+    await startupSettled()
+    expect(echo).toEqual({ tokens, users })
   })
 })

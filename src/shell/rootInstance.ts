@@ -72,8 +72,9 @@ function settleWithin(task: Promise<unknown>, ms: number): Promise<void> {
 
 /**
  * Hands the stored session to everything that read it once: the HTTP
- * client's bearer, the store's user, the tutorial flag and the real-time
- * client. A token that cannot travel in a header counts as none.
+ * client's bearer, the store's user, the tutorial flag and, with a token,
+ * the real-time client. A token that cannot travel in a header counts as
+ * none.
  */
 function adoptStoredSession(): void {
   const stored = getToken()
@@ -100,6 +101,9 @@ function adoptStoredSession(): void {
   }
   session.showTutorial(tutorial)
 
+  // Signed out there is no channel to join: the real-time client (and its
+  // library) waits for the token, which the reload after a sign-in brings.
+  if (token === null) return
   void initEcho(token)
   void enableSockets(session.user.user_id, (data) => {
     bus.emit('accounts-message-received', data as { message?: unknown })

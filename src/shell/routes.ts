@@ -5,6 +5,11 @@ import Login from '@/shell/screens/Login.vue'
 
 const loadHome = () => import('@/shell/screens/Home.vue')
 
+/** Fetches the home screen's code now: a signed-in start opens on it. */
+export function preloadHome(): void {
+  loadHome().catch(() => undefined)
+}
+
 /** Fetches the home screen's code once the first screen has been drawn. */
 export function prefetchHome(): void {
   if (typeof window === 'undefined' || typeof requestAnimationFrame !== 'function') return

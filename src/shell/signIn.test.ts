@@ -10,7 +10,7 @@ import { http } from '@/shared/http'
 import { localStore, SNAPSHOT_KEY } from '@/shared/localStore'
 import { useSessionStore } from '@/shared/stores'
 import { onAfterSignIn, onBeforePhoneStoreCleared, resetSessionHooks } from '@/shared/sessionHooks'
-import { appReload, resetSignInState, signInWithLink, signInWithPassword } from './signIn'
+import { appReload, landingHash, resetSignInState, signInWithLink, signInWithPassword } from './signIn'
 import { getToken, setToken } from '@/shared/session'
 
 const USER = { user_id: 1001, email: 'daniel.ashworth@example.co.uk', instructor_details: { instructor_type: 1 } }
@@ -199,5 +199,32 @@ describe('one-time link sign-in', () => {
     expect(outcome).toEqual({ ok: false, status, ...('message' in data ? { message: data.message } : {}), ...(status >= 500 ? { unreachable: true } : {}) })
     expect(getToken()).toBeNull()
     expect(reload).not.toHaveBeenCalled()
+  })
+})
+
+describe('the reload after a sign-in', () => {
+  it.each([
+    ['the sign-in screen', '#/', () => signInWithPassword('a@b.c', 'pw'), 'POST /login', '#/dashboard'],
+    ['a one-time link', '#/otl/otl-abc', () => signInWithLink('otl-abc'), 'POST /otl', '#/dashboard'],
+    ['the sign-in screen opened with a redirect', '#/?redirect=%2Fcalendar', () => signInWithPassword('a@b.c', 'pw'), 'POST /login', '#/?redirect=%2Fcalendar'],
+  ])('from %s (%s) restarts the app where it should', async (_from, start, signIn, route, landing) => {
+    window.history.replaceState(null, '', start)
+    server.on(route, GOOD)
+    let reloadedAt: string | null = null
+    reload.mockImplementation(() => {
+      reloadedAt = window.location.hash
+    })
+    await signIn()
+    expect(reloadedAt).toBe(landing)
+  })
+
+  it.each([
+    ['#', '#/dashboard'],
+    ['#/?redirect=/pupils', '#/?redirect=/pupils'],
+    ['#/?other=1', '#/dashboard'],
+    ['#/calendar?redirect=/pupils', '#/dashboard'],
+    ['', '#/dashboard'],
+  ])('lands %j on %j', (current, expected) => {
+    expect(landingHash(current)).toBe(expected)
   })
 })

@@ -54,11 +54,33 @@ export interface SignInOptions {
   onSignedIn?: () => void
 }
 
-/** The page reload that restarts the app; tests replace it. */
+/** The page reload that restarts the app; tests replace `reload`. */
 export const appReload = {
   reload(): void {
     window.location.reload()
   },
+  /**
+   * Restarts the app on `hash`. The address is replaced without a
+   * navigation, so the page being left opens no screen (and sends none of
+   * its requests) before it goes.
+   */
+  reloadInto(hash: string): void {
+    window.history.replaceState(null, '', hash)
+    appReload.reload()
+  },
+}
+
+/**
+ * Where the restarted app opens: straight on the home, so the start fetches
+ * the home at once instead of passing through the sign-in screen first.
+ * Only a sign-in screen opened with a `redirect` reloads as it is: its own
+ * check then takes the instructor on to that screen.
+ */
+export function landingHash(current: string): string {
+  const i = current.indexOf('?')
+  if (i < 0) return '#/dashboard'
+  const path = current.slice(0, i)
+  return (path === '#/' || path === '#') && new URLSearchParams(current.slice(i + 1)).has('redirect') ? current : '#/dashboard'
 }
 
 let completing: Promise<void> | null = null
@@ -139,7 +161,7 @@ async function complete(
   // The restarted app must find the new token and user, also in the
   // native snapshot it may restore from.
   await snapshotSettled()
-  appReload.reload()
+  appReload.reloadInto(landingHash(window.location.hash))
 }
 
 async function signIn(

@@ -1,15 +1,14 @@
 import { createApp, type App as VueApp } from 'vue'
-import dayjs from 'dayjs'
-import isoWeek from 'dayjs/plugin/isoWeek'
-import customParseFormat from 'dayjs/plugin/customParseFormat'
-import isBetween from 'dayjs/plugin/isBetween'
 import App from '@/shell/App.vue'
 import { pinia, useCountersStore, useNavigationStore, useSessionStore } from '@/shared/stores'
 import { router } from './router'
-import { prefetchHome } from './routes'
+import { prefetchHome, preloadHome } from './routes'
 import { localStore } from '@/shared/localStore'
-import { http } from '@/shared/http'
-import { api } from './api'
+import { http, sendableToken } from '@/shared/http'
+import { api, dropBootDashboard, sendBootDashboard } from './api'
+import { getToken } from '@/shared/session'
+import { homeVariant } from './home/dashboard/profile'
+import type { User } from '@/shared/types'
 import { bus } from '@/shared/bus'
 import { phoneStore } from '@/shared/phoneStore'
 import { nl2br, humanDate, humanAmount, ucfirst, autogrowTextbox } from '@/shared/filters'
@@ -23,10 +22,6 @@ import type { Subsystem } from '@/shared/subsystem'
 
 // The entry's sequence: services, globals, then — once the phone bridge is
 // ready (at once in a browser) — the root instance and its frame.
-
-dayjs.extend(isoWeek)
-dayjs.extend(customParseFormat)
-dayjs.extend(isBetween)
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -78,24 +73,74 @@ export function installServices(app: VueApp, subsystems: Subsystem[] = installed
   for (const subsystem of subsystems) subsystem.install?.(app)
 }
 
-function startQuery(): URLSearchParams {
-  const hash = window.location.hash
-  const i = hash.indexOf('?')
-  return new URLSearchParams(i >= 0 ? hash.slice(i + 1) : window.location.search)
+/** The route of the start address: the path after "#" and its query. */
+export function startRoute(hash: string = window.location.hash, search: string = window.location.search): { path: string; query: URLSearchParams } {
+  const address = hash.startsWith('#') ? hash.slice(1) : ''
+  const i = address.indexOf('?')
+  const path = (i >= 0 ? address.slice(0, i) : address) || '/'
+  return { path, query: new URLSearchParams(i >= 0 ? address.slice(i + 1) : search) }
+}
+
+/**
+ * A start with a token that opens on the home: its own address, or the
+ * sign-in screen without a `redirect` (which moves a signed-in instructor
+ * straight on to the home).
+ */
+export function startsOnHome(start: { path: string; query: URLSearchParams }, token: string | null): boolean {
+  if (sendableToken(token) === null) return false
+  return start.path === '/dashboard' || (start.path === '/' && !start.query.has('redirect') && !start.query.has('clearLocalStorage'))
+}
+
+/**
+ * Whether the home shown first loads GET "/dashboard" at once: the ADI
+ * dashboard does (the locked and trainee homes ask for other things), and
+ * only once the onboarding carousel has been seen, which otherwise comes
+ * before the home.
+ */
+export function homeAsksDashboard(user: User | null | undefined, percentage: unknown, welcome: string | null): boolean {
+  return homeVariant(user, percentage) === 'adi-dashboard' && Number(welcome) === 1
+}
+
+/**
+ * A signed-in start on the home: the home's code and its first reply are
+ * both fetched now, side by side, instead of one after the other once the
+ * router has reached the screen. Gives whether GET "/dashboard" went out.
+ */
+function startHome(start: { path: string; query: URLSearchParams }): boolean {
+  if (!startsOnHome(start, getToken())) return false
+  preloadHome()
+  const session = useSessionStore()
+  if (!homeAsksDashboard(session.user, session.profilePercentage, localStore.getItem('welcome'))) return false
+  sendBootDashboard()
+  return true
+}
+
+/** The start-up request is meant for the home's first load only: a start that settles elsewhere lets it go. */
+function dropBootDashboardAway(): void {
+  const stop = router.afterEach((to, _from, failure) => {
+    if (failure || to.path === '/' || to.path === '/dashboard') return
+    stop()
+    dropBootDashboard()
+  })
 }
 
 export async function startApp(subsystems: Subsystem[]): Promise<VueApp | null> {
   installed = subsystems
+  const start = startRoute()
+  // Ahead of the phone bridge: the home's code needs no token to fetch.
+  if (startsOnHome(start, getToken())) preloadHome()
   for (const subsystem of subsystems) subsystem.start?.()
   installReplyHooks()
   if (import.meta.env.VITE_TEST_BRIDGE === '1') await installTestPlatform()
   await platform.ready()
-  if (!createRootInstance(startQuery())) return null
+  if (!createRootInstance(start.query)) return null
+  // The request needs the session in hand: at once, or once the snapshot is back.
+  const homeStarted = root.isInitiating ? startupSettled().then(() => startHome(start)) : Promise.resolve(startHome(start))
   const app = createApp(App)
   installServices(app)
   app.use(router)
   app.mount('#app')
-  prefetchHome()
+  void homeStarted.then((sent) => (sent ? dropBootDashboardAway() : prefetchHome()))
   mountRootInstance(router)
   // After mounting, so a push message that opened the app finds the frame
   // listening; and after the snapshot restore, so the device registration

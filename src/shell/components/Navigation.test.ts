@@ -69,7 +69,8 @@ describe('app-navigation', () => {
 
   it('shows the bank details prompt while the sort code is missing', async () => {
     const { wrapper } = await menu()
-    expect(wrapper.text()).toContain('Add your bank details')
+    // the prompt's code is fetched when the menu first places it
+    await vi.waitFor(() => expect(wrapper.text()).toContain('Add your bank details'))
     const opened = vi.fn()
     bus.on('bank-account-details', opened)
     await wrapper.find('.bank-setup').trigger('click')

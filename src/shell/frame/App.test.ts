@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { defineAsyncComponent, defineComponent } from 'vue'
 import { configurePhoneStore, phoneStoreConfig } from '@/shared/phoneStore'
 import { bus } from '@/shared/bus'
 import { useSessionStore, useNavigationStore } from '@/shared/stores'
@@ -62,5 +64,60 @@ describe('a 401 in the frame', () => {
     await http.get('/a').catch(() => undefined)
     await settled()
     expect(server.sent.filter((r) => r.path === '/logout')).toHaveLength(1)
+  })
+})
+
+describe('the pupil payments panel, fetched when first placed', () => {
+  // A panel whose code arrives when the test says so.
+  function lateCode() {
+    const opened: unknown[] = []
+    let arrive!: () => void
+    const arrived = new Promise<void>((resolve) => (arrive = resolve))
+    const Panel = defineComponent({
+      setup(_props, { expose }) {
+        expose({ open: (id: unknown) => opened.push(id) })
+        return () => null
+      },
+    })
+    const stub = defineAsyncComponent(() => arrived.then(() => Panel))
+    return { opened, arrive, stub }
+  }
+
+  async function frameOn(path: string, stub: unknown) {
+    window.localStorage.setItem('token', 'tok')
+    window.localStorage.setItem('welcome', '1')
+    const { wrapper, router } = await mountScreen(App, {
+      path,
+      routes: appRoutes(),
+      stubs: { 'app-header': true, 'app-navigation': true, update: true, welcome: true, modals: true, 'info-messages': true, 'account-details-modal': true, 'payment-pupil-modal': stub as never },
+    })
+    return { wrapper, router }
+  }
+
+  it('a call made while its code is on the way reaches it once it has loaded', async () => {
+    const { opened, arrive, stub } = lateCode()
+    const { wrapper } = await frameOn('/pupils/active', stub)
+    bus.emit('open-pupil-payment-modal', 5001)
+    expect(opened).toEqual([])
+    arrive()
+    await flushPromises()
+    expect(opened).toEqual([5001])
+    // once there, a call reaches it at once
+    bus.emit('open-pupil-payment-modal', 5002)
+    expect(opened).toEqual([5001, 5002])
+    wrapper.unmount()
+  })
+
+  it('a call for a panel the frame took away before it loaded is dropped', async () => {
+    const { opened, arrive, stub } = lateCode()
+    const { wrapper, router } = await frameOn('/pupils/active', stub)
+    bus.emit('open-pupil-payment-modal', 5001)
+    await router.push('/calendar')
+    await flushPromises()
+    arrive()
+    await router.push('/payments/history')
+    await flushPromises()
+    expect(opened).toEqual([])
+    wrapper.unmount()
   })
 })
