@@ -65,7 +65,7 @@ async function menu(page: StackPage): Promise<Array<{ text: string; href: string
   await openMenu(page)
   return page
     .locator('.nav-entry')
-    .evaluateAll((entries) => entries.map((e) => ({ text: e.querySelector('.nav-text')?.textContent ?? '', href: e.getAttribute('href') })))
+    .evaluateAll((entries) => entries.map((e) => ({ text: e.querySelector('.ui-row-title')?.textContent ?? '', href: e.getAttribute('href') })))
 }
 
 describe('the side menu', () => {

@@ -26,6 +26,7 @@ describe('FormField', () => {
     expect(wrapper.get('label').text()).toBe('Email Address')
     expect(description(wrapper)).toEqual(['The one you signed up with', 'Required'])
     expect(input.attributes('aria-invalid')).toBe('true')
+    expect(wrapper.get('[role="alert"]').text()).toBe('Required')
   })
 
   it.each([
