@@ -429,7 +429,8 @@ export interface AccessibilityFinding {
 export async function accessibilityFindings(page: Page, options: { include?: string } = {}): Promise<AccessibilityFinding[]> {
   const { default: AxeBuilder } = await import('@axe-core/playwright')
   // a finished transition leaves nothing half-transparent for the colour checks
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+  // (two frames first: a sheet whose slide-in the last click started is waited for too)
+  await animationsSettled(page)
   let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
   if (options.include) builder = builder.include(options.include)
   const { violations } = await builder.analyze()
