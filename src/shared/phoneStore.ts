@@ -121,11 +121,12 @@ function onKey<T>(key: string, task: () => Promise<T>): Promise<T> {
 // cached lists expects the text JSON made of them. `storable` walks the
 // value once and returns it as it is when it is plain data already (the
 // common case: nothing is allocated); only the objects on the way to
-// something JSON would have changed are copied.
+// something JSON would have changed are copied. A write that must wait its
+// turn (`setItem`) takes its own copy at once, in the same single pass.
 
 const DROPPED = Symbol('dropped')
 
-function storable(value: unknown, key: string, inArray: boolean, path: Set<object>): unknown {
+function storable(value: unknown, key: string, inArray: boolean, path: Set<object>, always: boolean): unknown {
   switch (typeof value) {
     case 'string':
     case 'boolean':
@@ -142,15 +143,15 @@ function storable(value: unknown, key: string, inArray: boolean, path: Set<objec
   if (value === null) return null
   const raw = toRaw(value as object)
   const withJson = raw as { toJSON?: (key: string) => unknown }
-  if (typeof withJson.toJSON === 'function') return storable(withJson.toJSON(key), key, inArray, path)
+  if (typeof withJson.toJSON === 'function') return storable(withJson.toJSON(key), key, inArray, path, always)
   if (path.has(raw)) throw new TypeError('A value that contains itself cannot be stored.')
   path.add(raw)
   try {
     if (Array.isArray(raw)) {
-      let copied: unknown[] | null = null
+      let copied: unknown[] | null = always ? [] : null
       for (let i = 0; i < raw.length; i++) {
         const item: unknown = raw[i]
-        const kept = storable(item, String(i), true, path)
+        const kept = storable(item, String(i), true, path, always)
         if (copied) copied.push(kept)
         else if (kept !== item) {
           copied = raw.slice(0, i)
@@ -160,15 +161,17 @@ function storable(value: unknown, key: string, inArray: boolean, path: Set<objec
       return copied ?? raw
     }
     const record = raw as Record<string, unknown>
-    const keys = Object.keys(record)
-    let copied: Record<string, unknown> | null = null
-    for (let i = 0; i < keys.length; i++) {
-      const name = keys[i]
+    let copied: Record<string, unknown> | null = always ? {} : null
+    for (const name in record) {
+      if (!Object.prototype.hasOwnProperty.call(record, name)) continue
       const field = record[name]
-      const kept = storable(field, name, false, path)
+      const kept = storable(field, name, false, path, always)
       if (!copied && kept !== field) {
         copied = {}
-        for (let j = 0; j < i; j++) copied[keys[j]] = record[keys[j]]
+        for (const before in record) {
+          if (before === name) break
+          if (Object.prototype.hasOwnProperty.call(record, before)) copied[before] = record[before]
+        }
       }
       if (copied && kept !== DROPPED) copied[name] = kept
     }
@@ -180,15 +183,14 @@ function storable(value: unknown, key: string, inArray: boolean, path: Set<objec
 
 /** The value as it is handed to IndexedDB (undefined: nothing to store, as JSON has it). */
 export function storableValue<T>(value: T): T {
-  const kept = storable(value, '', false, new Set())
+  const kept = storable(value, '', false, new Set(), false)
   return (kept === DROPPED ? undefined : kept) as T
 }
 
-// (an older web view has no structuredClone; the data is plain by then, so JSON does the same)
+/** A copy of the value as it is stored, made in one pass (nothing in it is shared with the caller's). */
 function snapshotOf<T>(value: T): T {
-  const kept = storableValue(value)
-  if (kept === undefined || kept === null || typeof kept !== 'object') return kept
-  return typeof structuredClone === 'function' ? structuredClone(kept) : (JSON.parse(JSON.stringify(kept)) as T)
+  const kept = storable(value, '', false, new Set(), true)
+  return (kept === DROPPED ? undefined : kept) as T
 }
 
 export const phoneStore = {
