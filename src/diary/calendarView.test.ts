@@ -150,7 +150,7 @@ describe('a drop', () => {
     return event
   }
 
-  it('writes the move once, exchanges it, and redraws only the moved event', async () => {
+  it('writes the move once, exchanges it, and redraws nothing: the kit shows the moved event already', async () => {
     await showWeek()
     const exchangesBefore = server.sent.filter((r) => r.path === '/calendar/events').length
     await drop(3, new Date(2030, 6, 5, 14))
@@ -159,16 +159,16 @@ describe('a drop', () => {
     expect(server.sent.filter((r) => r.path === '/calendar/events').length).toBe(exchangesBefore + 1)
     const sent = server.sent.at(-1)!.body as SyncBody
     expect(sent.unsynced.map((e) => e.resource_id)).toEqual([3])
-    // the kit was not asked for the events again, and drew no other one anew
+    // the kit was not asked for the events again, and was told of no change
     expect(sourceCalls).toBe(0)
-    expect(kitCalls).toEqual({ added: 0, removed: 0, changed: ['r:3'] })
+    expect(kitCalls).toEqual({ added: 0, removed: 0, changed: [] })
     const shown = calendar.getEventById('r:3')!
     expect(shown.start).toEqual(new Date(2030, 6, 5, 14))
     expect(shown.extendedProps.item).toMatchObject({ resource_id: 3, synced: 1, start: '2030-07-05 14:00:00' })
     expect((await readEvents()).find((e) => e.resource_id === 3)).toMatchObject({ synced: 1, start: '2030-07-05 14:00:00' })
   })
 
-  it('offline, the move is kept unsent and only the moved event takes the stored record', async () => {
+  it('offline, the move is kept unsent and the moved event takes the stored record, with no redraw', async () => {
     await showWeek()
     globalThis.testPlatform.control.setOnline(false)
     const sentBefore = server.sent.length
@@ -178,12 +178,12 @@ describe('a drop', () => {
     writes = []
     sourceCalls = 0
     ;(engine.options.eventDrop as (arg: unknown) => void)({ event, revert: vi.fn(), view: calendar.view, el: element, jsEvent: new MouseEvent('mouseup') })
-    await vi.waitFor(() => expect(kitCalls.changed).toEqual(['r:4']))
+    await vi.waitFor(() => expect(calendar.getEventById('r:4')!.extendedProps.item).toMatchObject({ synced: 0, localRevision: 1 }))
     await flush()
     expect(writes).toEqual(['events'])
     expect(server.sent.length).toBe(sentBefore)
     expect(sourceCalls).toBe(0)
-    expect(kitCalls).toMatchObject({ added: 0, removed: 0 })
+    expect(kitCalls).toEqual({ added: 0, removed: 0, changed: [] })
     expect(calendar.getEventById('r:4')!.extendedProps.item).toMatchObject({ synced: 0, localRevision: 1 })
     expect(calendar.getEventById('r:4')!.start).toEqual(new Date(2030, 6, 6, 10))
   })
@@ -195,7 +195,7 @@ describe('a drop', () => {
     await drop(3, new Date(2030, 6, 5, 14))
     expect(sourceCalls).toBe(0)
     expect(kitCalls.added).toBe(1)
-    expect(kitCalls.changed.sort()).toEqual(['r:3', 'r:7'])
+    expect(kitCalls.changed).toEqual(['r:7'])
     expect(ownShown().length).toBe(21)
     expect(calendar.getEventById('r:7')!.title).toBe('Moved elsewhere')
 

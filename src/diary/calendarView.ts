@@ -288,10 +288,16 @@ export function createDiaryEngine(getApi: () => CalendarApi | null, hooks: Engin
     const work = added.length + changed.length + removed.length
     if (work === 0) return true
     if (work > Math.max(MAX_PATCHED, wanted.length / 4)) return false
+    // A record whose drawing is unchanged (the moved one once the exchange
+    // has it: only its bookkeeping differs) is brought up to date where the
+    // kit keeps it, without a redraw; the kit redraws the whole view for any
+    // change it is told of.
+    const redrawn = changed.filter(([event, item]) => !drawnAlike(event, toEventInput(item)) || !replaceItem(event, item))
+    if (!added.length && !removed.length && !redrawn.length) return true
     api.batchRendering(() => {
       for (const event of removed) event.remove()
       for (const item of added) api.addEvent(toEventInput(item), source)
-      for (const [event, item] of changed) {
+      for (const [event, item] of redrawn) {
         const input = toEventInput(item)
         if (!drawnLike(event, input)) {
           event.remove()
@@ -303,12 +309,29 @@ export function createDiaryEngine(getApi: () => CalendarApi | null, hooks: Engin
         if (classes.join(' ') !== event.classNames.join(' ')) event.setProp('classNames', classes)
         const startAt = input.start as Date | undefined
         const endAt = (input.end as Date | undefined) ?? null
-        if (startAt && (event.start?.getTime() !== startAt.getTime() || (event.end?.getTime() ?? null) !== (endAt?.getTime() ?? null))) {
-          event.setDates(startAt, endAt)
-        }
+        if (startAt && !sameDates(event, startAt, endAt)) event.setDates(startAt, endAt)
         event.setExtendedProp('item', item)
       }
     })
+    return true
+  }
+
+  const sameDates = (event: EventApi, startAt: Date | undefined, endAt: Date | null): boolean =>
+    startAt !== undefined && event.start?.getTime() === startAt.getTime() && (event.end?.getTime() ?? null) === (endAt?.getTime() ?? null)
+
+  /** Whether the kit would draw the input just as it draws the event now. */
+  const drawnAlike = (event: EventApi, input: EventInput): boolean =>
+    drawnLike(event, input) &&
+    event.title === input.title &&
+    ((input.classNames as string[] | undefined) ?? []).join(' ') === event.classNames.join(' ') &&
+    sameDates(event, input.start as Date | undefined, (input.end as Date | undefined) ?? null)
+
+  /** Puts the record's fields into the item the kit holds for the event; false when it holds none of ours. */
+  const replaceItem = (event: EventApi, item: CalendarEvent): boolean => {
+    const held = event.extendedProps.item as Record<string, unknown> | undefined
+    if (!held || typeof held !== 'object' || Object.isFrozen(held)) return false
+    for (const key of Object.keys(held)) if (!(key in item)) delete held[key]
+    Object.assign(held, item)
     return true
   }
 
