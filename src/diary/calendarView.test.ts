@@ -205,9 +205,14 @@ describe('a drop', () => {
       Array.from({ length: 30 }, (_, i) => lesson(1000 + i, new Date(2030, 6, 1 + (i % 7), 9))),
       [...weekLessons.map((e) => Number(e.resource_id)), 500],
     )
+    const exchanges = server.sent.filter((r) => r.path === '/calendar/events').length
     engine.view.refetchSource('events')
     await vi.waitFor(() => expect(ownShown().length).toBe(30))
+    await syncSettled()
+    await flush()
+    // the kit takes the list fetched already: no second exchange for it
     expect(sourceCalls).toBe(1)
+    expect(server.sent.filter((r) => r.path === '/calendar/events').length).toBe(exchanges + 1)
     expect(ownShown().every((e) => e.title.startsWith('Lesson 10'))).toBe(true)
   })
 })

@@ -215,15 +215,14 @@ export function createDiaryEngine(getApi: () => CalendarApi | null, hooks: Engin
   // Fetches of own events the kit started, and a list fetched already that
   // the kit's next fetch takes as it is (see `redrawOwnEvents`).
   let kitFetches = 0
-  let handOver: EventInput[] | null = null
+  let handOver: { range: DateRange; inputs: EventInput[] } | null = null
 
   const ownEvents: Fetch = async (range) => {
     kitFetches += 1
-    if (handOver) {
-      const ready = handOver
-      handOver = null
-      return ready
-    }
+    const ready = handOver
+    handOver = null
+    // (only for the range it was fetched for)
+    if (ready && ready.range.start.getTime() === range.start.getTime() && ready.range.end.getTime() === range.end.getTime()) return ready.inputs
     if (offlineOnce) {
       offlineOnce = false
       return ownInputs(await readEvents().catch(() => []), range)
@@ -255,7 +254,7 @@ export function createDiaryEngine(getApi: () => CalendarApi | null, hooks: Engin
     if (!records || now !== api || kitFetches !== started || api.view.activeStart.getTime() !== range.start.getTime() || api.view.activeEnd.getTime() !== range.end.getTime()) return
     const wanted = inRange(records, range).map(ownEventItem)
     if (!patchSource(api, source, wanted)) {
-      handOver = inputs(wanted)
+      handOver = { range, inputs: wanted.map((item) => toEventInput(item)) }
       source.refetch()
     }
   }
