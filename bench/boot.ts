@@ -10,7 +10,8 @@
 //      DOM change, no long task and no request under way), and the main
 //      thread's long tasks in the 3 s after the drop.
 // A benchmark: it prints a table and always exits 0; a figure it could not
-// take is printed with the reason.
+// take is printed with the reason. `--only drop` (or `--only sign-in`)
+// takes only those rows; the others stay empty.
 
 import dayjs from 'dayjs'
 import type { Page } from 'playwright-core'
@@ -27,6 +28,11 @@ const QUIET_MS = 300
 const LONG_TASK_WINDOW_MS = 3_000
 const RUN_TIMEOUT_MS = 60_000
 const TARGET = 'Bench drop target'
+const only = (() => {
+  const at = process.argv.indexOf('--only')
+  return at >= 0 ? process.argv[at + 1] : undefined
+})()
+const measures = (part: 'sign-in' | 'drop') => only === undefined || only === part
 
 type Figure = 'form' | 'dashboard' | 'settled' | 'longTasks'
 const LABELS: Record<Figure, string> = {
@@ -58,6 +64,7 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
 
 /** One signed-out start: the form's paint time, then the sign-in's; what could not be taken is noted with the reason. */
 async function bootRun(stack: BenchStack, rate: number, counted: boolean): Promise<void> {
+  if (!measures('sign-in')) return
   stack.api.db.reset()
   // past the onboarding carousel, as every instructor who has signed in once is
   const context = await newBenchContext(stack, { localStorage: { welcome: '1' } })
@@ -203,6 +210,7 @@ async function settle(page: Page, network: { busy(): boolean }, limitMs: number)
 }
 
 async function dropRun(stack: BenchStack, rate: number, counted: boolean): Promise<void> {
+  if (!measures('drop')) return
   const { from, to } = seedMonth(stack.api)
   const user = stack.api.db.user(SEED_USERS.main.user_id)!
   const token = stack.api.db.issueToken(user.user_id)

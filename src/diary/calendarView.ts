@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import type { CalendarApi, CalendarOptions, DayHeaderContentArg, EventApi, EventInput, EventSourceInput } from '@fullcalendar/core'
+import type { CalendarApi, CalendarOptions, DayHeaderContentArg, EventApi, EventInput, EventSourceApi, EventSourceInput } from '@fullcalendar/core'
 import dayGridPlugin from '@fullcalendar/daygrid'
 import timeGridPlugin from '@fullcalendar/timegrid'
 import listPlugin from '@fullcalendar/list'
@@ -7,7 +7,8 @@ import interactionPlugin, { type DateClickArg, type EventResizeDoneArg } from '@
 import enGbLocale from '@fullcalendar/core/locales/en-gb'
 import type { EventDropArg } from '@fullcalendar/core'
 import { eventKey, readEvents } from './eventStore'
-import { ownEventItem, placeholderItem, ruleOccurrences } from './items'
+import { inRange, ownEventItem, placeholderItem, ruleOccurrences } from './items'
+import { sameRecord } from './records'
 import { updateDateTime, type MovedItem } from './moves'
 import { fetchBookings, fetchGaps, fetchHolidays, fetchOwnEvents, fetchRules } from './sources'
 import { diaryView, type DiaryView } from './diaryView'
@@ -178,6 +179,9 @@ export function watchNetwork(): void {
 
 type Fetch = (range: DateRange) => Promise<EventInput[] | null>
 
+/** Up to this many own events changed are redrawn one by one (or a quarter of those on view). */
+const MAX_PATCHED = 40
+
 function source(id: SourceId, editable: boolean, fetch: Fetch): EventSourceInput {
   return {
     id,
@@ -203,13 +207,131 @@ export function createDiaryEngine(getApi: () => CalendarApi | null, hooks: Engin
 
   const inputs = (items: CalendarItem[] | null): EventInput[] | null => (items ? items.map((item) => toEventInput(item)) : null)
 
-  const ownInputs = (records: CalendarEvent[] | null): EventInput[] | null => (records ? inputs(records.map(ownEventItem)) : null)
+  // The kit is handed only the own events within the range it asks for:
+  // the whole cache may hold years of them.
+  const ownInputs = (records: CalendarEvent[] | null, range: DateRange): EventInput[] | null =>
+    records ? inputs(inRange(records, range).map(ownEventItem)) : null
+
+  // Fetches of own events the kit started, and a list fetched already that
+  // the kit's next fetch takes as it is (see `redrawOwnEvents`).
+  let kitFetches = 0
+  let handOver: { range: DateRange; inputs: EventInput[] } | null = null
+
   const ownEvents: Fetch = async (range) => {
+    kitFetches += 1
+    const ready = handOver
+    handOver = null
+    // (only for the range it was fetched for)
+    if (ready && ready.range.start.getTime() === range.start.getTime() && ready.range.end.getTime() === range.end.getTime()) return ready.inputs
     if (offlineOnce) {
       offlineOnce = false
-      return ownInputs(await readEvents().catch(() => []))
+      return ownInputs(await readEvents().catch(() => []), range)
     }
-    return ownInputs(await fetchOwnEvents(range, hooks))
+    return ownInputs(await fetchOwnEvents(range, hooks), range)
+  }
+
+  /**
+   * The own-event source fetched again, with only what changed redrawn. A
+   * drop leaves the kit showing the moved event where it was dropped, and
+   * the exchange after it mostly brings the same records back: redrawing
+   * every own event for that would be most of the work of a drop. When
+   * much has changed the kit gets the whole fetched list at once instead.
+   */
+  const redrawOwnEvents = async (): Promise<void> => {
+    const api = getApi()
+    const source = api?.getEventSourceById('events')
+    if (!api || !source) return
+    const range = { start: api.view.activeStart, end: api.view.activeEnd }
+    const started = kitFetches
+    let records: CalendarEvent[] | null
+    try {
+      records = await fetchOwnEvents(range, hooks)
+    } catch {
+      records = null
+    }
+    // the range on view changed, or the kit fetched again meanwhile: that fetch stands
+    const now = getApi()
+    if (!records || now !== api || kitFetches !== started || api.view.activeStart.getTime() !== range.start.getTime() || api.view.activeEnd.getTime() !== range.end.getTime()) return
+    const wanted = inRange(records, range).map(ownEventItem)
+    if (!patchSource(api, source, wanted)) {
+      handOver = { range, inputs: wanted.map((item) => toEventInput(item)) }
+      source.refetch()
+    }
+  }
+
+  const drawnLike = (event: EventApi, input: EventInput): boolean =>
+    (input.allDay === undefined || event.allDay === input.allDay) &&
+    (input.editable === undefined ? event.startEditable === null || event.startEditable === undefined : event.startEditable === input.editable) &&
+    (input.overlap ?? null) === (event.overlap ?? null)
+
+  /** Redraws the changed own events one by one; false when that would not pay (or cannot be done). */
+  const patchSource = (api: CalendarApi, source: EventSourceApi, wanted: CalendarEvent[]): boolean => {
+    const shown = new Map<string, EventApi>()
+    for (const event of api.getEvents()) {
+      if (event.source?.id !== 'events') continue
+      if (!event.id || shown.has(event.id)) return false
+      shown.set(event.id, event)
+    }
+    const added: CalendarEvent[] = []
+    const changed: Array<[EventApi, CalendarEvent]> = []
+    const seen = new Set<string>()
+    for (const item of wanted) {
+      const id = itemId(item)
+      if (id === undefined || seen.has(id)) return false
+      seen.add(id)
+      const event = shown.get(id)
+      if (!event) added.push(item)
+      else if (!sameRecord(event.extendedProps.item as object, item)) changed.push([event, item])
+    }
+    const removed = [...shown.values()].filter((event) => !seen.has(event.id))
+    const work = added.length + changed.length + removed.length
+    if (work === 0) return true
+    if (work > Math.max(MAX_PATCHED, wanted.length / 4)) return false
+    // A record whose drawing is unchanged (the moved one once the exchange
+    // has it: only its bookkeeping differs) is brought up to date where the
+    // kit keeps it, without a redraw; the kit redraws the whole view for any
+    // change it is told of.
+    const redrawn = changed.filter(([event, item]) => !drawnAlike(event, toEventInput(item)) || !replaceItem(event, item))
+    if (!added.length && !removed.length && !redrawn.length) return true
+    api.batchRendering(() => {
+      for (const event of removed) event.remove()
+      for (const item of added) api.addEvent(toEventInput(item), source)
+      for (const [event, item] of redrawn) {
+        const input = toEventInput(item)
+        if (!drawnLike(event, input)) {
+          event.remove()
+          api.addEvent(input, source)
+          continue
+        }
+        if (event.title !== input.title) event.setProp('title', input.title ?? '')
+        const classes = (input.classNames as string[] | undefined) ?? []
+        if (classes.join(' ') !== event.classNames.join(' ')) event.setProp('classNames', classes)
+        const startAt = input.start as Date | undefined
+        const endAt = (input.end as Date | undefined) ?? null
+        if (startAt && !sameDates(event, startAt, endAt)) event.setDates(startAt, endAt)
+        event.setExtendedProp('item', item)
+      }
+    })
+    return true
+  }
+
+  const sameDates = (event: EventApi, startAt: Date | undefined, endAt: Date | null): boolean =>
+    startAt !== undefined && event.start?.getTime() === startAt.getTime() && (event.end?.getTime() ?? null) === (endAt?.getTime() ?? null)
+
+  /** Whether the kit would draw the input just as it draws the event now. */
+  const drawnAlike = (event: EventApi, input: EventInput): boolean =>
+    drawnLike(event, input) &&
+    event.title === input.title &&
+    ((input.classNames as string[] | undefined) ?? []).join(' ') === event.classNames.join(' ') &&
+    sameDates(event, input.start as Date | undefined, (input.end as Date | undefined) ?? null)
+
+  /** Puts the record's fields into the item the kit holds for the event; false when it holds none of ours. */
+  const replaceItem = (event: EventApi, item: CalendarEvent): boolean => {
+    const held = event.extendedProps.item as Record<string, unknown> | undefined
+    if (!held || typeof held !== 'object' || Object.isFrozen(held)) return false
+    for (const key of Object.keys(held)) if (!(key in item)) delete held[key]
+    Object.assign(held, item)
+    return true
   }
 
   const drawPlaceholder = (at: Date): PlaceholderItem => {
@@ -331,7 +453,8 @@ export function createDiaryEngine(getApi: () => CalendarApi | null, hooks: Engin
       getApi()?.refetchEvents()
     },
     refetchSource(id) {
-      getApi()?.getEventSourceById(id)?.refetch()
+      if (id === 'events') void redrawOwnEvents()
+      else getApi()?.getEventSourceById(id)?.refetch()
     },
     updateEvent(item) {
       const event = find(item)

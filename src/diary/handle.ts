@@ -1,5 +1,5 @@
 import { addOfflineEvent, appendEvent, bufferDeletion, countUnsentChanges, readDeleteBuffer, readEvents, removeEvent, saveEvent } from './eventStore'
-import { syncEvents, syncSettled } from './sync'
+import { mergeEvents, sentRecord, syncEvents, syncSettled, updateEvents } from './sync'
 import { diaryView } from './diaryView'
 import { useCalendarStatusStore } from './calendarStatus'
 
@@ -17,6 +17,10 @@ export const diary = {
   countUnsentChanges,
   syncEvents,
   syncSettled,
+  // for the benchmarks: the merge alone, and with its read and write of the cache
+  mergeEvents,
+  sentRecord,
+  updateEvents,
   view: diaryView,
   /** How each calendar source last fared. */
   calendarStatus: () => useCalendarStatusStore().calendarStatus,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { holidayItem, ownEventItem, placeholderItem, ruleItem, ruleOccurrences } from './items'
+import { holidayItem, inRange, overlapsRange, ownEventItem, placeholderItem, ruleItem, ruleOccurrences } from './items'
 import { columnHeader, startDate, startView, toEventInput } from './calendarView'
 import type { CalendarEvent, Rule } from './types'
 
@@ -103,3 +103,41 @@ describe('own events as the diary draws them', () => {
   })
 })
 
+
+describe('own events within the range on view', () => {
+  // a week on view: Monday 1 July 2030 up to, not including, Monday 8 July
+  const week = { start: new Date(2030, 6, 1), end: new Date(2030, 6, 8) }
+
+  it.each([
+    ['inside the range', { start: '2030-07-03 09:00:00', end: '2030-07-03 10:00:00' }, true],
+    ['ending as the range begins', { start: '2030-06-30 23:00:00', end: '2030-07-01 00:00:00' }, false],
+    ['running into the range over midnight', { start: '2030-06-30 23:00:00', end: '2030-07-01 01:00:00' }, true],
+    ['starting as the range ends', { start: '2030-07-08 00:00:00', end: '2030-07-08 01:00:00' }, false],
+    ['running out of the range over its end', { start: '2030-07-07 23:00:00', end: '2030-07-08 01:00:00' }, true],
+    ['spanning the whole range and more', { start: '2030-06-20 09:00:00', end: '2030-07-20 09:00:00' }, true],
+    ['all day on the last day, no end', { start: '2030-07-07', allDay: true }, true],
+    ['all day on the last day, ending the next', { start: '2030-07-07', end: '2030-07-08', allDay: true }, true],
+    ['all day on the last day, written with a time', { start: '2030-07-07 14:00:00', end: '2030-07-07 14:00:00', allDay: true }, true],
+    ['all day on the day after', { start: '2030-07-08', end: '2030-07-09', allDay: true }, false],
+    ['all day on the day before', { start: '2030-06-30', end: '2030-07-01', allDay: true }, false],
+    ['all day over several days into the range', { start: '2030-06-28', end: '2030-07-02', allDay: true }, true],
+    ['no end, starting half an hour before the range (drawn for an hour)', { start: '2030-06-30 23:30:00' }, true],
+    ['an end before its start, drawn for an hour from its start', { start: '2030-07-07 23:30:00', end: '2030-07-07 10:00:00' }, true],
+    ['stored as instants', { start: '2030-07-07T22:30:00.000Z', end: '2030-07-07T23:30:00.000Z' }, true],
+    ['given as Dates', { start: new Date(2030, 6, 2, 9) as unknown as string, end: new Date(2030, 6, 2, 10) as unknown as string }, true],
+    ['with no start the view can read', { start: 'soon', end: '2030-07-03 10:00:00' }, false],
+  ])('%s', (_name, fields, shown) => {
+    expect(overlapsRange(fields as CalendarEvent, week)).toBe(shown)
+  })
+
+  it('keeps the records that show, in their order, as the same objects', () => {
+    const records: CalendarEvent[] = [
+      { resource_id: 1, start: '2030-07-09 09:00:00', end: '2030-07-09 10:00:00' },
+      { resource_id: 2, start: '2030-07-05 09:00:00', end: '2030-07-05 10:00:00' },
+      { resource_id: 3, start: '2030-07-01 09:00:00', end: '2030-07-01 10:00:00' },
+    ]
+    const shown = inRange(records, week)
+    expect(shown).toEqual([records[1], records[2]])
+    expect(shown[0]).toBe(records[1])
+  })
+})

@@ -122,3 +122,33 @@ export function ownEventItem<T extends CalendarEvent>(record: T): T {
   if (!madeHere || (record.editable !== undefined && record.editable !== null)) return record
   return { ...record, editable: true }
 }
+
+function momentOf(value: unknown): dayjs.Dayjs | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : dayjs(value)
+  if (typeof value !== 'string' || value === '') return null
+  const parsed = dayjs(value)
+  return parsed.isValid() ? parsed : null
+}
+
+/**
+ * Whether an item, as the diary view draws it, shows within a range (end
+ * exclusive): a multi-day item reaching in over either edge does, one that
+ * ends as the range begins does not. With no end (or an end not after its
+ * start) the view draws an hour, or the whole day of an all-day item.
+ */
+export function overlapsRange(item: Pick<CalendarEvent, 'start' | 'end' | 'allDay'>, range: DateRange): boolean {
+  let start = momentOf(item.start)
+  if (!start) return false
+  let end = momentOf(item.end)
+  if (item.allDay === true) {
+    start = start.startOf('day')
+    if (end && !end.isSame(end.startOf('day'))) end = end.startOf('day').add(1, 'day')
+  }
+  if (!end || !end.isAfter(start)) end = start.add(1, item.allDay === true ? 'day' : 'hour')
+  return start.valueOf() < range.end.getTime() && end.valueOf() > range.start.getTime()
+}
+
+/** The records the diary view shows within a range, in their order. */
+export function inRange<T extends Pick<CalendarEvent, 'start' | 'end' | 'allDay'>>(records: T[], range: DateRange): T[] {
+  return records.filter((record) => overlapsRange(record, range))
+}

@@ -1,5 +1,5 @@
 import { isRecord } from '@/shared/numbers'
-import { asEventList, eventKey, filled, isUnsent, sameEvent } from './records'
+import { asEventList, eventKey, filled, isUnsent, sameEvent, sameRecord } from './records'
 import type { CalendarEvent, Id, SyncReply } from './types'
 
 // The merge of an exchange answer into the cached own events, kept free of
@@ -45,7 +45,9 @@ export interface MergeInput {
  * under way stays unsent (learning the server's id when it had none) and
  * goes with the next exchange. Records are matched by `sameEvent` (the
  * temporary id the server echoes, else `resource_id`). Linear in the sizes
- * of both lists.
+ * of both lists. A cached record the answer leaves as it is stays the very
+ * same object (nothing is copied for it), and the answer's own records are
+ * taken as they are: they belong to nobody else.
  */
 export function mergeEvents({ cached, events, deleted, sent, pendingDeletions = [], deletedTemporaryIds, onLateDeletion }: MergeInput): CalendarEvent[] {
   const sentRevision = new Map<string, number>()
@@ -86,8 +88,8 @@ export function mergeEvents({ cached, events, deleted, sent, pendingDeletions = 
         if (filled(incoming.resource_id)) onLateDeletion?.(incoming.resource_id as Id, String(incoming.temporary_id))
         continue
       }
-      list.push({ ...incoming })
-      index(list[list.length - 1], list.length - 1)
+      list.push(incoming)
+      index(incoming, list.length - 1)
       continue
     }
     const local = list[i]
@@ -99,8 +101,9 @@ export function mergeEvents({ cached, events, deleted, sent, pendingDeletions = 
       }
       continue
     }
-    list[i] = { ...incoming }
-    index(list[i], i)
+    if (sameRecord(local, incoming)) continue
+    list[i] = incoming
+    index(incoming, i)
   }
 
   if (!deleted.length) return list

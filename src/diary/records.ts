@@ -38,3 +38,26 @@ export function sameEvent(a: EventMatch, b: EventMatch): boolean {
   if (filled(a.temporary_id) && filled(b.temporary_id)) return String(a.temporary_id) === String(b.temporary_id)
   return filled(a.resource_id) && filled(b.resource_id) && String(a.resource_id) === String(b.resource_id)
 }
+
+/**
+ * Whether two records hold the same fields with the same values (nested
+ * values compared as JSON). A false "different" only costs a redraw.
+ */
+export function sameRecord(a: object, b: object): boolean {
+  if (a === b) return true
+  const left = a as Record<string, unknown>
+  const right = b as Record<string, unknown>
+  const keys = Object.keys(left)
+  if (keys.length !== Object.keys(right).length) return false
+  for (const key of keys) {
+    const x = left[key]
+    const y = right[key]
+    if (x === y) {
+      if (x === undefined && !(key in right)) return false
+      continue
+    }
+    if (x === null || y === null || typeof x !== 'object' || typeof y !== 'object') return false
+    if (JSON.stringify(x) !== JSON.stringify(y)) return false
+  }
+  return true
+}

@@ -42,9 +42,10 @@ export { mergeEvents, readReply, sentRecord, type MergeInput, type SentRecord } 
 
 /** Merges an answer into the cache as it is now, and writes it; resolves with the merged list. */
 export function updateEvents(events: CalendarEvent[], deleted: Id[], sent: SentRecord[], session = currentSession()): Promise<CalendarEvent[]> {
-  return changeEvents((current) =>
+  return changeEvents((current) => {
     // checked when its turn to write comes: a session ended meanwhile writes nothing
-    !isCurrentSession(session) ? undefined : mergeEvents({
+    if (!isCurrentSession(session)) return undefined
+    const merged = mergeEvents({
       cached: current,
       events,
       deleted,
@@ -55,8 +56,16 @@ export function updateEvents(events: CalendarEvent[], deleted: Id[], sent: SentR
         bufferDeletion(id)
         forgetDeletedTemporaryId(temporaryId)
       },
-    }),
-  )
+    })
+    // an answer that changes nothing (the merge kept every record as it was) is not written again
+    return unchanged(current, merged) ? undefined : merged
+  })
+}
+
+function unchanged(before: CalendarEvent[], after: CalendarEvent[]): boolean {
+  if (before.length !== after.length) return false
+  for (let i = 0; i < before.length; i++) if (before[i] !== after[i]) return false
+  return true
 }
 
 export interface ExchangeRange {

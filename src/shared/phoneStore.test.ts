@@ -74,3 +74,61 @@ describe('two tabs on one phone store', () => {
     expect(heardByA).toEqual([])
   })
 })
+
+describe('what a write stores', () => {
+  const stored = async (key: string) => (await import('./phoneStore')).phoneStore.getItem(key)
+
+  it.each([
+    ['setItem', (store: Store['phoneStore'], key: string, value: unknown) => store.setItem(key, value as never)],
+    ['update', (store: Store['phoneStore'], key: string, value: unknown) => store.update(key, () => value as never)],
+  ])('%s: reactive lists, Dates, undefined fields and functions are stored as JSON kept them', async (_name, write) => {
+    const { reactive } = await import('vue')
+    const { phoneStore } = await import('./phoneStore')
+    const lesson = reactive({ title: 'Lesson', start: new Date(Date.UTC(2030, 6, 1, 12)), pupil: { user_id: 5 }, notes: undefined, onTap: () => undefined })
+    const list = reactive([lesson])
+    // a plain array of proxies, as `[...list]` gives
+    const value = { events: [...list], counts: [1, Number.NaN, undefined], at: new Date(Date.UTC(2030, 0, 2)) }
+    await write(phoneStore, 'copied', value)
+    const back = (await stored('copied')) as Record<string, unknown>
+    expect(back).toEqual({ events: [{ title: 'Lesson', start: '2030-07-01T12:00:00.000Z', pupil: { user_id: 5 } }], counts: [1, null, null], at: '2030-01-02T00:00:00.000Z' })
+    expect(Object.keys((back.events as object[])[0])).toEqual(['title', 'start', 'pupil'])
+    // the caller's objects are left as they were
+    expect(lesson.start).toBeInstanceOf(Date)
+    expect(typeof lesson.onTap).toBe('function')
+  })
+
+  it('a queued setItem stores the value as it was when it was called', async () => {
+    const { phoneStore } = await import('./phoneStore')
+    let release: (() => void) | undefined
+    const held = phoneStore.update('queued', () => new Promise<string[]>((done) => (release = () => done(['first']))))
+    const list = [{ title: 'Before' }]
+    const written = phoneStore.setItem('queued', list)
+    await vi.waitFor(() => expect(release).toBeDefined())
+    list[0].title = 'After'
+    list.push({ title: 'Later' })
+    release?.()
+    await Promise.all([held, written])
+    expect(await phoneStore.getItem('queued')).toEqual([{ title: 'Before' }])
+  })
+
+  it('plain data is handed over as it is; only the way to a changed field is copied', async () => {
+    const { storableValue } = await import('./phoneStore')
+    const plain = [{ resource_id: 1, pupil: { user_id: 5 }, tags: ['a'] }, { resource_id: 2, pupil: null }]
+    expect(storableValue(plain)).toBe(plain)
+    const mixed = [plain[0], { resource_id: 3, start: new Date(0) }]
+    const kept = storableValue(mixed)
+    expect(kept).not.toBe(mixed)
+    expect(kept[0]).toBe(plain[0])
+    expect(kept[1]).toEqual({ resource_id: 3, start: '1970-01-01T00:00:00.000Z' })
+  })
+
+  it('a value that cannot be stored is refused, and the key keeps what it had', async () => {
+    const { phoneStore } = await import('./phoneStore')
+    await phoneStore.setItem('refused', ['kept'])
+    const loop: Record<string, unknown> = { title: 'Loop' }
+    loop.self = loop
+    await expect(phoneStore.setItem('refused', [loop])).rejects.toThrow(TypeError)
+    await expect(phoneStore.update('refused', () => [loop])).rejects.toThrow(TypeError)
+    expect(await phoneStore.getItem('refused')).toEqual(['kept'])
+  })
+})

@@ -1,4 +1,5 @@
 import { createStore, get, set, del, clear, type UseStore } from 'idb-keyval'
+import { toRaw } from 'vue'
 import { logFailure } from './log'
 import type { PhoneValue } from './keys'
 
@@ -114,8 +115,82 @@ function onKey<T>(key: string, task: () => Promise<T>): Promise<T> {
   return run
 }
 
-function copy<T>(value: T): T {
-  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T)
+// What is stored is what JSON would keep: IndexedDB's structured clone is
+// the one copy, but it refuses Vue's reactive proxies and functions, keeps
+// undefined fields and keeps Dates as Dates, where every reader of the
+// cached lists expects the text JSON made of them. `storable` walks the
+// value once and returns it as it is when it is plain data already (the
+// common case: nothing is allocated); only the objects on the way to
+// something JSON would have changed are copied. A write that must wait its
+// turn (`setItem`) takes its own copy at once, in the same single pass.
+
+const DROPPED = Symbol('dropped')
+
+function storable(value: unknown, key: string, inArray: boolean, path: Set<object>, always: boolean): unknown {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value
+    case 'number':
+      return Number.isFinite(value) ? value : null
+    case 'undefined':
+    case 'function':
+    case 'symbol':
+      return inArray ? null : DROPPED
+    case 'bigint':
+      throw new TypeError('A BigInt cannot be stored.')
+  }
+  if (value === null) return null
+  const raw = toRaw(value as object)
+  const withJson = raw as { toJSON?: (key: string) => unknown }
+  if (typeof withJson.toJSON === 'function') return storable(withJson.toJSON(key), key, inArray, path, always)
+  if (path.has(raw)) throw new TypeError('A value that contains itself cannot be stored.')
+  path.add(raw)
+  try {
+    if (Array.isArray(raw)) {
+      let copied: unknown[] | null = always ? [] : null
+      for (let i = 0; i < raw.length; i++) {
+        const item: unknown = raw[i]
+        const kept = storable(item, String(i), true, path, always)
+        if (copied) copied.push(kept)
+        else if (kept !== item) {
+          copied = raw.slice(0, i)
+          copied.push(kept)
+        }
+      }
+      return copied ?? raw
+    }
+    const record = raw as Record<string, unknown>
+    let copied: Record<string, unknown> | null = always ? {} : null
+    for (const name in record) {
+      if (!Object.prototype.hasOwnProperty.call(record, name)) continue
+      const field = record[name]
+      const kept = storable(field, name, false, path, always)
+      if (!copied && kept !== field) {
+        copied = {}
+        for (const before in record) {
+          if (before === name) break
+          if (Object.prototype.hasOwnProperty.call(record, before)) copied[before] = record[before]
+        }
+      }
+      if (copied && kept !== DROPPED) copied[name] = kept
+    }
+    return copied ?? raw
+  } finally {
+    path.delete(raw)
+  }
+}
+
+/** The value as it is handed to IndexedDB (undefined: nothing to store, as JSON has it). */
+export function storableValue<T>(value: T): T {
+  const kept = storable(value, '', false, new Set(), false)
+  return (kept === DROPPED ? undefined : kept) as T
+}
+
+/** A copy of the value as it is stored, made in one pass (nothing in it is shared with the caller's). */
+function snapshotOf<T>(value: T): T {
+  const kept = storable(value, '', false, new Set(), true)
+  return (kept === DROPPED ? undefined : kept) as T
 }
 
 export const phoneStore = {
@@ -128,8 +203,16 @@ export const phoneStore = {
   },
 
   setItem<K extends string, T extends PhoneValue<K>>(key: K, value: T): Promise<T> {
+    // Taken now: the write may wait behind others on the key, and what the
+    // caller does to its object meanwhile must not reach the store.
+    let snapshot: T
+    try {
+      snapshot = snapshotOf(value)
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)))
+    }
     return onKey(key, async () => {
-      await set(key, copy(value), handle())
+      await set(key, snapshot, handle())
       tellOtherTabs(key)
       return value
     })
@@ -153,7 +236,8 @@ export const phoneStore = {
       const current = stored === undefined ? null : stored
       const next = await change(current)
       if (next === undefined) return current
-      await set(key, copy(next), handle())
+      // computed in its turn and written at once: IndexedDB's clone is the only copy
+      await set(key, storableValue(next), handle())
       tellOtherTabs(key)
       return next
     })
