@@ -1,6 +1,6 @@
 import { inspect } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, type FakeReply } from '@/test-utils'
+import { fakeServer, type FakeReply } from '@/testing'
 import { phoneStore } from '@/shared/phoneStore'
 import { http, setBearer } from '@/shared/http'
 import { localStore } from '@/shared/localStore'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer } from '@/test-utils'
+import { fakeServer } from '@/testing'
 import { BadReplyError } from '@/shared/replies'
 import { getBookings, getGaps, getHolidays, getRules, syncCalendarEvents, syncTemplates } from './api'
 import { createHoliday, deleteHoliday } from './holidays/api'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Calendar, type EventApi } from '@fullcalendar/core'
-import { fakeServer, flush, type SentRequest } from '@/test-utils'
+import { fakeServer, flush, type SentRequest } from '@/testing'
 import { phoneStore } from '@/shared/phoneStore'
 import { storeUser } from '@/shared/session'
 import type { User } from '@/shared/types'

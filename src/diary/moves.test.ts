@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer } from '@/test-utils'
+import { fakeServer } from '@/testing'
 import { phoneStore } from '@/shared/phoneStore'
 import { events as modalEvents, type ModalRequest } from '@/shared/modals/modals'
 import { readEvents } from './eventStore'

@@ -3,7 +3,7 @@ import type { AxiosResponse } from 'axios'
 import { BadReplyError } from '@/shared/replies'
 import { bus } from '@/shared/bus'
 import { endSession, isSessionEnded } from '@/shared/sessionEpoch'
-import { fakeServer, type FakeReply } from '@/test-utils'
+import { fakeServer, type FakeReply } from '@/testing'
 import { dropBootDashboard, getDashboard, getMe, getTipsToday, getTrainingDashboard, sendBootDashboard } from './api'
 
 let server: ReturnType<typeof fakeServer>

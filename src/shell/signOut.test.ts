@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer, flush } from '@/test-utils'
+import { fakeServer, flush } from '@/testing'
 import { phoneStore } from '@/shared/phoneStore'
 import { http, setBearer } from '@/shared/http'
 import { localStore } from '@/shared/localStore'

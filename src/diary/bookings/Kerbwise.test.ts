@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { fakeServer, flush } from '@/test-utils'
+import { fakeServer, flush } from '@/testing'
 import Kerbwise from './Kerbwise.vue'
 
 enableAutoUnmount(afterEach)

@@ -3,7 +3,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { useCalendarStatusStore } from '@/diary/calendarStatus'
 import { bus } from '@/shared/bus'
 import { localStore } from '@/shared/localStore'
-import { fakeServer, type FakeReply } from '@/test-utils'
+import { fakeServer, type FakeReply } from '@/testing'
 import CalendarStatusModal from './CalendarStatusModal.vue'
 import { clearRefusals, noteRefusal } from '@/diary/refusals'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import { fakeServer, type FakeReply } from '@/test-utils'
+import { fakeServer, type FakeReply } from '@/testing'
 import type { CalendarBooking } from '@/diary/types'
 import CancelPupil from './CancelPupil.vue'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { fakeServer } from '@/test-utils'
+import { fakeServer } from '@/testing'
 import { phoneStore } from '@/shared/phoneStore'
 import type { CalendarEvent } from '@/diary/types'
 import { resyncDiary } from './resync'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { events, type ModalRequest } from '@/shared/modals/modals'
 import { bus } from '@/shared/bus'
-import { fakeServer } from '@/test-utils'
+import { fakeServer } from '@/testing'
 import CreateGap from './CreateGap.vue'
 import EditGap from './EditGap.vue'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { phoneStore } from '@/shared/phoneStore'
-import { fakeServer, type FakeReply } from '@/test-utils'
+import { fakeServer, type FakeReply } from '@/testing'
 import type { CalendarEvent } from '../types'
 import { saveNewEvent, storeCreatedEvent } from './saveEvent'
 import { localStore } from '@/shared/localStore'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { bus } from '@/shared/bus'
 import { phoneStore } from '@/shared/phoneStore'
 import { root } from '@/shared/root'
-import { fakeServer } from '@/test-utils'
+import { fakeServer } from '@/testing'
 import type { CalendarEvent, CalendarItem } from '../types'
 import { REMIND_TO_SAVE, SAVED_FOR_MS, useEditEvent } from './useEditEvent'
 

@@ -6,7 +6,7 @@ import { localStore } from '@/shared/localStore'
 import { phoneStore } from '@/shared/phoneStore'
 import { createTestPlatform, type TestControl } from '@/platform/testing'
 import { setPlatformForTests } from '@/platform'
-import { fakeServer } from '@/test-utils'
+import { fakeServer } from '@/testing'
 import ReminderList from './ReminderList.vue'
 
 const ROWS = [

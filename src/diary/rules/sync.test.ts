@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServer } from '@/test-utils'
+import { fakeServer } from '@/testing'
 import { phoneStore } from '@/shared/phoneStore'
 import { localStore } from '@/shared/localStore'
 import type { Rule } from '@/diary/types'

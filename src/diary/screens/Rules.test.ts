@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { useSessionStore } from '@/shared/stores'
 import { phoneStore } from '@/shared/phoneStore'
 import { localStore } from '@/shared/localStore'
-import { fakeServer } from '@/test-utils'
+import { fakeServer } from '@/testing'
 import type { Rule } from '@/diary/types'
 import Rules from './Rules.vue'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { fakeServer } from '@/test-utils'
+import { fakeServer } from '@/testing'
 import WorkingTimes from '@/diary/screens/WorkingTimes.vue'
 import { readWorkingTimes, swipeDirection } from './week'
 

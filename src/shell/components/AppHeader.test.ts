@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent } from 'vue'
 import { useSessionStore, useCountersStore, useNavigationStore } from '@/shared/stores'
 import { localStore } from '@/shared/localStore'
-import { fakeServer, flush } from '@/test-utils'
+import { fakeServer, flush } from '@/testing'
 import AppHeader from './AppHeader.vue'
 
 const Blank = defineComponent({ template: '<div />' })

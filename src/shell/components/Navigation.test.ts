@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent } from 'vue'
 import { useSessionStore, useNavigationStore } from '@/shared/stores'
 import { bus } from '@/shared/bus'
-import { flush } from '@/test-utils'
+import { flush } from '@/testing'
 import Navigation from './Navigation.vue'
 
 const signOut = vi.fn(async (reason: string) => reason !== '')

@@ -5,7 +5,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import dayjs from 'dayjs'
 import { bus, type InfoMessage } from '@/shared/bus'
 import { localStore } from '@/shared/localStore'
-import { fakeServer, flush, type FakeReply } from '@/test-utils'
+import { fakeServer, flush, type FakeReply } from '@/testing'
 import Tips from './Tips.vue'
 
 const TIPS = [

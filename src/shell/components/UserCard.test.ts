@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent } from 'vue'
 import { useSessionStore } from '@/shared/stores'
 import { bus, type InfoMessage } from '@/shared/bus'
-import { fakeServer, flush, type FakeReply } from '@/test-utils'
+import { fakeServer, flush, type FakeReply } from '@/testing'
 import UserCard from './UserCard.vue'
 
 const Blank = defineComponent({ template: '<div />' })

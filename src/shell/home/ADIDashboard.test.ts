@@ -7,7 +7,7 @@ import { useSessionStore, useCountersStore } from '@/shared/stores'
 import { root } from '@/shared/root'
 import { bus } from '@/shared/bus'
 import { modals } from '@/shared/modals/modals'
-import { fakeServer, flush, type FakeReply } from '@/test-utils'
+import { fakeServer, flush, type FakeReply } from '@/testing'
 import ADIDashboard from './ADIDashboard.vue'
 
 const Blank = defineComponent({ template: '<div />' })

@@ -8,7 +8,7 @@ import { root } from '@/shared/root'
 import { bus } from '@/shared/bus'
 import { settings } from '@/shared/settings'
 import { localStore } from '@/shared/localStore'
-import { fakeServer, flush, type FakeReply } from '@/test-utils'
+import { fakeServer, flush, type FakeReply } from '@/testing'
 import ADILocked from './ADILocked.vue'
 
 const Blank = defineComponent({ template: '<div />' })

@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { defineComponent, type Component } from 'vue'
 import { useSessionStore, useCountersStore } from '@/shared/stores'
 import { root } from '@/shared/root'
-import { fakeServer, flush, type FakeReply } from '@/test-utils'
+import { fakeServer, flush, type FakeReply } from '@/testing'
 import TrainingDashboard from './TrainingDashboard.vue'
 import PdiLocked from './PdiLocked.vue'
 

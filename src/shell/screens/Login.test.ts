@@ -8,7 +8,7 @@ import { root } from '@/shared/root'
 import { appReload, resetSignInState } from '@/shell/signIn'
 import { AxiosError, type AxiosAdapter } from 'axios'
 import { http } from '@/shared/http'
-import { fakeServer, flush, type FakeReply } from '@/test-utils'
+import { fakeServer, flush, type FakeReply } from '@/testing'
 import Login from './Login.vue'
 import { setToken } from '@/shared/session'
 
