@@ -1,18 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent } from 'vue'
 import { bus, type InfoMessage } from '@/shared/bus'
 import { events, type ModalBodyProps, type ModalRequest, type ConfirmParams } from '@/shared/modals/modals'
-import { fakeServer, flush } from '@/testing'
+import { byLabel, byRole, flush, hasRole, mountScreen, type FakeReply } from '@/testing'
 import DeclineBookingModal from './DeclineBookingModal.vue'
 import UpdateOfficeModal from './UpdateOfficeModal.vue'
 import BookingButtons from './BookingButtons.vue'
 import type { BookingRecord } from './types'
 
-const Blank = defineComponent({ template: '<div />' })
-enableAutoUnmount(afterEach)
-let server: ReturnType<typeof fakeServer>
+type Page = Awaited<ReturnType<typeof mountScreen>>
+let server: Page['server']
 const toasts: InfoMessage[] = []
 const updates: BookingRecord[] = []
 const opened: ModalRequest[] = []
@@ -24,7 +20,6 @@ function onAdd(request: ModalRequest) {
 }
 
 beforeEach(() => {
-  server = fakeServer()
   toasts.length = 0
   updates.length = 0
   opened.length = 0
@@ -33,7 +28,6 @@ beforeEach(() => {
   events.on('add', onAdd)
 })
 afterEach(() => {
-  server.restore()
   events.off('add', onAdd)
 })
 
@@ -41,37 +35,40 @@ function entry(): ModalBodyProps<'decline-booking-modal'>['modal'] {
   return { id: 1, component: 'x', type: 'standard', params: { booking } }
 }
 
-async function router() {
-  const r = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Blank }] })
-  await r.push('/bookings/9005')
-  return r
+// a dialog body as the modal host puts it on the booking's screen
+async function dialog(body: typeof DeclineBookingModal | typeof UpdateOfficeModal, replies: Record<string, FakeReply>) {
+  const close = vi.fn()
+  const page = await mountScreen(body, { path: '/bookings/9005', route: '/bookings/:id', props: { modal: entry(), close }, replies })
+  server = page.server
+  return { wrapper: page.wrapper, close }
 }
 
+type Dialog = Page['wrapper']
+const choice = (w: Dialog, value: number) => w.find(`[data-choice="${value}"]`)
+
 describe('decline dialog', () => {
-  function open() {
-    const close = vi.fn()
-    const wrapper = mount(DeclineBookingModal, { props: { modal: entry(), close }, global: { plugins: [] } })
-    return { wrapper, close }
-  }
-  const submit = (w: ReturnType<typeof open>['wrapper']) => w.find('.decline-submit')
+  const open = (replies: Record<string, FakeReply> = {}) => dialog(DeclineBookingModal, replies)
+  // its label gives way to a spinner while sending: the same button throughout
+  const submit = (w: Dialog) => byRole(w, 'button', 'Decline Booking')
 
   it('sends the choice with the reason typed under another choice, once, and hands back the booking', async () => {
     const changed = { ...booking, declined: true }
-    server.on('PUT /bookings/9005/decline', { status: 200, data: { booking: changed } })
-    const { wrapper, close } = open()
-    expect(submit(wrapper).attributes('disabled')).toBeDefined()
+    const { wrapper, close } = await open({ 'PUT /bookings/9005/decline': { status: 200, data: { booking: changed } } })
+    const send = submit(wrapper)
+    expect(send.attributes('disabled')).toBeDefined()
+    expect(byRole(wrapper, 'radiogroup', 'Reason for declining').exists()).toBe(true)
 
-    await wrapper.find('[data-choice="3"]').trigger('click')
-    expect(wrapper.find('[data-choice="3"]').attributes('aria-checked')).toBe('true')
-    await wrapper.find('textarea').setValue('abcd')
-    expect(submit(wrapper).attributes('disabled')).toBeDefined()
-    await wrapper.find('textarea').setValue('Weekday evenings only')
-    expect(submit(wrapper).attributes('disabled')).toBeUndefined()
+    await choice(wrapper, 3).trigger('click')
+    expect(choice(wrapper, 3).attributes('aria-checked')).toBe('true')
+    await byRole(wrapper, 'textbox').setValue('abcd')
+    expect(send.attributes('disabled')).toBeDefined()
+    await byRole(wrapper, 'textbox').setValue('Weekday evenings only')
+    expect(send.attributes('disabled')).toBeUndefined()
 
-    await wrapper.find('[data-choice="1"]').trigger('click')
-    expect(wrapper.find('textarea').exists()).toBe(false)
-    void submit(wrapper).trigger('click')
-    await submit(wrapper).trigger('click')
+    await choice(wrapper, 1).trigger('click')
+    expect(hasRole(wrapper, 'textbox')).toBe(false)
+    void send.trigger('click')
+    await send.trigger('click')
     await flush()
 
     expect(server.sent.filter((r) => r.method === 'PUT')).toEqual([expect.objectContaining({ path: '/bookings/9005/decline', body: { choice: 1, reason: 'Weekday evenings only' } })])
@@ -84,9 +81,8 @@ describe('decline dialog', () => {
     ['500', { status: 500, data: { message: 'Server Error' } }, 'Server Error'],
     ['no reply', { network: true }, 'Could not reach the server. Please check your connection and try again.'],
   ])('after %s it stays open, shows a toast and can send again', async (_case, reply, text) => {
-    server.on('PUT /bookings/9005/decline', reply)
-    const { wrapper, close } = open()
-    await wrapper.find('[data-choice="4"]').trigger('click')
+    const { wrapper, close } = await open({ 'PUT /bookings/9005/decline': reply })
+    await choice(wrapper, 4).trigger('click')
     await submit(wrapper).trigger('click')
     await flush()
     expect(toasts).toEqual([{ body: text, timeout: 10000, channel: 'general' }])
@@ -96,21 +92,21 @@ describe('decline dialog', () => {
 })
 
 describe('update-office dialog', () => {
-  function open() {
-    const close = vi.fn()
-    const wrapper = mount(UpdateOfficeModal, { props: { modal: entry(), close }, global: { plugins: [] } })
-    return { wrapper, close }
-  }
+  const open = (replies: Record<string, FakeReply> = {}) => dialog(UpdateOfficeModal, replies)
+  const notResponding = (w: Dialog) => byRole(w, 'button', /^Pupil not responding/)
+  const contacted = (w: Dialog) => byRole(w, 'button', /^I have contacted the pupil/)
+  const note = (w: Dialog) => byLabel(w, 'Describe the situation')
+  // its label gives way to a spinner while sending: found once per step
+  const sendButton = (w: Dialog) => byRole(w, 'button', 'Submit update')
 
   it('mode 2 needs the tick, then sends the fixed note once', async () => {
-    server.on('PUT /bookings/9005/update-office', { status: 200, data: { booking: { ...booking, office_update_content: 'x' } } })
-    const { wrapper, close } = open()
-    await wrapper.findAll('.office-option')[0].trigger('click')
-    const button = () => wrapper.find('.btn')
-    expect(button().attributes('disabled')).toBeDefined()
-    await wrapper.find('input[type="checkbox"]').setValue(true)
-    void button().trigger('click')
-    await button().trigger('click')
+    const { wrapper, close } = await open({ 'PUT /bookings/9005/update-office': { status: 200, data: { booking: { ...booking, office_update_content: 'x' } } } })
+    await notResponding(wrapper).trigger('click')
+    const send = sendButton(wrapper)
+    expect(send.attributes('disabled')).toBeDefined()
+    await byRole(wrapper, 'checkbox', /^I confirm I have texted/).setValue(true)
+    void send.trigger('click')
+    await send.trigger('click')
     await flush()
     expect(server.sent.map((r) => r.body)).toEqual([{ type: 1, note: 'Pupil not responding after call, text and voicemail.' }])
     expect(updates).toHaveLength(1)
@@ -118,43 +114,41 @@ describe('update-office dialog', () => {
   })
 
   it('mode 3 enables at 4 characters but sends only from 5', async () => {
-    server.on('PUT /bookings/9005/update-office', { status: 200, data: { booking } })
-    const { wrapper } = open()
-    await wrapper.findAll('.office-option')[1].trigger('click')
-    const button = () => wrapper.find('.btn')
-    await wrapper.find('textarea').setValue('abc')
-    expect(button().attributes('disabled')).toBeDefined()
-    await wrapper.find('textarea').setValue('abcd')
-    await button().trigger('click')
+    const { wrapper } = await open({ 'PUT /bookings/9005/update-office': { status: 200, data: { booking } } })
+    await contacted(wrapper).trigger('click')
+    const send = sendButton(wrapper)
+    await note(wrapper).setValue('abc')
+    expect(send.attributes('disabled')).toBeDefined()
+    await note(wrapper).setValue('abcd')
+    await send.trigger('click')
     expect(toasts).toEqual([{ body: 'Please provide an update.', timeout: 5000, channel: 'general' }])
     expect(server.sent).toHaveLength(0)
-    await wrapper.find('textarea').setValue('Spoke to mum.\nLesson moved to Friday.')
-    await button().trigger('click')
+    await note(wrapper).setValue('Spoke to mum.\nLesson moved to Friday.')
+    await send.trigger('click')
     await flush()
     expect(server.sent.map((r) => r.body)).toEqual([{ type: 2, note: 'Spoke to mum.\nLesson moved to Friday.' }])
   })
 
   it('keeps the note across the back arrow, and a failure lets it send again', async () => {
-    server.on('PUT /bookings/9005/update-office', { status: 500, data: {} })
-    const { wrapper, close } = open()
-    await wrapper.findAll('.office-option')[1].trigger('click')
-    await wrapper.find('textarea').setValue('Texted twice today')
-    await wrapper.find('button[aria-label="Back"]').trigger('click')
-    await wrapper.findAll('.office-option')[1].trigger('click')
-    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('Texted twice today')
-    await wrapper.find('.btn').trigger('click')
+    const { wrapper, close } = await open({ 'PUT /bookings/9005/update-office': { status: 500, data: {} } })
+    await contacted(wrapper).trigger('click')
+    await note(wrapper).setValue('Texted twice today')
+    await byRole(wrapper, 'button', 'Back').trigger('click')
+    await contacted(wrapper).trigger('click')
+    expect(note(wrapper).element.value).toBe('Texted twice today')
+    await sendButton(wrapper).trigger('click')
     await flush()
     expect(toasts.map((t) => t.body)).toEqual(["Couldn't update the office at this time."])
     expect(close).not.toHaveBeenCalled()
-    expect(wrapper.find('.btn').attributes('disabled')).toBeUndefined()
+    expect(sendButton(wrapper).attributes('disabled')).toBeUndefined()
   })
 })
 
 describe('booking buttons', () => {
-  async function buttons() {
-    const r = await router()
-    const wrapper = mount(BookingButtons, { props: { booking }, global: { plugins: [r] } })
-    return { wrapper, r }
+  async function buttons(replies: Record<string, FakeReply> = {}) {
+    const page = await mountScreen(BookingButtons, { path: '/bookings/9005', route: '/bookings/:id', props: { booking }, replies })
+    server = page.server
+    return { wrapper: page.wrapper, r: page.router }
   }
   function pressAccept() {
     const confirm = opened.filter((o) => o.type === 'confirm').at(-1)
@@ -164,9 +158,8 @@ describe('booking buttons', () => {
   }
 
   it('accepts once even when "Accept" is pressed again while the request runs, then opens the profile', async () => {
-    server.on('POST /bookings/9005/accept', { status: 200, data: {} })
-    const { wrapper, r } = await buttons()
-    await wrapper.find('.btn-teal').trigger('click')
+    const { wrapper, r } = await buttons({ 'POST /bookings/9005/accept': { status: 200, data: {} } })
+    await byRole(wrapper, 'button', 'Accept').trigger('click')
     pressAccept()
     pressAccept()
     await flush()
@@ -176,9 +169,8 @@ describe('booking buttons', () => {
   })
 
   it('a failed accept shows its toast and stays', async () => {
-    server.on('POST /bookings/9005/accept', { network: true })
-    const { wrapper, r } = await buttons()
-    await wrapper.find('.btn-teal').trigger('click')
+    const { wrapper, r } = await buttons({ 'POST /bookings/9005/accept': { network: true } })
+    await byRole(wrapper, 'button', 'Accept').trigger('click')
     pressAccept()
     await flush()
     expect(toasts).toEqual([{ body: 'Could not accept the pupil at this time.', timeout: 5000, channel: 'general' }])
@@ -187,9 +179,8 @@ describe('booking buttons', () => {
 
   it('opens the decline and update-office dialogs by name with the booking', async () => {
     const { wrapper } = await buttons()
-    const [, decline, office] = wrapper.findAll('button')
-    await decline.trigger('click')
-    await office.trigger('click')
+    await byRole(wrapper, 'button', 'Decline').trigger('click')
+    await byRole(wrapper, 'button', 'Update Office').trigger('click')
     expect(opened.map((o) => [o.component, o.params.booking])).toEqual([
       ['decline-booking-modal', booking],
       ['update-office-modal', booking],

@@ -1,29 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent } from 'vue'
-import { useSessionStore } from '@/shared/stores'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { bus, type InfoMessage } from '@/shared/bus'
-import { fakeServer, flush, type FakeReply } from '@/testing'
+import { byRole, flush, mountScreen, type FakeReply } from '@/testing'
 import UserCard from './UserCard.vue'
 
-const Blank = defineComponent({ template: '<div />' })
-let server: ReturnType<typeof fakeServer>
 const toasts: InfoMessage[] = []
 
 beforeEach(() => {
-  server = fakeServer()
   toasts.length = 0
   bus.on('app-add-message', (m) => toasts.push(m))
-  useSessionStore().setUser({ user_id: 5, user_details: { fullname: 'Old Name', firstname: 'Old', surname: 'Name' }, instructor_details: {} })
 })
-afterEach(() => server.restore())
 
-async function card() {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Blank }] })
-  await router.push('/dashboard')
-  return mount(UserCard, { global: { plugins: [router] } })
-}
+const card = (replies: Record<string, FakeReply> = {}) =>
+  mountScreen(UserCard, {
+    path: '/dashboard',
+    replies,
+    user: { user_id: 5, user_details: { fullname: 'Old Name', firstname: 'Old', surname: 'Name' }, instructor_details: {} },
+  })
+
+type Card = Awaited<ReturnType<typeof card>>['wrapper']
+const reload = (wrapper: Card) => byRole(wrapper, 'button', 'Reload account')
+// the sync glyph carries its state as a class; nothing else names it
+const spinning = (wrapper: Card) => reload(wrapper).find('[aria-hidden="true"]').classes().includes('spin')
+// the name is the card's only paragraph
+const shownName = (wrapper: Card) => wrapper.get('p').text()
 
 describe('user card Reload', () => {
   it.each<[string, FakeReply, string | null, string]>([
@@ -32,25 +31,23 @@ describe('user card Reload', () => {
     ['200 without the account', { status: 200, data: {} }, "Couldn't re-sync your account", 'Old Name'],
     ['no reply', { network: true }, null, 'Old Name'],
   ])('answered with %s', async (_case, reply, message, name) => {
-    server.on('GET /me', reply)
-    const wrapper = await card()
-    await wrapper.find('.reload').trigger('click')
-    expect(wrapper.find('.reload .icon').classes()).toContain('spin')
+    const { wrapper } = await card({ 'GET /me': reply })
+    await reload(wrapper).trigger('click')
+    expect(spinning(wrapper)).toBe(true)
     await flush()
     await flush()
-    expect(wrapper.find('.reload .icon').classes()).not.toContain('spin')
+    expect(spinning(wrapper)).toBe(false)
     expect(toasts).toEqual(message ? [{ body: message, timeout: 3000, channel: 'general' }] : [])
-    expect(wrapper.find('.name').text()).toBe(name)
+    expect(shownName(wrapper)).toBe(name)
   })
 
   it('fetches when asked over the bus', async () => {
-    server.on('GET /me', { status: 200, data: { data: { user_id: 5, user_details: { fullname: 'Bus Name' } } } })
-    const wrapper = await card()
+    const { wrapper, unmount } = await card({ 'GET /me': { status: 200, data: { data: { user_id: 5, user_details: { fullname: 'Bus Name' } } } } })
     bus.emit('sidebar-fetch-user')
     await flush()
     await flush()
-    expect(wrapper.find('.name').text()).toBe('Bus Name')
-    wrapper.unmount()
+    expect(shownName(wrapper)).toBe('Bus Name')
+    unmount()
     expect(bus.count('sidebar-fetch-user')).toBe(0)
   })
 })

@@ -1,22 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { DOMWrapper } from '@vue/test-utils'
 import dayjs from 'dayjs'
 import { useSessionStore, useCountersStore } from '@/shared/stores'
 import { root } from '@/shared/root'
 import { bus } from '@/shared/bus'
 import { modals } from '@/shared/modals/modals'
-import { fakeServer, flush, type FakeReply } from '@/testing'
+import { allByRole, byLabel, byRole, byText, flush, hasRole, mountScreen, nameOf, type FakeReply } from '@/testing'
 import ADIDashboard from './ADIDashboard.vue'
 
-const Blank = defineComponent({ template: '<div />' })
 const MOMENT = 'YYYY-MM-DD HH:mm:ss'
-
-function router() {
-  const r = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Blank }] })
-  return r
-}
 
 function reply(extra: Record<string, unknown> = {}, userExtra: Record<string, unknown> = {}) {
   const now = dayjs()
@@ -55,27 +47,28 @@ function reply(extra: Record<string, unknown> = {}, userExtra: Record<string, un
   }
 }
 
-let server: ReturnType<typeof fakeServer>
-let wrapper: VueWrapper | null = null
+type Page = Awaited<ReturnType<typeof mountScreen>>
+let server: Page['server']
 
 async function dashboard(first: FakeReply = { status: 200, data: reply() }) {
-  server.on('GET /dashboard', first)
-  const r = router()
-  await r.push('/dashboard')
-  wrapper = mount(ADIDashboard, { global: { plugins: [r] }, attachTo: document.body })
+  const page = await mountScreen(ADIDashboard, { path: '/dashboard', attachTo: document.body, replies: { 'GET /dashboard': first } })
+  server = page.server
   await flush()
   await flush()
-  return { wrapper, router: r }
+  return page
 }
 
+type Found = Page['wrapper'] | DOMWrapper<Element>
+// the screen's blocks are sections under their own heading
+const sectionOf = (within: Found, heading: string) => new DOMWrapper(byRole(within, 'heading', heading).element.closest('section')!)
+const tilesOf = (within: Found) => allByRole(sectionOf(within, "Today's Events"), 'button')
+// a count is the only text of its own that is a number
+const countOf = (within: Found) => byText(within, /^\d+$/).text()
+const stepNames = (within: Found) => allByRole(byRole(within, 'region', /^Your profile is/), 'link').map((a) => nameOf(a.element).replace(/^\d+\s*/, ''))
+const trustBox = (within: Found) => byLabel(within, 'Trust my calendar')
+
 beforeEach(() => {
-  server = fakeServer()
   root.platform = 'unknown'
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  server.restore()
 })
 
 describe('adi-dashboard', () => {
@@ -97,36 +90,40 @@ describe('adi-dashboard', () => {
 
   it('shows the next event, the day with durations and postcodes, the checklist and the counters', async () => {
     const { wrapper } = await dashboard()
-    expect(wrapper.find('.terms').text()).toContain('Cancellation policy')
-    expect(wrapper.find('.terms').attributes('href')).toBe('/additional-terms/7')
-    expect(wrapper.find('.next-event .next-title').text()).toBe('Entry 2')
-    expect(wrapper.find('.next-event .duration').text()).toBe('1.5 hours')
-    const tiles = wrapper.findAll('.event-tile')
-    expect(tiles.map((t) => t.find('.event-title').text())).toEqual(['Entry 1', 'Entry 2', 'Entry 3'])
+    const terms = byRole(wrapper, 'link', /^New terms update/)
+    expect(terms.text()).toContain('Cancellation policy')
+    expect(terms.attributes('href')).toBe('/additional-terms/7')
+    const next = byRole(sectionOf(wrapper, 'Your next event'), 'button')
+    expect(byText(next, /^Entry \d+$/).text()).toBe('Entry 2')
+    expect(byText(next, /hours?$/).text()).toBe('1.5 hours')
+    const tiles = tilesOf(wrapper)
+    expect(tiles.map((t) => byText(t, /^Entry \d+$/).text())).toEqual(['Entry 1', 'Entry 2', 'Entry 3'])
     expect(tiles.map((t) => t.classes().includes('current'))).toEqual([true, false, false])
     expect(tiles[2].text()).toContain('0.8 hours')
     expect(tiles[0].text()).toContain('LS6 3AA')
-    expect(wrapper.get('.checklist h2').text()).toBe('Your profile is 80% complete')
-    expect(wrapper.findAll('.steps .step-text').map((step) => step.text())).toEqual(['Upload proof of your address', 'Supply us with emergency contact details'])
-    expect(wrapper.find('.unconfirmed-count').text()).toBe('4')
-    expect(wrapper.find('a[href="/unclaimed-pupils"] .counter').text()).toBe('5')
-    expect(wrapper.find('a[href="/messages"] .counter').text()).toBe('2')
+    expect(byRole(byRole(wrapper, 'region', /^Your profile is/), 'heading').text()).toBe('Your profile is 80% complete')
+    expect(stepNames(wrapper)).toEqual(['Upload proof of your address', 'Supply us with emergency contact details'])
+    expect(countOf(byRole(wrapper, 'link', /Unconfirmed Pupils/))).toBe('4')
+    expect(countOf(byRole(wrapper, 'link', /Unclaimed Pupils/))).toBe('5')
+    expect(countOf(byRole(wrapper, 'link', /Message Office Team/))).toBe('2')
+    // the prominent "Describing yourself" differs from the plain one by its class alone
     expect(wrapper.find('.describe-prominent').exists()).toBe(false)
-    expect(wrapper.findAll('a[href="/about-me"]')).toHaveLength(1)
+    expect(allByRole(wrapper, 'link', /Describing yourself/).map((a) => a.attributes('href'))).toEqual(['/about-me'])
   })
 
   it('an empty day says so and shows no next event', async () => {
     const { wrapper } = await dashboard({ status: 200, data: reply({ upcoming: [] }) })
-    expect(wrapper.find('.todays-events').text()).toContain('You have no upcoming events.')
-    expect(wrapper.find('.todays-events a').text()).toBe('View calendar?')
-    expect(wrapper.find('.next-event').exists()).toBe(false)
+    const today = sectionOf(wrapper, "Today's Events")
+    expect(today.text()).toContain('You have no upcoming events.')
+    expect(allByRole(today, 'link').map((a) => [a.text(), a.attributes('href')])).toEqual([['View calendar?', '/calendar']])
+    expect(hasRole(wrapper, 'heading', 'Your next event')).toBe(false)
   })
 
   it('a failed fetch reports nothing and leaves the day hidden', async () => {
     const { wrapper } = await dashboard({ network: true })
-    expect(wrapper.find('.todays-events').exists()).toBe(false)
-    expect(wrapper.find('.loading-today').exists()).toBe(false)
-    expect(wrapper.find('.update-notice').exists()).toBe(false)
+    expect(hasRole(wrapper, 'heading', "Today's Events")).toBe(false)
+    expect(hasRole(wrapper, 'status', "Loading today's events")).toBe(false)
+    expect(hasRole(wrapper, 'link', /Update Available/)).toBe(false)
   })
 
   it.each([
@@ -136,14 +133,14 @@ describe('adi-dashboard', () => {
   ])('latest %s on %s: bulletin %s', async (version, platformId, shown, storeName) => {
     root.platform = platformId
     const { wrapper } = await dashboard({ status: 200, data: reply({ latest_version: { version } }) })
-    expect(wrapper.find('.update-notice').exists()).toBe(shown)
-    if (shown) expect(wrapper.find('.update-notice').text()).toContain(`Tap here to visit ${storeName}.`)
+    expect(hasRole(wrapper, 'link', /^Update Available/)).toBe(shown)
+    if (shown) expect(byRole(wrapper, 'link', /^Update Available/).text()).toContain(`Tap here to visit ${storeName}.`)
   })
 
   it('tapping an entry opens the booking or the event modal with the entry', async () => {
     const open = vi.spyOn(modals, 'standard').mockImplementation(() => undefined)
     const { wrapper } = await dashboard()
-    const tiles = wrapper.findAll('.event-tile')
+    const tiles = tilesOf(wrapper)
     await tiles[0].trigger('click')
     await tiles[2].trigger('click')
     expect(open.mock.calls.map(([name, params]) => [name, (params as { event: { id: number } }).event.id])).toEqual([
@@ -171,9 +168,9 @@ describe('adi-dashboard', () => {
     ['second brand', 3, false],
   ])('%s: brand cards and review links', async (_brand, organisation, mainFirst) => {
     const { wrapper } = await dashboard({ status: 200, data: reply({}, { organisation_id: organisation }) })
-    const brands = wrapper.findAll('.brand-card').map((c) => c.find('.ui-row-title').text())
+    const brands = allByRole(wrapper, 'link', /Visit the .* website$/).map((c) => byText(c, /^(QUENBY|Varnel's)$/).text())
     expect(brands).toEqual(mainFirst ? ["Varnel's"] : ['QUENBY', "Varnel's"])
-    const trustpilot = wrapper.find('.review.trustpilot').text()
+    const trustpilot = byRole(wrapper, 'button', /Trustpilot Reviews/).text()
     expect(trustpilot).toMatch(mainFirst ? /\/trustpilot - tap to copy$/ : /\/QNBtrustpilot - tap to copy$/)
   })
 
@@ -181,7 +178,7 @@ describe('adi-dashboard', () => {
     const toasts: unknown[] = []
     bus.on('app-add-message', (m) => toasts.push(m))
     const { wrapper } = await dashboard()
-    await wrapper.find('.review.google').trigger('click')
+    await byRole(wrapper, 'button', /Google Reviews/).trigger('click')
     await flush()
     expect(globalThis.testPlatform.control.clipboard[0]).toMatch(/\/google$/)
     expect(toasts).toEqual([{ body: 'Copied', timeout: 5000, channel: 'general' }])
@@ -192,7 +189,7 @@ describe('trust my calendar', () => {
   it('ticking sends "1" at once and takes the returned user', async () => {
     const { wrapper } = await dashboard()
     server.on('PUT /account/settings', { status: 200, data: { user: { ...reply().user, instructor_details: { trust_my_calendar: 1, instructor_type: 1 } } } })
-    const box = wrapper.find('#trustCalendarCheckbox')
+    const box = trustBox(wrapper)
     ;(box.element as HTMLInputElement).checked = true
     await box.trigger('change')
     expect(useSessionStore().user.instructor_details?.trust_my_calendar).toBe('1')
@@ -208,7 +205,7 @@ describe('trust my calendar', () => {
   ])('after %s the tick is put back with "Could not update at this time."', async (_case, failure) => {
     const { wrapper } = await dashboard()
     server.on('PUT /account/settings', failure)
-    const box = wrapper.find('#trustCalendarCheckbox')
+    const box = trustBox(wrapper)
     ;(box.element as HTMLInputElement).checked = true
     await box.trigger('change')
     await flush()
@@ -220,11 +217,11 @@ describe('trust my calendar', () => {
 
   it('the "?" shows the explanation without ticking the box or opening the calendar', async () => {
     const { wrapper, router } = await dashboard()
-    await wrapper.find('.explain').trigger('click')
+    await byRole(wrapper, 'button', 'What is Trust my calendar?').trigger('click')
     expect(document.body.textContent).toContain('What is "Trust my calendar"?')
     expect(server.sent.some((r) => r.method === 'PUT')).toBe(false)
     expect(router.currentRoute.value.path).toBe('/dashboard')
-    await wrapper.find('.calendar-tile').trigger('click')
+    await byRole(wrapper, 'link', /^Calendar/).trigger('click')
     await flush()
     expect(router.currentRoute.value.path).toBe('/calendar')
   })

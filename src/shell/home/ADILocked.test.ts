@@ -1,17 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent } from 'vue'
+import { beforeEach, describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import { useSessionStore, useCountersStore } from '@/shared/stores'
 import { root } from '@/shared/root'
 import { bus } from '@/shared/bus'
 import { settings } from '@/shared/settings'
 import { localStore } from '@/shared/localStore'
-import { fakeServer, flush, type FakeReply } from '@/testing'
+import { allByRole, allByText, byRole, byText, flush, hasRole, mountScreen, nameOf, type FakeReply } from '@/testing'
 import ADILocked from './ADILocked.vue'
 
-const Blank = defineComponent({ template: '<div />' })
 const MOMENT = 'YYYY-MM-DD HH:mm:ss'
 const ALL_DONE = { franchise: true, address: true, workingHours: true, emergencyContacts: true, adiBadge: true }
 
@@ -36,32 +32,38 @@ const lockedUser = (details: Record<string, unknown> = {}) => ({
   user_details: { firstname: 'Priya', surname: 'Chandran' },
 })
 
-let server: ReturnType<typeof fakeServer>
-let wrapper: VueWrapper | null = null
+type Page = Awaited<ReturnType<typeof mountScreen>>
+let page: Page
 
 async function lockedHome(replies: { completeness?: FakeReply; count?: FakeReply; dumps?: FakeReply } = {}) {
-  server.on('GET /account/completeness', replies.completeness ?? { status: 200, data: completeness() })
-  server.on('GET /pupils/unconfirmed/count', replies.count ?? { status: 200, data: { count: 0, user: lockedUser(), issues: 1 } })
-  server.on('GET /dumps/count', replies.dumps ?? { status: 200, data: { count: 2 } })
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Blank }] })
-  await router.push('/dashboard')
-  wrapper = mount(ADILocked, { global: { plugins: [router] }, attachTo: document.body })
+  page = await mountScreen(ADILocked, {
+    path: '/dashboard',
+    attachTo: document.body,
+    replies: {
+      'GET /account/completeness': replies.completeness ?? { status: 200, data: completeness() },
+      'GET /pupils/unconfirmed/count': replies.count ?? { status: 200, data: { count: 0, user: lockedUser(), issues: 1 } },
+      'GET /dumps/count': replies.dumps ?? { status: 200, data: { count: 2 } },
+    },
+  })
   await flush()
   await flush()
-  return { wrapper, router }
+  return page
 }
 
-const card = (name: string) => wrapper!.find(`[data-card="${name}"]`)
-const sentTo = (path: string) => server.sent.filter((r) => r.path === path).length
+type Found = Page['wrapper'] | ReturnType<Page['wrapper']['find']>
+// the cards carry their own name for the tests and the styles alike
+const card = (name: string) => page.wrapper.find(`[data-card="${name}"]`)
+// a card's count is the only text of its own that is a number
+const counts = (within: Found) => allByText(within, /^\d+$/)
+const countOf = (within: Found) => byText(within, /^\d+$/)
+const completenessCard = () => byRole(page.wrapper, 'region', /^Your profile is/)
+const steps = (within: Found) => allByRole(within, 'link').map((a) => nameOf(a.element))
+const trialValue = (term: string) => byText(byRole(page.wrapper, 'region', 'Your Trial'), term, 'dt').element.nextElementSibling?.textContent
+const isLocked = (found: Found) => found.text().includes('Locked until your profile is complete')
+const sentTo = (path: string) => page.server.sent.filter((r) => r.path === path).length
 
 beforeEach(() => {
-  server = fakeServer()
   root.platform = 'unknown'
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  server.restore()
 })
 
 describe('adi-locked', () => {
@@ -69,7 +71,7 @@ describe('adi-locked', () => {
     await lockedHome({ count: { status: 200, data: { count: '3', user: lockedUser(), issues: '2' } } })
     const session = useSessionStore()
     const counters = useCountersStore()
-    expect(server.sent.map((r) => r.path).sort()).toEqual(['/account/completeness', '/dumps/count', '/pupils/unconfirmed/count'])
+    expect(page.server.sent.map((r) => r.path).sort()).toEqual(['/account/completeness', '/dumps/count', '/pupils/unconfirmed/count'])
     expect(counters.unconfirmedPupils).toBe(3)
     expect(session.user.user_id).toBe(1002)
     expect(counters.issues).toBe(2)
@@ -78,23 +80,24 @@ describe('adi-locked', () => {
     expect(session.avatar).toBe('https://img.example/p.png')
     expect(session.attendingDeposit).toBe('£50.00')
     expect(localStore.getItem('isAttendingMeeting')).toBe('true')
-    expect(card('unclaimed-pupils').find('.count').text()).toBe('2')
-    expect(card('unclaimed-pupils').find('.count').classes()).toContain('blue')
+    expect(countOf(card('unclaimed-pupils')).text()).toBe('2')
+    expect(countOf(card('unclaimed-pupils')).classes()).toContain('blue')
   })
 
   it('lists only the open steps, with the percentage and the locked footer', async () => {
     await lockedHome({ completeness: { status: 200, data: completeness({ checklist: { ...ALL_DONE, address: false }, percentage: 80 }) } })
-    const box = wrapper!.find('.completeness')
-    expect(box.find('h2').text()).toBe('Your profile is 80% complete')
-    expect(box.findAll('.steps a').map((a) => [a.find('.step-text').text(), a.attributes('href')])).toEqual([
-      ['Upload proof of your address', '/settings/id'],
+    const box = completenessCard()
+    expect(byRole(box, 'heading').text()).toBe('Your profile is 80% complete')
+    expect(allByRole(box, 'link').map((a) => [nameOf(a.element), a.attributes('href')])).toEqual([
+      [expect.stringMatching(/^1\s*Upload proof of your address$/), '/settings/id'],
     ])
     expect(box.text()).toContain('Some features will be locked until your profile is 100% complete.')
   })
 
   it('at 100 % the completeness card goes', async () => {
     await lockedHome({ completeness: { status: 200, data: completeness({ checklist: ALL_DONE, percentage: 100 }) } })
-    expect(wrapper!.find('.completeness').exists()).toBe(false)
+    expect(hasRole(page.wrapper, 'region', /^Your profile is/)).toBe(false)
+    expect(hasRole(page.wrapper, 'heading', /^Your profile is/)).toBe(false)
     expect(useSessionStore().profilePercentage).toBe(100)
   })
 
@@ -116,9 +119,9 @@ describe('adi-locked', () => {
     const end = dayjs().add(hours, 'hour')
     useSessionStore().setUser(lockedUser({ trial_ends_at: end.format(MOMENT) }))
     await lockedHome({ count: { status: 200, data: { count: 0, user: lockedUser({ trial_ends_at: end.format(MOMENT) }) } } })
-    expect(wrapper!.find('.trial-days').text()).toBe(days)
-    expect(wrapper!.find('.trial-end').text()).toBe(end.format('DD/MM/YYYY'))
-    expect(wrapper!.find('.trial a').attributes('href')).toBe('/important-contacts')
+    expect(trialValue('Days Remaining')).toBe(days)
+    expect(trialValue('End Date')).toBe(end.format('DD/MM/YYYY'))
+    expect(byRole(byRole(page.wrapper, 'region', 'Your Trial'), 'link', 'Office Contacts').attributes('href')).toBe('/important-contacts')
   })
 
   it.each([
@@ -126,15 +129,16 @@ describe('adi-locked', () => {
     ['missing', null],
   ])('a %s trial end shows no trial card', async (_what, end) => {
     await lockedHome({ count: { status: 200, data: { count: 0, user: lockedUser({ trial_ends_at: end }) } } })
-    expect(wrapper!.find('.trial').exists()).toBe(false)
+    expect(hasRole(page.wrapper, 'region', 'Your Trial')).toBe(false)
+    expect(allByText(page.wrapper, 'Days Remaining')).toEqual([])
   })
 
   it('unconfirmed pupils mark the locked pupils card, and a tap only explains the lock', async () => {
     const { router } = await lockedHome({ count: { status: 200, data: { count: 3, user: lockedUser() } } })
     const pupils = card('pupils')
-    expect(pupils.find('.ui-row-title').text()).toBe('Unconfirmed Pupils')
-    expect(pupils.find('.ui-row-subtitle').text()).toBe('You have outstanding unconfirmed pupils')
-    expect(pupils.find('.count').text()).toBe('3')
+    expect(byText(pupils, 'Unconfirmed Pupils').exists()).toBe(true)
+    expect(byText(pupils, 'You have outstanding unconfirmed pupils').exists()).toBe(true)
+    expect(countOf(pupils).text()).toBe('3')
     expect(pupils.classes()).toEqual(expect.arrayContaining(['locked', 'attention']))
     await pupils.trigger('click')
     await flush()
@@ -147,16 +151,18 @@ describe('adi-locked', () => {
   it('without unconfirmed pupils the card reads "Pupils" with its icon and no stripe', async () => {
     await lockedHome()
     const pupils = card('pupils')
-    expect(pupils.find('.ui-row-title').text()).toBe('Pupils')
+    expect(byText(pupils, 'Pupils').exists()).toBe(true)
+    expect(counts(pupils)).toEqual([])
+    // the glyph is named by its class alone
     expect(pupils.find('.icon-users').exists()).toBe(true)
     expect(pupils.classes()).not.toContain('attention')
   })
 
   it('holds the thirteen cards: the open ones link, the locked ones do not', async () => {
     await lockedHome()
-    const cards = wrapper!.findAll('[data-card]')
+    const cards = page.wrapper.findAll('[data-card]')
     expect(cards).toHaveLength(13)
-    const links = Object.fromEntries(cards.filter((c) => !c.classes().includes('locked')).map((c) => [c.attributes('data-card'), c.attributes('href')]))
+    const links = Object.fromEntries(cards.filter((c) => !isLocked(c)).map((c) => [c.attributes('data-card'), c.attributes('href')]))
     expect(links).toEqual({
       messages: '/messages',
       'emergency-contacts': '/emergency-contacts',
@@ -166,8 +172,9 @@ describe('adi-locked', () => {
       organisation: settings.web.mainSite,
     })
     for (const external of ['theory-test', 'driving-test', 'organisation']) expect(card(external).attributes('data-external')).toBeDefined()
-    const locked = cards.filter((c) => c.classes().includes('locked'))
+    const locked = cards.filter(isLocked)
     expect(locked.map((c) => c.element.tagName)).toEqual(Array(7).fill('BUTTON'))
+    expect(locked.every((c) => c.classes().includes('locked'))).toBe(true)
   })
 
   it.each([
@@ -177,7 +184,7 @@ describe('adi-locked', () => {
   ])('latest %s on %s: the notice names the %s', async (version, platformId, storeName, link) => {
     root.platform = platformId
     await lockedHome({ completeness: { status: 200, data: completeness({ latestVersion: { version } }) } })
-    const notice = wrapper!.find('.update-notice')
+    const notice = byRole(page.wrapper, 'link', /^Update Available/)
     expect(notice.text()).toContain(`Tap here to visit ${storeName}.`)
     expect(notice.attributes('href')).toBe(link())
   })
@@ -187,7 +194,7 @@ describe('adi-locked', () => {
     ['the same version', { latestVersion: { version: '6.0.5' } }],
   ])('%s: no update notice', async (_what, extra) => {
     await lockedHome({ completeness: { status: 200, data: completeness(extra) } })
-    expect(wrapper!.find('.update-notice').exists()).toBe(false)
+    expect(hasRole(page.wrapper, 'link', /Update Available/)).toBe(false)
   })
 
   it('failed answers change nothing and show nothing', async () => {
@@ -198,8 +205,8 @@ describe('adi-locked', () => {
     await lockedHome({ completeness: { status: 500, data: {} }, count: { network: true }, dumps: { status: 503, data: {} } })
     expect(counters.unconfirmedPupils).toBe(4)
     expect(session.profilePercentage).toBe(80)
-    expect(wrapper!.findAll('.steps a').map((a) => a.find('.step-text').text())).toEqual(['Upload your ADI Badge & Expiry Date'])
-    expect(card('unclaimed-pupils').find('.count').exists()).toBe(false)
+    expect(steps(completenessCard())).toEqual([expect.stringMatching(/^1\s*Upload your ADI Badge & Expiry Date$/)])
+    expect(counts(card('unclaimed-pupils'))).toEqual([])
   })
 
   it('asks again once per resume and on a change of its own route, not after leaving', async () => {
@@ -209,8 +216,7 @@ describe('adi-locked', () => {
     await router.push('/dashboard?again=1')
     await flush()
     expect([sentTo('/account/completeness'), sentTo('/pupils/unconfirmed/count'), sentTo('/dumps/count')]).toEqual([3, 3, 3])
-    wrapper!.unmount()
-    wrapper = null
+    page.unmount()
     bus.emit('update-dashboard-data')
     await flush()
     expect(sentTo('/account/completeness')).toBe(3)

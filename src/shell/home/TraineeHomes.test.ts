@@ -1,14 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { defineComponent, type Component } from 'vue'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Component } from 'vue'
 import { useSessionStore, useCountersStore } from '@/shared/stores'
 import { root } from '@/shared/root'
-import { fakeServer, flush, type FakeReply } from '@/testing'
+import { allByRole, allByText, byRole, byText, flush, hasRole, mountScreen, nameOf, type FakeReply } from '@/testing'
 import TrainingDashboard from './TrainingDashboard.vue'
 import PdiLocked from './PdiLocked.vue'
-
-const Blank = defineComponent({ template: '<div />' })
 
 const trainee = (created = '2021-03-15', agreement: number | null = 41) => ({
   user_id: 1003,
@@ -22,82 +18,85 @@ const dashboardReply = (checklist: Record<string, boolean>, percentage: number, 
   data: { data: { checklist, percentage }, password },
 })
 
-let server: ReturnType<typeof fakeServer>
-let wrapper: VueWrapper | null = null
+type Page = Awaited<ReturnType<typeof mountScreen>>
+let page: Page
 
 async function show(component: Component, reply: FakeReply) {
-  server.on('GET /training/dashboard', reply)
-  server.on('GET /training', { status: 200, data: { training: [] } })
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: Blank }] })
-  await router.push('/dashboard')
-  wrapper = mount(component, { global: { plugins: [router] }, attachTo: document.body })
+  // the Training Zone is teleported out in the app; here it stays in the screen to be found
+  page = await mountScreen(component, {
+    path: '/dashboard',
+    attachTo: document.body,
+    replies: { 'GET /training/dashboard': reply, 'GET /training': { status: 200, data: { training: [] } } },
+  })
   await flush()
   await flush()
-  return { wrapper, router }
+  return page
 }
 
-const card = (name: string) => wrapper!.find(`[data-card="${name}"]`)
-const zone = () => document.body.querySelector('[data-training-zone]')
+type Found = Page['wrapper'] | ReturnType<Page['wrapper']['find']>
+// the cards carry their own name for the tests and the styles alike
+const card = (name: string) => page.wrapper.find(`[data-card="${name}"]`)
+const isLocked = (found: Found) => found.text().includes('Locked until your profile is complete')
+const completenessCard = () => byRole(page.wrapper, 'region', /^Your profile is/)
+const stepLinks = (box: Found) => allByRole(box, 'link').map((a) => [nameOf(a.element), a.attributes('href')])
+const hasZone = () => hasRole(page.wrapper, 'dialog', 'Training Zone')
+const zone = () => byRole(page.wrapper, 'dialog', 'Training Zone')
+const SHOWS_PASSWORD = 'To access the Training Zone, you will need to use the following password:'
 
 beforeEach(() => {
-  server = fakeServer()
   root.isOnline = true
   useSessionStore().setUser(trainee())
-})
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  server.restore()
 })
 
 describe('training-dashboard', () => {
   it('takes the completeness into the store and hides the card at 100 %', async () => {
     await show(TrainingDashboard, dashboardReply({ agreement: true, address: true }, 100))
     expect(useSessionStore().profilePercentage).toBe(100)
-    expect(wrapper!.find('.completeness').exists()).toBe(false)
-    expect(wrapper!.find('a.guidance').attributes('href')).toBe('/training-guidance')
-    expect(wrapper!.find('.training-progress').exists()).toBe(true)
+    expect(hasRole(page.wrapper, 'region', /^Your profile is/)).toBe(false)
+    expect(byRole(page.wrapper, 'link', /^Beginner's guidance/).attributes('href')).toBe('/training-guidance')
+    expect(hasRole(page.wrapper, 'region', 'Your training status')).toBe(true)
   })
 
   it('below 100 % lists the open steps without the locked footer', async () => {
     await show(TrainingDashboard, dashboardReply({ agreement: false, address: false }, 0))
-    const box = wrapper!.find('.completeness')
-    expect(box.find('h2').text()).toBe('Your profile is 0% complete')
-    expect(box.findAll('.steps a').map((a) => [a.find('.step-text').text(), a.attributes('href')])).toEqual([
-      ['Sign your Training Agreement', '/training/agreement'],
-      ['Upload proof of your address', '/settings/id'],
+    const box = completenessCard()
+    expect(byRole(box, 'heading').text()).toBe('Your profile is 0% complete')
+    expect(stepLinks(box)).toEqual([
+      [expect.stringMatching(/^1\s*Sign your Training Agreement$/), '/training/agreement'],
+      [expect.stringMatching(/^2\s*Upload proof of your address$/), '/settings/id'],
     ])
     expect(box.text()).not.toContain('Some features will be locked')
   })
 
   it('with the agreement signed, the Training Zone shows the password and the way in', async () => {
     await show(TrainingDashboard, dashboardReply({ agreement: true, address: true }, 100))
-    expect(zone()).toBeNull()
+    expect(hasZone()).toBe(false)
     await card('training-zone').trigger('click')
-    expect(zone()?.textContent).toContain('To access the Training Zone, you will need to use the following password:')
-    expect(zone()?.querySelector('.password')?.textContent).toBe('kestrow-zone')
-    const link = zone()?.querySelector('a')
-    expect([link?.textContent, link?.hasAttribute('data-external')]).toEqual(['Open the Training Zone', true])
-    ;(zone()?.querySelector('button.close') as HTMLButtonElement).click()
+    expect(zone().text()).toContain(SHOWS_PASSWORD)
+    expect(byText(zone(), 'kestrow-zone').element.tagName).toBe('P')
+    const links = allByRole(zone(), 'link')
+    expect(links.map((link) => [link.text(), link.attributes('data-external') !== undefined])).toEqual([['Open the Training Zone', true]])
+    await byRole(zone(), 'button', 'Close').trigger('click')
     await flush()
-    expect(zone()).toBeNull()
+    expect(hasZone()).toBe(false)
   })
 
   it('without the agreement signed, a password in the answer is not shown', async () => {
     await show(TrainingDashboard, dashboardReply({ agreement: false, address: true }, 50, 'should-not-show'))
     await card('training-zone').trigger('click')
-    expect(zone()?.textContent).toContain('To access the Training Zone, you will need to sign the Training Agreement.')
-    expect(zone()?.textContent).not.toContain('should-not-show')
-    expect(zone()?.querySelector('.password')).toBeNull()
-    expect(zone()?.querySelector('a')?.getAttribute('href')).toBe('/training/agreement')
+    expect(zone().text()).toContain('To access the Training Zone, you will need to sign the Training Agreement.')
+    expect(zone().text()).not.toContain('should-not-show')
+    expect(zone().text()).not.toContain(SHOWS_PASSWORD)
+    expect(allByRole(zone(), 'link').map((link) => link.attributes('href'))).toEqual(['/training/agreement'])
   })
 
   it('a failed fetch leaves the stored completeness and no password', async () => {
     useSessionStore().setProfileCompletion({ checklist: { agreement: true, address: false }, percentage: 50 })
     await show(TrainingDashboard, { status: 500, data: {} })
-    expect(wrapper!.findAll('.steps a').map((a) => a.find('.step-text').text())).toEqual(['Upload proof of your address'])
+    expect(stepLinks(completenessCard()).map(([name]) => name)).toEqual([expect.stringMatching(/^1\s*Upload proof of your address$/)])
     await card('training-zone').trigger('click')
-    expect(zone()?.querySelector('.password')).toBeNull()
+    expect(zone().text()).not.toContain(SHOWS_PASSWORD)
+    expect(allByText(zone(), 'kestrow-zone')).toEqual([])
   })
 
   it.each([
@@ -108,7 +107,7 @@ describe('training-dashboard', () => {
     useSessionStore().setUser(trainee(created, agreement))
     await show(TrainingDashboard, dashboardReply({ agreement: false, address: true }, 50))
     expect(card('training-agreement').attributes('href')).toBe(route)
-    expect(wrapper!.find('[data-step="agreement"]').attributes('href')).toBe(route)
+    expect(page.wrapper.find('[data-step="agreement"]').attributes('href')).toBe(route)
   })
 
   it('fetches again on a change of its own route', async () => {
@@ -117,7 +116,7 @@ describe('training-dashboard', () => {
     await flush()
     await router.push('/messages')
     await flush()
-    expect(server.sent.filter((r) => r.path === '/training/dashboard')).toHaveLength(2)
+    expect(page.server.sent.filter((r) => r.path === '/training/dashboard')).toHaveLength(2)
   })
 })
 
@@ -126,11 +125,9 @@ describe('pdi-locked', () => {
     useSessionStore().setUser(trainee('2021-03-15', 41))
     await show(PdiLocked, dashboardReply({ agreement: false, address: true }, 100))
     expect(useSessionStore().profilePercentage).toBe(100)
-    const box = wrapper!.find('.completeness')
-    expect(box.find('h2').text()).toBe('Your profile is 100% complete')
-    expect(box.findAll('.steps a').map((a) => [a.find('.step-text').text(), a.attributes('href')])).toEqual([
-      ['Sign your Training Agreement', '/training-agreement'],
-    ])
+    const box = completenessCard()
+    expect(byRole(box, 'heading').text()).toBe('Your profile is 100% complete')
+    expect(stepLinks(box)).toEqual([[expect.stringMatching(/^1\s*Sign your Training Agreement$/), '/training-agreement']])
     expect(box.text()).toContain('Some features will be locked until your profile is 100% complete.')
   })
 
@@ -138,9 +135,9 @@ describe('pdi-locked', () => {
     useCountersStore().setMessageboardCount(2)
     const { router } = await show(PdiLocked, dashboardReply({ agreement: false, address: false }, 0))
     const links = Object.fromEntries(
-      wrapper!
+      page.wrapper
         .findAll('[data-card]')
-        .filter((c) => !c.classes().includes('locked'))
+        .filter((c) => !isLocked(c))
         .map((c) => [c.attributes('data-card'), c.attributes('href')]),
     )
     expect(links).toEqual({
@@ -151,7 +148,8 @@ describe('pdi-locked', () => {
       'training-agreement': '/training-agreement',
     })
     const noticeboard = card('noticeboard')
-    expect(noticeboard.find('.count').text()).toBe('2')
+    expect(byText(noticeboard, /^\d+$/).text()).toBe('2')
+    expect(isLocked(noticeboard)).toBe(true)
     await noticeboard.trigger('click')
     await flush()
     expect(globalThis.testPlatform.control.dialogs.map((d) => [d.title, d.message])).toEqual([

@@ -1,63 +1,65 @@
 // @vitest-environment jsdom
 // (the sanitiser needs a full DOM: under happy-dom it lets markup through)
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
-import { routes as appRoutes } from '@/shell/routes'
+import type { Router } from 'vue-router'
 import { root } from '@/shared/root'
 import { appReload, resetSignInState } from '@/shell/signIn'
-import { AxiosError, type AxiosAdapter } from 'axios'
-import { http } from '@/shared/http'
-import { fakeServer, flush, type FakeReply } from '@/testing'
+import { AxiosError } from 'axios'
+import { allByRole, appRoutes, byLabel, byRole, byText, flush, hasRole, mountScreen, type FakeReply, type ScreenOptions } from '@/testing'
 import Login from './Login.vue'
 import { setToken } from '@/shared/session'
 
-// The app's paths and names, without loading every screen.
-const routes = appRoutes.map(({ path, name }) => ({ path, name, component: { render: () => null } }))
-
-let server: ReturnType<typeof fakeServer>
+type Page = Awaited<ReturnType<typeof mountScreen>>
+type Screen = Page['wrapper']
+let server: Page['server']
 let router: Router
-let wrapper: VueWrapper | null = null
+let release: Page['release']
 
-async function open(path = '/', platformName = 'unknown') {
+// the sign-in screen runs on the app's own route table: where it sends the
+// instructor afterwards depends on which paths exist
+async function open(path = '/', platformName = 'unknown', options: Pick<ScreenOptions, 'replies' | 'hold'> = {}) {
   root.platform = platformName
-  router = createRouter({ history: createMemoryHistory(), routes })
-  await router.push(path)
-  wrapper = mount(Login, { global: { plugins: [router] }, attachTo: document.body })
+  const page = await mountScreen(Login, { path, routes: appRoutes(), attachTo: document.body, ...options })
+  ;({ server, router, release } = page)
   await flush()
-  return wrapper
+  return page.wrapper
 }
 
-async function fill(w: VueWrapper, email: string, password: string) {
-  await w.get('input[type="email"]').setValue(email)
-  await w.get('input[type="password"]').setValue(password)
+const emailField = (w: Screen) => byLabel(w, 'Email Address')
+const passwordField = (w: Screen) => byLabel(w, 'Password')
+// the form's own failure line, apart from the fields' "Required" (alerts too)
+function failureLine(w: Screen) {
+  const lines = allByRole(w, 'alert').filter((alert) => alert.text() !== 'Required')
+  expect(lines).toHaveLength(1)
+  return lines[0]
+}
+
+async function fill(w: Screen, email: string, password: string) {
+  await emailField(w).setValue(email)
+  await passwordField(w).setValue(password)
 }
 
 /** The errors the fields are described by, field by field. */
-function fieldErrors(w: VueWrapper): string[] {
+function fieldErrors(w: Screen): string[] {
   return w
     .findAll('input[aria-invalid="true"]')
     .flatMap((input) => (input.attributes('aria-describedby') ?? '').split(' ').filter(Boolean))
     .map((id) => w.get(`[id="${id}"]`).text())
 }
 
-async function submit(w: VueWrapper) {
-  await w.get('form').trigger('submit')
+async function submit(w: Screen) {
+  await byRole(w, 'form').trigger('submit')
   await flush()
   await flush()
 }
 
 beforeEach(() => {
-  server = fakeServer()
   resetSignInState()
   vi.spyOn(appReload, 'reload').mockImplementation(() => undefined)
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  server.restore()
   root.platform = 'unknown'
 })
 
@@ -75,16 +77,15 @@ describe('Login', () => {
   })
 
   it('a wrong password shows the failure line, keeps the e-mail and empties the password; the line stays on a retry', async () => {
-    server.on('POST /login', { status: 422, data: { message: 'Those details did not match our records.', errors: { email: ['x'] } } })
-    const w = await open()
+    const w = await open('/', 'unknown', { replies: { 'POST /login': { status: 422, data: { message: 'Those details did not match our records.', errors: { email: ['x'] } } } } })
     await fill(w, 'daniel@example.co.uk', 'wrong')
     await submit(w)
-    expect(w.get('[role="alert"]').text()).toBe('Those details did not match our records.')
-    expect((w.get('input[type="email"]').element as HTMLInputElement).value).toBe('daniel@example.co.uk')
-    expect((w.get('input[type="password"]').element as HTMLInputElement).value).toBe('')
+    expect(failureLine(w).text()).toBe('Those details did not match our records.')
+    expect(emailField(w).element.value).toBe('daniel@example.co.uk')
+    expect(passwordField(w).element.value).toBe('')
 
     await submit(w)
-    expect(w.get('[role="alert"]').text()).toBe('Those details did not match our records.')
+    expect(failureLine(w).text()).toBe('Those details did not match our records.')
     expect(fieldErrors(w)).toEqual(['Required'])
     expect(server.sent).toHaveLength(1)
   })
@@ -101,78 +102,71 @@ describe('Login', () => {
     ],
     ['a page that is not the API', { status: 200, data: '<html>Log in to the Wi-Fi</html>' }],
   ])('%s says the service could not be reached, not that the details were wrong', async (_case, reply) => {
-    server.on('POST /login', reply)
-    const w = await open()
+    const w = await open('/', 'unknown', { replies: { 'POST /login': reply } })
     await fill(w, 'daniel@example.co.uk', 'secret')
     await submit(w)
-    expect(w.get('[role="alert"]').text()).toBe("We couldn't reach Varnel's just now. Please check your connection and try again.")
+    expect(failureLine(w).text()).toBe("We couldn't reach Varnel's just now. Please check your connection and try again.")
     expect(w.text()).not.toContain('did not match')
-    expect((w.get('input[type="email"]').element as HTMLInputElement).value).toBe('daniel@example.co.uk')
+    expect(emailField(w).element.value).toBe('daniel@example.co.uk')
   })
 
   it('while a sign-in is under way the button says so and a second tap or enter sends nothing', async () => {
-    server.on('POST /login', { status: 422, data: { message: 'Those details did not match our records.' } })
-    const answer = http.defaults.adapter as AxiosAdapter
-    let release: () => void = () => undefined
-    const held = new Promise<void>((resolve) => (release = resolve))
-    let sent = 0
-    http.defaults.adapter = async (config) => {
-      sent += 1
-      await held
-      return answer(config)
-    }
-    const w = await open()
+    const w = await open('/', 'unknown', { replies: { 'POST /login': { status: 422, data: { message: 'Those details did not match our records.' } } }, hold: ['POST /login'] })
+    const sent = () => server.sent.filter((r) => r.method === 'POST' && r.path === '/login').length
     await fill(w, 'daniel@example.co.uk', 'wrong')
     await submit(w)
-    const button = w.get('button[type="submit"]')
+    const button = byRole(w, 'button', /Signing in/)
     expect(button.attributes('disabled')).toBeDefined()
     expect(button.attributes('aria-busy')).toBe('true')
     expect(button.text()).toContain('Signing in')
     await button.trigger('click')
     await submit(w)
-    expect(sent).toBe(1)
+    expect(sent()).toBe(1)
 
-    release()
-    await vi.waitFor(() => expect(w.find('[role="alert"]').exists()).toBe(true))
-    expect(w.get('[role="alert"]').text()).toBe('Those details did not match our records.')
+    release['POST /login']()
+    await vi.waitFor(() => expect(hasRole(w, 'alert')).toBe(true))
+    expect(failureLine(w).text()).toBe('Those details did not match our records.')
     expect(button.attributes('disabled')).toBeUndefined()
     expect(button.text()).toBe('Sign In')
     await fill(w, 'daniel@example.co.uk', 'again')
     await submit(w)
-    expect(sent).toBe(2)
+    expect(sent()).toBe(2)
   })
 
   it('a locked account opens the Logged Out popup with the reason as safe markup; Dismiss closes it', async () => {
-    server.on('POST /login', {
-      status: 403,
-      data: { message: 'Your account has been logged out.', loggedOutMessage: '<b>Fees unpaid</b><img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script>' },
+    const w = await open('/', 'unknown', {
+      replies: {
+        'POST /login': {
+          status: 403,
+          data: { message: 'Your account has been logged out.', loggedOutMessage: '<b>Fees unpaid</b><img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script>' },
+        },
+      },
     })
-    const w = await open()
     await fill(w, 'lee@example.co.uk', 'pw')
     await submit(w)
-    const reason = w.get('.logged-out-reason')
-    expect(reason.get('b').text()).toBe('Fees unpaid')
-    expect(reason.html()).not.toMatch(/onerror|script/i)
-    expect(w.text()).toContain('Logged Out')
-    expect(w.find('[role="alert"]').exists()).toBe(false)
-    expect(w.get('a[href^="tel:"]').text()).toBe('Call the office')
-    await w.get('.logged-out-footer button').trigger('click')
+    const popup = byRole(w, 'dialog', 'Logged Out')
+    expect(byText(popup, 'Fees unpaid').element.tagName).toBe('B')
+    expect(popup.html()).not.toMatch(/onerror|script/i)
+    expect(hasRole(w, 'alert')).toBe(false)
+    const call = byRole(popup, 'link', 'Call the office')
+    expect(call.attributes('href')).toMatch(/^tel:/)
+    await byRole(popup, 'button', 'Dismiss').trigger('click')
     await flush()
-    expect(w.find('.logged-out').exists()).toBe(false)
+    expect(hasRole(w, 'dialog', 'Logged Out')).toBe(false)
   })
 
   it('the question-mark button toggles the placeholder and empties the password each time', async () => {
     const w = await open()
-    const field = () => w.get('input[type="password"]')
-    const button = w.get('button[aria-label="First time signing in?"]')
+    const field = () => passwordField(w)
+    const button = byRole(w, 'button', 'First time signing in?')
     await field().setValue('abc')
     await button.trigger('click')
     expect(field().attributes('placeholder')).toBe('Your ADI Number')
-    expect((field().element as HTMLInputElement).value).toBe('')
+    expect(field().element.value).toBe('')
     await field().setValue('def')
     await button.trigger('click')
     expect(field().attributes('placeholder')).toBe('Password')
-    expect((field().element as HTMLInputElement).value).toBe('')
+    expect(field().element.value).toBe('')
   })
 
   it.each([
@@ -194,11 +188,12 @@ describe('Login', () => {
     ['android', false],
   ])('on the %s platform the browser card is %s', async (platformName, browser) => {
     const w = await open('/', platformName)
+    // the card around the form is named by its class alone
     expect(w.find('.login-card').exists()).toBe(browser)
-    expect(w.find('.login-heading').exists()).toBe(browser)
-    expect(w.get('.login-title').text()).toBe('Sign In')
-    expect(w.get('input[type="email"]').attributes('placeholder')).toBe('Email Address')
-    expect(w.get('.forgot-link').attributes('href')).toMatch(/\/forgot-password$/)
-    expect(w.get('.login-help').attributes('href')).toContain('/help/cant-login')
+    expect(hasRole(w, 'heading', 'Login')).toBe(browser)
+    expect(allByRole(w, 'heading').map((h) => h.text())).toEqual(browser ? ['Login', 'Sign In'] : ['Sign In'])
+    expect(emailField(w).attributes('placeholder')).toBe('Email Address')
+    expect(byRole(w, 'link', 'Forgot Password?').attributes('href')).toMatch(/\/forgot-password$/)
+    expect(byRole(w, 'link', 'Having trouble logging in?').attributes('href')).toContain('/help/cant-login')
   })
 })
