@@ -268,6 +268,14 @@ export function pupilsRoutes(app: FastifyInstance, db: Db): void {
     }
   })
 
+  app.put<IdParams>('/pupils/:id/unarchive', async (req, reply) => {
+    const user = requireUser(req)
+    const pupil = myPupil(user, wholeId(req.params.id))
+    if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
+    pupil.status = 'accepted'
+    return { message: 'The pupil has been unarchived.' }
+  })
+
   app.get<IdParams>('/licences/:id', async (req, reply) => {
     const user = requireUser(req)
     const pupil = myPupil(user, wholeId(req.params.id))

@@ -78,3 +78,7 @@ export function fetchLicence(id: Id) {
 export function fetchPupilPrePayments(id: Id) {
   return checked<{ payments: PupilPayment[] }>(http.get('/pupils/' + segment(id) + '/payments'), recordOf({ payments: listOf(isAnyRecord) }), 'GET /pupils/{id}/payments')
 }
+
+export function unarchivePupil(id: Id) {
+  return checked(http.put('/pupils/' + segment(id) + '/unarchive'), isAnyRecord, 'PUT /pupils/{id}/unarchive')
+}
