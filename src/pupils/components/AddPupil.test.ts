@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DOMWrapper } from '@vue/test-utils'
-import { byLabel, byRole, mountScreen, settled } from '@/testing'
+import { byLabel, byRole, mountScreen, settled, type ScreenOptions } from '@/testing'
 import AddPupil from './AddPupil.vue'
 
 // The add-pupil dialog: what it sends, what counts as stored, and that a
@@ -8,7 +8,7 @@ import AddPupil from './AddPupil.vue'
 
 const body = () => new DOMWrapper(document.body)
 
-async function opened(replies: Parameters<typeof mountScreen>[1]['replies'], hold: string[] = []) {
+async function opened(replies: ScreenOptions['replies'], hold: string[] = []) {
   const screen = await mountScreen(AddPupil, { path: '/pupils', replies, hold, attachTo: document.body })
   ;(screen.wrapper.vm as unknown as { show(): void }).show()
   await settled()
