@@ -25,6 +25,10 @@ describe('the pupil profile', () => {
     await page.locator('[data-test="pre-payments"]').waitFor()
     await screenshot(page, 'pupil-profile-full')
     await expectAccessible(page)
+    await page.locator('[data-test="first-lesson"]').scrollIntoViewIfNeeded()
+    await screenshot(page, 'pupil-profile-full-middle')
+    await page.locator('[data-test="pre-payments"]').scrollIntoViewIfNeeded()
+    await screenshot(page, 'pupil-profile-full-end')
     expect(await page.locator('.pupil-name').innerText()).toBe('Grace Thornton')
     // pre-payments of 50 and 30 with 20 claimed
     expect(await section(page, 'payment').innerText()).toContain('Pre-paid')
