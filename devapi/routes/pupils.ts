@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import type { HomeData, User, Pupil } from '../fixtures/types'
 import { bodyOf, Errors, invalid, isEmail, isFilledText, notFound, requireUser } from '../http'
 import { MOMENT } from '../fixtures/diary'
-import { diaryOf, editDataOf, emptyHome, whole, wholeId, type IdParams } from './records'
+import { diaryOf, editDataOf, emptyHome, seededInvoices, whole, wholeId, type IdParams } from './records'
 import { paymentsOf } from './payments'
 
 // Pupils: the unconfirmed count, search and creation from the diary,
@@ -234,8 +234,8 @@ export function pupilsRoutes(app: FastifyInstance, db: Db): void {
         .map((e) => ({ id: e.resource_id, title: e.title, starts_at: e.start.length === 16 ? e.start + ':00' : e.start, event_type_id: e.event_type_id, hours: e.duration })),
       ...(profile.events ?? []),
     ]
-    const pupil_invoices = editDataOf(db)
-      .invoices.filter((inv) => inv.pupil_id === pupil.user_id && inv.user_id === user.user_id)
+    const pupil_invoices = [...seededInvoices(db), ...editDataOf(db).invoices]
+      .filter((inv) => inv.pupil_id === pupil.user_id && inv.user_id === user.user_id)
       .map((inv) => ({
         id: inv.id,
         total_amount: inv.items.reduce((sum, item) => sum + item.quantity * Number(item.amount), 0).toFixed(2),

@@ -189,8 +189,8 @@ interface EditData {
 
 const seededEdits = new WeakMap<Db, { users: unknown; data: EditData }>()
 
-/** The invoices the pupil seed brings along, with their saved lines. */
-function seededInvoices(db: Db): InvoiceRow[] {
+/** The invoices the pupil seed brings along, with their saved lines; read-only, apart from the ones made here. */
+export function seededInvoices(db: Db): InvoiceRow[] {
   return db.pupils.flatMap((p) =>
     (p.profile?.invoices ?? []).map((inv) => ({
       id: inv.id,
@@ -213,7 +213,7 @@ function seededInvoices(db: Db): InvoiceRow[] {
 export function editDataOf(db: Db): EditData {
   const known = seededEdits.get(db)
   if (known && known.users === db.users) return known.data
-  const data: EditData = { invoices: seededInvoices(db), nextInvoiceId: 9101, nextItemId: 1, cancellations: [] }
+  const data: EditData = { invoices: [], nextInvoiceId: 9101, nextItemId: 1, cancellations: [] }
   seededEdits.set(db, { users: db.users, data })
   return data
 }
