@@ -56,3 +56,24 @@ describe('the pupil list search', () => {
     screen.unmount()
   })
 })
+
+describe('the pupil list pages', () => {
+  it('a route change loads the next page, appended; a failed later page brings "Load more" back', async () => {
+    const page2 = { pupils: [row(3, 'Cy', 'Dunn')], pagination: { next_page: 3, last_page: 3, has_more_pages: true } }
+    const screen = await mountScreen(Pupils, {
+      path: '/pupils',
+      replies: { 'GET /pupils/paginated': [{ data: PAGE }, { data: page2 }, { status: 500, data: {} }] },
+      stubs: { 'pupils-links': true },
+    })
+    const { wrapper, server, router } = screen
+    await router.push('/pupils?again=1')
+    await settled()
+    expect(server.sent.filter((r) => r.path === '/pupils/paginated').map((r) => r.params)).toEqual([{ page: 1 }, { page: 2 }])
+    expect(names(wrapper, 'pupil-rows')).toEqual(['Ann Bell', 'Bo Annis', 'Cy Dunn'])
+    await wrapper.findAll('button').find((b) => b.text() === 'Load more')!.trigger('click')
+    await settled()
+    expect(names(wrapper, 'pupil-rows')).toHaveLength(3)
+    expect(wrapper.findAll('button').some((b) => b.text() === 'Load more')).toBe(true)
+    screen.unmount()
+  })
+})
