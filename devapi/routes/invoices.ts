@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import { bodyOf, Errors, invalid, notFound, requireUser } from '../http'
 import { MOMENT, type BookingRow, type OwnEventRow } from '../fixtures/diary'
-import { editDataOf, idOf, ownBookingById, ownEvent, type IdParams, type InvoiceRow } from './records'
+import { editDataOf, idOf, seededInvoices, ownBookingById, ownEvent, type IdParams, type InvoiceRow } from './records'
 
 // Invoices raised from a lesson, and reading one back.
 // Every request reaches only the signed-in instructor's own records.
@@ -92,7 +92,7 @@ export function invoicesRoutes(app: FastifyInstance, db: Db): void {
   app.get<IdParams>('/invoices/:id', async (req, reply) => {
     const user = requireUser(req)
     const id = idOf(req.params.id)
-    const invoice = editDataOf(db).invoices.find((i) => i.id === id && i.user_id === user.user_id)
+    const invoice = [...editDataOf(db).invoices, ...seededInvoices(db)].find((i) => i.id === id && i.user_id === user.user_id)
     if (!invoice) return notFound(reply, 'No such invoice.')
     const pupil = db.pupils.find((p) => p.user_id === invoice.pupil_id)
     const { user_id: _owner, ...shown } = invoice

@@ -40,6 +40,16 @@ const HUMAN: Record<ClaimRow['status'], string> = { paid: 'Paid', pending: 'Pend
 export function paymentsOf(pupil: Pupil, seededAt: string): { payments: PaymentRow[]; claims: ClaimRow[] } {
   const base = dayjs(seededAt)
   const id = pupil.user_id
+  const seeded = pupil.profile?.payments
+  if (seeded) {
+    const payments: PaymentRow[] = []
+    const claims: ClaimRow[] = []
+    seeded.forEach((p, n) => {
+      payments.push({ id: p.id, amount: money(p.amount), payment_date: base.subtract(p.paid_days_ago, 'day').format(DAY), total_claimed: money(p.claimed), is_fully_claimed: p.claimed >= p.amount, pupil_id: id })
+      if (p.claimed > 0) claims.push({ id: p.id * 10 + n, amount: money(p.claimed), status: 'paid', human_status: HUMAN.paid, paid_at: base.subtract(Math.max(0, p.paid_days_ago - 2), 'day').format(MOMENT), payment_id: p.id, pupil_id: id })
+    })
+    return { payments, claims }
+  }
   const group = id % 3
   if (group === 0) return { payments: [], claims: [] }
   const claim = (n: number, paymentId: number, amount: number, status: ClaimRow['status'], daysAgo: number): ClaimRow => ({

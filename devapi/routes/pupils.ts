@@ -4,7 +4,8 @@ import type { Db } from '../db'
 import type { HomeData, User, Pupil } from '../fixtures/types'
 import { bodyOf, Errors, invalid, isEmail, isFilledText, notFound, requireUser } from '../http'
 import { MOMENT } from '../fixtures/diary'
-import { emptyHome, whole, wholeId, type IdParams } from './records'
+import { diaryOf, editDataOf, emptyHome, seededInvoices, whole, wholeId, type IdParams } from './records'
+import { paymentsOf } from './payments'
 
 // Pupils: the unconfirmed count, search and creation from the diary,
 // archiving, the theory-test services' sign-ups and a pupil's map position.
@@ -41,6 +42,21 @@ function pupilRow(p: Pupil) {
     address_line_3: d.address_line_3,
     city: d.city,
   }
+}
+
+/** A row of the pupil lists and searches. */
+function listRow(p: Pupil) {
+  const d = p.user_details
+  return { user_id: p.user_id, firstname: d.firstname, surname: d.surname, fullname: d.fullname, postcode: d.postcode, payment_method: p.payment_method }
+}
+
+export const PUPILS_PER_PAGE = 15
+
+/** `exclude` as the app's client sends it ("exclude[]"), repeated, or as one comma list. */
+function excludedIds(query: Record<string, unknown>): Set<number> {
+  const raw = [query['exclude[]'], query.exclude].flatMap((v) => (Array.isArray(v) ? v : v === undefined ? [] : [v]))
+  const ids = raw.flatMap((v) => String(v).split(',')).map((v) => whole(v.trim())).filter((v): v is number => v !== null)
+  return new Set(ids)
 }
 
 function nextPupilId(db: Db): number {
@@ -124,15 +140,16 @@ export function pupilsRoutes(app: FastifyInstance, db: Db): void {
     const query = req.query as Record<string, unknown>
     const term = typeof query.term === 'string' ? query.term.trim().toLowerCase() : ''
     if (term === '') return { pupils: [] }
+    const excluded = excludedIds(query)
     const pupils = db.pupils
-      .filter((p) => p.instructor_id === user.user_id && p.status !== 'archived')
+      .filter((p) => p.instructor_id === user.user_id && p.status !== 'archived' && !excluded.has(p.user_id))
       .filter((p) => {
         const d = p.user_details
         return [d.fullname, d.postcode, d.email].some((field) => typeof field === 'string' && field.toLowerCase().includes(term))
       })
       .sort((a, b) => a.user_details.fullname.localeCompare(b.user_details.fullname))
       .slice(0, 25)
-      .map(pupilRow)
+      .map((p) => ({ ...pupilRow(p), payment_method: p.payment_method }))
     return { pupils }
   })
 
@@ -161,7 +178,7 @@ export function pupilsRoutes(app: FastifyInstance, db: Db): void {
         surname,
         fullname: `${firstname} ${surname}`,
         trading_name: '',
-        telephone_1: field('phone', 30),
+        telephone_1: field(isFilledText(body.telephone_1) ? 'telephone_1' : 'phone', 30),
         email: field('email', 254).toLowerCase(),
         address_line_1: field('address_line_1'),
         address_line_2: field('address_line_2'),
@@ -184,4 +201,117 @@ export function pupilsRoutes(app: FastifyInstance, db: Db): void {
     pupil.status = 'archived'
     return { message: 'The pupil has been archived.' }
   })
+
+  app.get('/pupils/paginated', async (req) => {
+    const user = requireUser(req)
+    const query = req.query as Record<string, unknown>
+    const page = Math.max(1, whole(query.page) ?? 1)
+    const accepted = db.pupils
+      .filter((p) => p.instructor_id === user.user_id && p.status === 'accepted')
+      .sort((a, b) => a.user_details.surname.localeCompare(b.user_details.surname) || a.user_details.firstname.localeCompare(b.user_details.firstname) || a.user_id - b.user_id)
+    const lastPage = Math.max(1, Math.ceil(accepted.length / PUPILS_PER_PAGE))
+    const rows = accepted.slice((page - 1) * PUPILS_PER_PAGE, page * PUPILS_PER_PAGE).map(listRow)
+    return {
+      pupils: rows,
+      pagination: { current_page: page, next_page: page + 1, last_page: lastPage, has_more_pages: page < lastPage, per_page: PUPILS_PER_PAGE, total: accepted.length },
+    }
+  })
+
+  app.get<IdParams>('/pupils/:id', async (req, reply) => {
+    const user = requireUser(req)
+    const pupil = myPupil(user, wholeId(req.params.id))
+    if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
+    const profile = pupil.profile ?? {}
+    const booked = db.bookings.filter((b) => b.pupil_user_id === pupil.user_id && b.instructor_id === user.user_id).sort((a, b) => a.lesson_date.localeCompare(b.lesson_date))
+    const first = profile.first_booking ?? (booked[0] ? firstBookingOf(booked[0]) : null)
+    const pupil_bookings = [
+      ...booked.map((b) => ({ booking_id: b.booking_id, lesson_date: b.lesson_date.length === 16 ? b.lesson_date + ':00' : b.lesson_date, hours: Number(b.lesson_duration) || null })),
+      ...(profile.bookings ?? []),
+    ]
+    const pupil_events = [
+      ...diaryOf(db).events
+        .filter((e) => e.user_id === user.user_id && e.pupil_id === pupil.user_id)
+        .map((e) => ({ id: e.resource_id, title: e.title, starts_at: e.start.length === 16 ? e.start + ':00' : e.start, event_type_id: e.event_type_id, hours: e.duration })),
+      ...(profile.events ?? []),
+    ]
+    const pupil_invoices = [...seededInvoices(db), ...editDataOf(db).invoices]
+      .filter((inv) => inv.pupil_id === pupil.user_id && inv.user_id === user.user_id)
+      .map((inv) => ({
+        id: inv.id,
+        total_amount: inv.items.reduce((sum, item) => sum + item.quantity * Number(item.amount), 0).toFixed(2),
+        created_at: { date: inv.created_at.length === 19 ? inv.created_at + '.000000' : inv.created_at, timezone_type: 3, timezone: 'Europe/London' },
+        status: inv.status,
+      }))
+    const d = pupil.user_details
+    return {
+      pupil: {
+        user_id: pupil.user_id,
+        email: d.email,
+        user_details: { ...d, phone: d.telephone_1 },
+        archived: pupil.status === 'archived' ? 1 : 0,
+        learner_account_active: profile.learner_account_active ?? 0,
+        passed_learner_test_at: null,
+        pupil_unsuccessfuls_count: 0,
+        pupil_first_booking: first,
+        pupil_bookings,
+        pupil_events,
+        pupil_invoices,
+        communications: [],
+        loyalty: {},
+        progress_cards: [],
+        signature: profile.signature ? { file: { url: profile.signature.url }, created_at: profile.signature.created_at } : null,
+        verifications: profile.verifications ?? null,
+      },
+      is_on_way: pupil.status === 'accepted' ? false : null,
+      terms_text: `Hi ${d.firstname}, your lessons are booked with Varnel's. Reply YES to accept the terms.`,
+      upcoming_driving_test: profile.upcoming_driving_test ?? null,
+    }
+  })
+
+  app.put<IdParams>('/pupils/:id/unarchive', async (req, reply) => {
+    const user = requireUser(req)
+    const pupil = myPupil(user, wholeId(req.params.id))
+    if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
+    pupil.status = 'accepted'
+    return { message: 'The pupil has been unarchived.' }
+  })
+
+  app.get<IdParams>('/licences/:id', async (req, reply) => {
+    const user = requireUser(req)
+    const pupil = myPupil(user, wholeId(req.params.id))
+    if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
+    return { licence: pupil.profile?.licence ?? null }
+  })
+
+  app.get<IdParams>('/pupils/:id/payments', async (req, reply) => {
+    const user = requireUser(req)
+    const pupil = myPupil(user, wholeId(req.params.id))
+    if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
+    return { payments: paymentsOf(pupil, db.seededAt).payments }
+  })
+}
+
+/** A first-lesson booking of the office's, as the profile reads it. */
+function firstBookingOf(b: Db['bookings'][number]): Record<string, unknown> {
+  return {
+    booking_id: b.booking_id,
+    lesson_date: b.lesson_date.length === 16 ? b.lesson_date + ':00' : b.lesson_date,
+    lesson_duration: b.lesson_duration,
+    amount: b.amount,
+    deposit_taken: Number(b.deposit_amount) > 0,
+    deposit_amount: b.deposit_amount,
+    payment_method_id: b.payment_method_id,
+    transmission: b.transmission,
+    prepaid_intensive: b.prepaid_intensive,
+    booking_status_id: b.booking_status_id,
+    driving_test_booked: b.driving_test_booked,
+    driving_test_at: b.driving_test_at,
+    driving_test_date_unknown: b.driving_test_date_unknown,
+    driving_test_notes: b.driving_test_notes,
+    medical_details: b.medical_details,
+    sms_notes: b.sms_notes,
+    ongoing_availability: b.ongoing_availability,
+    paid_status_id: 1,
+    successful_booking: b.successful_booking,
+  }
 }

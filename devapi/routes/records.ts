@@ -189,6 +189,26 @@ interface EditData {
 
 const seededEdits = new WeakMap<Db, { users: unknown; data: EditData }>()
 
+/** The invoices the pupil seed brings along, with their saved lines; read-only, apart from the ones made here. */
+export function seededInvoices(db: Db): InvoiceRow[] {
+  return db.pupils.flatMap((p) =>
+    (p.profile?.invoices ?? []).map((inv) => ({
+      id: inv.id,
+      user_id: p.instructor_id,
+      pupil_id: p.user_id,
+      customer_name: p.user_details.fullname,
+      email: p.user_details.email,
+      address: [p.user_details.address_line_1, p.user_details.city, p.user_details.postcode].filter((part) => part !== '' && part !== 'NULL').join('\n'),
+      status: inv.status,
+      show_bank_details: 1,
+      events: [],
+      bookings: [],
+      items: inv.items.map((item) => ({ ...item })),
+      created_at: inv.created_at,
+    })),
+  )
+}
+
 /** This db's invoices and cancellations, empty again whenever the db has been reset. */
 export function editDataOf(db: Db): EditData {
   const known = seededEdits.get(db)

@@ -37,3 +37,6 @@ declare module 'vue' {
 export const pupilsSubsystem: Subsystem = { name: 'pupils', routes, install }
 
 export { usePupilsStore } from './store'
+export { isOwnMailDomain, shortEmail, theoryTestProEmail } from './record'
+export type { PupilListRow, PupilRecord } from './types'
+export { archivePupil, postPupil, searchPupils, type NewPupilBody, type NewPupilReply } from './api'

@@ -1,12 +1,13 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { shallowRef } from 'vue'
+import type { PupilRecord } from './types'
 
 // The pupil the pupil screens are showing.
 
 export const usePupilsStore = defineStore('pupils', () => {
-  const pupil = ref<Record<string, unknown> | null>(null)
+  const pupil = shallowRef<PupilRecord | null>(null)
 
-  function setPupil(next: Record<string, unknown> | null): void {
+  function setPupil(next: PupilRecord | null): void {
     pupil.value = next
   }
 

@@ -21,7 +21,7 @@ describe('text filters', () => {
     ['12.5', '12.50'],
     [7.999, '8'],
     ['', '0'],
-    ['abc', 'NaN'],
+    ['abc', '0'],
     [3.05, '3.05'],
   ])('humanAmount(%j) is %j', (input, expected) => {
     expect(humanAmount(input)).toBe(expected)

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
 import 'dayjs/locale/en-gb'
+import { shortMoney } from './money'
 
 dayjs.extend(customParseFormat)
 // British names and orders wherever the date library formats, whatever
@@ -26,9 +27,9 @@ export function humanDate(text: unknown): string {
 }
 
 /** Two decimals, with ".00" dropped: 25 → "25", "12.5" → "12.50", "" → "0". */
+/** The short money form ("25", "25.50"); an unreadable amount shows as 0, never "NaN". */
 export function humanAmount(value: unknown): string {
-  const n = Number(value)
-  return n.toFixed(2).replace('.00', '')
+  return shortMoney(value)
 }
 
 export function ucfirst(text: unknown): string {

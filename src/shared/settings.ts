@@ -94,6 +94,10 @@ export const settings = {
       const main = read('VITE_ORG_MAIL_DOMAIN', 'varnels.example')
       return [main, read('VITE_PUPIL_MAIL_DOMAIN', 'pupil.' + main)]
     },
+    /** the sub-domain of the placeholder addresses pupils without one are given */
+    get pupilDomain(): string {
+      return read('VITE_PUPIL_MAIL_DOMAIN', 'pupil.' + read('VITE_ORG_MAIL_DOMAIN', 'varnels.example'))
+    },
     /** the brand word that marks the organisation's own addresses */
     get brandWord(): string {
       return read('VITE_ORG_MAIL_WORD', 'varnel')

@@ -2,4 +2,4 @@ export { fakeServer, flush, type FakeReply, type SentRequest } from './fakeServe
 export { exchangeServer, BACKWARDS, type ExchangeMode, type ExchangeServer } from './exchangeServer'
 export { appRouter, appRoutes, mountScreen, routerAt, settled, type ScreenOptions } from './mountScreen'
 export { allByRole, allByText, byLabel, byRole, byText, hasRole, nameOf, roleOf } from './queries'
-export { makeBooking, makeCalendarEvent, makeUser } from './records'
+export { makeBooking, makeCalendarEvent, makePupil, makeUser } from './records'

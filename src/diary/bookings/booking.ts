@@ -1,8 +1,10 @@
 import dayjs from 'dayjs'
 import customParseFormat from 'dayjs/plugin/customParseFormat'
 import { toNumber } from '@/shared/numbers'
-import { settings } from '@/shared/settings'
 import type { BookingRecord, Coordinate, Id } from './types'
+
+// The e-mail rules are the pupil record's own; the booking screens use them too.
+export { isOwnMailDomain, shortEmail, theoryTestProEmail } from '@/pupils'
 
 // What Booking Details works out from a booking record: its state, the
 // texts of its rows and the texts its copy links copy.
@@ -54,15 +56,6 @@ export function fullName(booking: BookingRecord): string {
 
 export function paymentMethod(booking: BookingRecord): 'Cash' | 'Pre-paid' {
   return toNumber(booking.payment_method_id, -1) === 1 ? 'Cash' : 'Pre-paid'
-}
-
-/** "jo...@example.com" from "jordan@example.com". */
-export function shortEmail(email: string | null | undefined): string {
-  const text = (email ?? '').trim()
-  if (text === '') return ''
-  const at = text.indexOf('@')
-  if (at < 0) return text.slice(0, 2) + '...@'
-  return text.slice(0, Math.min(2, at)) + '...@' + text.slice(at + 1)
 }
 
 /** A deposit counts when it reads as a number other than zero. */
@@ -148,18 +141,3 @@ export function hasCoordinate(value: Coordinate): boolean {
   return toNumber(value) !== 0
 }
 
-/**
- * An address at one of the organisation's own mail domains stands for "no
- * address" (pupils without one get a placeholder there).
- */
-export function isOwnMailDomain(email: string | null | undefined): boolean {
-  const text = (email ?? '').toLowerCase()
-  return settings.mail.ownDomains.some((domain) => domain !== '' && text.includes('@' + domain.toLowerCase()))
-}
-
-/** The sign-up form's default: none when the address carries the organisation's brand word. */
-export function theoryTestProEmail(email: string | null | undefined): string {
-  const text = (email ?? '').trim()
-  const word = settings.mail.brandWord.toLowerCase()
-  return word !== '' && text.toLowerCase().includes(word) ? '' : text
-}

@@ -1,7 +1,6 @@
 import { http } from '@/shared/http'
-import { checked, isAnyRecord, isId, listOf, optional, recordOf } from '@/shared/replies'
+import { checked, isAnyRecord, listOf, recordOf } from '@/shared/replies'
 import type { CalendarEvent, CalendarGap, Id } from '../types'
-import type { PupilRow } from './eventForm'
 import type { GapBody } from './gapForm'
 
 // The requests of the create dialog, the pupil chooser and the gap forms.
@@ -15,38 +14,8 @@ export function postCalendarEvent(record: CalendarEvent) {
   return checked<{ event: CalendarEvent }>(http.post('/calendar/events', record), recordOf({ event: isAnyRecord }), 'POST /calendar/events')
 }
 
-export function searchPupils(term: string) {
-  return checked<{ pupils: PupilRow[] }>(http.get('/pupils/autocomplete', { params: { term } }), recordOf({ pupils: listOf(isAnyRecord) }), 'GET /pupils/autocomplete')
-}
-
-export interface NewPupilBody {
-  firstname: string | null
-  surname: string | null
-  fullname: string | null
-  email: string | null
-  phone: string | null
-  address_line_1: string | null
-  address_line_2: string | null
-  address_line_3: string | null
-  city: string | null
-  postcode: string | null
-  user_id: Id | null
-}
-
-const CREATED_PUPIL = recordOf({ pupilData: optional(recordOf({ user_id: optional(isId) })), pupil_id: optional(isId) })
-
-export interface NewPupilReply {
-  pupilData?: { user_id?: Id; name?: string; postcode?: string | null }
-  pupil_id?: Id
-}
-
-export function postPupil(body: NewPupilBody) {
-  return checked<NewPupilReply>(http.post('/pupils', body), CREATED_PUPIL, 'POST /pupils', 201)
-}
-
-export function archivePupil(id: Id) {
-  return checked(http.put('/pupils/archive', { id }), isAnyRecord, 'PUT /pupils/archive')
-}
+// The pupil requests are pupil management's own.
+export { archivePupil, postPupil, searchPupils, type NewPupilBody, type NewPupilReply } from '@/pupils'
 
 export type { GapBody }
 

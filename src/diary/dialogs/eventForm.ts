@@ -1,4 +1,5 @@
 import dayjs from 'dayjs'
+import type { PupilListRow } from '@/pupils'
 import type { CalendarEvent, Id } from '../types'
 
 // The create dialog's form and the rules that do not need the screen:
@@ -133,13 +134,8 @@ export function setRange(form: EventForm, start: Date | string, end?: Date | str
 }
 
 /** A row of the pupil search, or the pupil a copied event carries. */
-export interface PupilRow {
-  user_id?: Id | null
-  fullname?: string | null
-  /** the name a row carries when it has no `fullname` */
-  name?: string | null
-  postcode?: string | null
-}
+/** A row of the pupil search, as every pupil list receives it. */
+export type PupilRow = PupilListRow
 
 /** "Ellie Marsh (LS6 1LJ)", or the name alone without a postcode. */
 export function pupilLabel(name: unknown, postcode: unknown): string {

@@ -1,0 +1,84 @@
+import { http } from '@/shared/http'
+import { checked, isAnyRecord, isId, listOf, optional, recordOf } from '@/shared/replies'
+import type { Id, Pagination, PupilListRow, PupilPayment, PupilReply } from './types'
+
+// The requests of pupil management, one function each. Each resolves with
+// the whole reply, so callers decide success by the status they expect.
+
+/** An id as one path segment: "/" or "?" inside it cannot reach another path. */
+const segment = (id: Id) => encodeURIComponent(String(id))
+
+const PUPIL_ROWS = recordOf({ pupils: listOf(isAnyRecord) })
+
+export function fetchPupilsPage(page: number) {
+  return checked<{ pupils: PupilListRow[]; pagination: Pagination }>(
+    http.get('/pupils/paginated', { params: { page } }),
+    recordOf({ pupils: listOf(isAnyRecord), pagination: isAnyRecord }),
+    'GET /pupils/paginated',
+  )
+}
+
+/** The search of the lists and choosers; `exclude` names pupils the caller already shows. */
+export function searchPupils(term: string, exclude?: Id[]) {
+  const params = exclude === undefined ? { term } : { term, exclude }
+  return checked<{ pupils: PupilListRow[] }>(http.get('/pupils/autocomplete', { params }), PUPIL_ROWS, 'GET /pupils/autocomplete')
+}
+
+/** The diary's pupil made on the spot. */
+export interface NewPupilBody {
+  firstname: string | null
+  surname: string | null
+  fullname: string | null
+  email: string | null
+  phone: string | null
+  address_line_1: string | null
+  address_line_2: string | null
+  address_line_3: string | null
+  city: string | null
+  postcode: string | null
+  user_id: Id | null
+}
+
+/** The add-pupil dialog's nine fields, an untouched one null. */
+export interface AddPupilBody {
+  firstname: string | null
+  surname: string | null
+  email: string | null
+  telephone_1: string | null
+  address_line_1: string | null
+  address_line_2: string | null
+  address_line_3: string | null
+  city: string | null
+  postcode: string | null
+}
+
+const CREATED_PUPIL = recordOf({ pupilData: optional(recordOf({ user_id: optional(isId) })), pupil_id: optional(isId) })
+
+export interface NewPupilReply {
+  pupilData?: { user_id?: Id; name?: string; postcode?: string | null }
+  pupil_id?: Id
+}
+
+export function postPupil(body: NewPupilBody | AddPupilBody) {
+  return checked<NewPupilReply>(http.post('/pupils', body), CREATED_PUPIL, 'POST /pupils', 201)
+}
+
+export function archivePupil(id: Id) {
+  return checked(http.put('/pupils/archive', { id }), isAnyRecord, 'PUT /pupils/archive')
+}
+
+export function fetchPupil(id: Id) {
+  return checked<PupilReply>(http.get('/pupils/' + segment(id)), recordOf({ pupil: recordOf({ user_id: isId }) }), 'GET /pupils/{id}')
+}
+
+export function fetchLicence(id: Id) {
+  return checked<{ licence: { path?: string } | null }>(http.get('/licences/' + segment(id)), isAnyRecord, 'GET /licences/{id}')
+}
+
+export function fetchPupilPrePayments(id: Id) {
+  return checked<{ payments: PupilPayment[] }>(http.get('/pupils/' + segment(id) + '/payments'), recordOf({ payments: listOf(isAnyRecord) }), 'GET /pupils/{id}/payments')
+}
+
+export function unarchivePupil(id: Id) {
+  return checked(http.put('/pupils/' + segment(id) + '/unarchive'), isAnyRecord, 'PUT /pupils/{id}/unarchive')
+}

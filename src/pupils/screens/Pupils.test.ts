@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { mountScreen, settled, type SentRequest } from '@/testing'
+import Pupils from './Pupils.vue'
+
+// The list's search: the local rows at once, one server search per pause
+// in typing naming the local matches, and only the newest answer shown.
+
+const row = (user_id: number, firstname: string, surname: string, postcode = '') => ({ user_id, firstname, surname, fullname: `${firstname} ${surname}`, postcode, payment_method: 'cash' })
+const PAGE = { pupils: [row(1, 'Ann', 'Bell', 'AB1 2CD'), row(2, 'Bo', 'Annis', 'LS1 1AA')], pagination: { next_page: 2, last_page: 2, has_more_pages: true } }
+
+async function type(wrapper: VueWrapper, text: string): Promise<void> {
+  const box = wrapper.get('input[type="search"]')
+  await box.setValue(text)
+  await box.trigger('keyup')
+}
+
+const names = (wrapper: VueWrapper, list: string) => wrapper.findAll(`[data-test="${list}"] .name`).map((n) => n.text())
+
+afterEach(() => vi.useRealTimers())
+
+describe('the pupil list search', () => {
+  it('filters at once, then sends one search with the last text and the local ids, and the newest answer wins', async () => {
+    const answers: Record<string, unknown> = {
+      ann: { pupils: [row(7, 'Annie', 'Old')] },
+      anni: { pupils: [row(8, 'Annika', 'New')] },
+    }
+    const screen = await mountScreen(Pupils, {
+      path: '/pupils',
+      replies: { 'GET /pupils/paginated': { data: PAGE }, 'GET /pupils/autocomplete': (req: SentRequest) => ({ data: answers[(req.params as { term: string }).term] }) },
+      hold: ['GET /pupils/autocomplete'],
+      stubs: { 'pupils-links': true },
+    })
+    const { wrapper, server } = screen
+    vi.useFakeTimers()
+    await type(wrapper, 'a')
+    await type(wrapper, 'an')
+    await type(wrapper, 'ann')
+    expect(names(wrapper, 'pupil-rows')).toEqual(['Ann Bell', 'Bo Annis'])
+    await vi.advanceTimersByTimeAsync(200)
+    // the first search is held; a newer text is typed and answered
+    await type(wrapper, 'anni')
+    expect(names(wrapper, 'pupil-rows')).toEqual(['Bo Annis'])
+    await vi.advanceTimersByTimeAsync(200)
+    vi.useRealTimers()
+    await settled()
+    const searches = server.sent.filter((r) => r.path === '/pupils/autocomplete').map((r) => r.params)
+    expect(searches).toEqual([
+      { term: 'ann', exclude: [1, 2] },
+      { term: 'anni', exclude: [2] },
+    ])
+    expect(names(wrapper, 'search-rows')).toEqual(['Annika New'])
+    screen.release['GET /pupils/autocomplete']()
+    await settled()
+    expect(names(wrapper, 'search-rows')).toEqual(['Annika New'])
+    screen.unmount()
+  })
+})
+
+describe('the pupil list pages', () => {
+  it('a route change loads the next page, appended; a failed later page brings "Load more" back', async () => {
+    const page2 = { pupils: [row(3, 'Cy', 'Dunn')], pagination: { next_page: 3, last_page: 3, has_more_pages: true } }
+    const screen = await mountScreen(Pupils, {
+      path: '/pupils',
+      replies: { 'GET /pupils/paginated': [{ data: PAGE }, { data: page2 }, { status: 500, data: {} }] },
+      stubs: { 'pupils-links': true },
+    })
+    const { wrapper, server, router } = screen
+    await router.push('/pupils?again=1')
+    await settled()
+    expect(server.sent.filter((r) => r.path === '/pupils/paginated').map((r) => r.params)).toEqual([{ page: 1 }, { page: 2 }])
+    expect(names(wrapper, 'pupil-rows')).toEqual(['Ann Bell', 'Bo Annis', 'Cy Dunn'])
+    await wrapper.findAll('button').find((b) => b.text() === 'Load more')!.trigger('click')
+    await settled()
+    expect(names(wrapper, 'pupil-rows')).toHaveLength(3)
+    expect(wrapper.findAll('button').some((b) => b.text() === 'Load more')).toBe(true)
+    screen.unmount()
+  })
+})
