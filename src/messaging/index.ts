@@ -1,6 +1,13 @@
 import { defineAsyncComponent, type App } from 'vue'
 import type { Subsystem } from '@/shared/subsystem'
 import { routes } from './routes'
+import './phoneLists'
+import { keepPushedMessagesWith } from '@/shared/pushedMessages'
+import { storeArrived } from './chat/officeCache'
+
+export type { AccountsChatMessage, MessageTemplate, OfficeChatMessage } from './types'
+export { storeArrived as storeArrivedMessage } from './chat/officeCache'
+export { loadTemplates, mergeServerTemplates } from './templates/store'
 
 // Messaging's public face: its routes and the chat bubble other screens place.
 
@@ -16,4 +23,8 @@ declare module 'vue' {
   }
 }
 
-export const messagingSubsystem: Subsystem = { name: 'messaging', routes, install }
+function start(): void {
+  keepPushedMessagesWith(storeArrived)
+}
+
+export const messagingSubsystem: Subsystem = { name: 'messaging', routes, install, start }
