@@ -1,3 +1,4 @@
+import type { AxiosRequestConfig } from 'axios'
 import { http } from '@/shared/http'
 import { checked, isAnyRecord, isId, listOf, recordOf } from '@/shared/replies'
 import type { AccountsChatMessage, Id, MessageTemplate, OfficeChatMessage } from './types'
@@ -38,8 +39,8 @@ export function sendAccountsMessage(message: string) {
   return checked<{ message: AccountsChatMessage }>(http.post('/accounts/messages', { message }), MESSAGE_REPLY, 'POST /accounts/messages')
 }
 
-export function syncTemplates(templates: MessageTemplate[] | null) {
-  return checked<{ templates: MessageTemplate[] }>(http.put('/messages/templates/sync', { templates }), TEMPLATES_REPLY, 'PUT /messages/templates/sync')
+export function syncTemplates(templates: MessageTemplate[] | null, config?: AxiosRequestConfig) {
+  return checked<{ templates: MessageTemplate[] }>(http.put('/messages/templates/sync', { templates }, config), TEMPLATES_REPLY, 'PUT /messages/templates/sync')
 }
 
 /** Answered 201 with the stored template. */

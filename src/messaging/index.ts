@@ -3,6 +3,7 @@ import type { Subsystem } from '@/shared/subsystem'
 import { routes } from './routes'
 import './phoneLists'
 import { keepPushedMessagesWith } from '@/shared/pushedMessages'
+import { onAfterSignIn, onBeforePhoneStoreCleared, onCountPendingChanges } from '@/shared/sessionHooks'
 import { storeArrived } from './chat/officeCache'
 
 export type { AccountsChatMessage, MessageTemplate, OfficeChatMessage } from './types'
@@ -25,6 +26,13 @@ declare module 'vue' {
 
 function start(): void {
   keepPushedMessagesWith(storeArrived)
+  // unsynchronised templates are counted, sent or kept like the diary's unsent changes
+  const session = () => import('./templates/session')
+  onCountPendingChanges(() => session().then((code) => code.countUnsentTemplates()))
+  onBeforePhoneStoreCleared((context) => session().then((code) => code.beforeTemplatesCleared(context)))
+  onAfterSignIn(async (userId) => {
+    await (await session()).restoreKeptTemplates(userId)
+  })
 }
 
 export const messagingSubsystem: Subsystem = { name: 'messaging', routes, install, start }
