@@ -5,6 +5,7 @@ import './phoneLists'
 import { keepPushedMessagesWith } from '@/shared/pushedMessages'
 import { onAfterSignIn, onBeforePhoneStoreCleared, onCountPendingChanges } from '@/shared/sessionHooks'
 import { storeArrived } from './chat/officeCache'
+import { beforeTemplatesCleared, countUnsentTemplates, restoreKeptTemplates } from './templates/session'
 
 export type { AccountsChatMessage, MessageTemplate, OfficeChatMessage } from './types'
 export { storeArrived as storeArrivedMessage } from './chat/officeCache'
@@ -27,11 +28,11 @@ declare module 'vue' {
 function start(): void {
   keepPushedMessagesWith(storeArrived)
   // unsynchronised templates are counted, sent or kept like the diary's unsent changes
-  const session = () => import('./templates/session')
-  onCountPendingChanges(() => session().then((code) => code.countUnsentTemplates()))
-  onBeforePhoneStoreCleared((context) => session().then((code) => code.beforeTemplatesCleared(context)))
+  // (in the start bundle: a sign-out offline cannot fetch code)
+  onCountPendingChanges(countUnsentTemplates)
+  onBeforePhoneStoreCleared(beforeTemplatesCleared)
   onAfterSignIn(async (userId) => {
-    await (await session()).restoreKeptTemplates(userId)
+    await restoreKeptTemplates(userId)
   })
 }
 
