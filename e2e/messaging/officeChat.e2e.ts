@@ -51,8 +51,13 @@ describe('the office chat', () => {
     await expect.poll(() => page.getByRole('textbox', { name: 'Message' }).inputValue()).toBe('')
 
     await stack.api.clearRequests()
-    await openChat(page)
+    await app(page).router.push('/dashboard')
+    await page.waitForTimeout(300)
+    // leaving the chat asks for nothing
+    expect(await newerGets()).toHaveLength(0)
+    await app(page).router.push('/messages')
     await bubbles(page, 'Written while the phone slept').waitFor()
+    expect(await newerGets()).toHaveLength(1)
     const [again] = await newerGets()
     expect(again.query).toEqual({ limit: '15', latest: String(newestId) })
     expect(await bubbles(page, 'Sent from the phone').count()).toBe(1)

@@ -114,6 +114,11 @@ describe('message templates', () => {
     expect(await name.inputValue()).toBe('Lesson reminder')
     expect((await stored(page)).at(-1)).toMatchObject({ id: 201, name: 'Lesson reminder' })
     await page.getByRole('button', { name: 'Save' }).waitFor()
+
+    // leaving the editor goes where it was asked to, not back to the list
+    await app(page).router.push('/dashboard')
+    await page.waitForTimeout(400)
+    expect(page.url()).toMatch(/#\/dashboard$/)
   })
 
   it('an unknown id returns to the list; signing out with an unsynchronised template asks first', async () => {
