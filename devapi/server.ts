@@ -23,6 +23,7 @@ import { rulesRoutes } from './routes/rules'
 import { holidaysRoutes } from './routes/holidays'
 import { remindersRoutes } from './routes/reminders'
 import { templatesRoutes } from './routes/templates'
+import { messagesRoutes, messagesTestRoutes } from './routes/messages'
 import { pupilsRoutes } from './routes/pupils'
 import { invoicesRoutes } from './routes/invoices'
 import { paymentsRoutes } from './routes/payments'
@@ -74,6 +75,7 @@ const REST_ROUTES: RouteModule[] = [
   holidaysRoutes,
   remindersRoutes,
   templatesRoutes,
+  messagesRoutes,
   pupilsRoutes,
   invoicesRoutes,
   paymentsRoutes,
@@ -248,6 +250,7 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
   broadcastingRoutes(app, db)
   calendarFeedRoutes(app, db)
   if (opts.testControl) testControlRoutes(app, db, control)
+  if (opts.testControl) messagesTestRoutes(app, db)
 
   if (opts.staticDir) {
     await app.register(fastifyStatic, {

@@ -52,6 +52,16 @@ export type StackPage = Page & {
   consoleErrors: string[]
 }
 
+const recordedDialogs = new WeakMap<Page, string[]>()
+
+/**
+ * The messages of the web view's own dialogs (a plain alert, a confirm) the
+ * page has shown, in order; the harness accepts each as it comes.
+ */
+export function dialogMessages(page: Page): string[] {
+  return recordedDialogs.get(page) ?? []
+}
+
 export interface Session {
   token: string
   user: User
@@ -376,6 +386,12 @@ export function useStack(options: { staticDir?: 'dist' | 'dist-e2e' } = {}): Sta
     }, config)
 
     const page = Object.assign(await context.newPage(), { consoleErrors: [] as string[] })
+    const dialogs: string[] = []
+    recordedDialogs.set(page, dialogs)
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message())
+      void dialog.accept().catch(() => undefined)
+    })
     page.on('console', (message) => {
       if (message.type() !== 'error') return
       const { url, lineNumber } = message.location()

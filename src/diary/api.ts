@@ -1,7 +1,7 @@
 import type { AxiosRequestConfig } from 'axios'
 import { http } from '@/shared/http'
 import { checked, isAnyRecord, isId, isText, listOf, optional, recordOf } from '@/shared/replies'
-import type { CalendarBooking, CalendarGap, Holiday, Id, MessageTemplate, Rule, SyncBody, SyncReply } from './types'
+import type { CalendarBooking, CalendarGap, Holiday, Id, Rule, SyncBody, SyncReply } from './types'
 
 // One function per request the diary sends. Each resolves with the whole
 // reply, so callers decide success by the status they expect; a 200 whose
@@ -13,13 +13,11 @@ const moment = recordOf({ date: isText })
 export const isHoliday = recordOf({ id: isId, title: optional(isText), starts_at: moment, ends_at: moment })
 const isBooking = recordOf({ resource_id: isId, start: isText, end: optional(isText) })
 const isGap = recordOf({ api_id: isId, start: isText, end: optional(isText) })
-const isTemplate = recordOf({ id: isId })
 
 export const RULES_REPLY = recordOf({ rules: listOf(isRule) })
 export const HOLIDAYS_REPLY = recordOf({ holidays: listOf(isHoliday) })
 const BOOKINGS_REPLY = recordOf({ events: listOf(isBooking) })
 const GAPS_REPLY = recordOf({ gaps: listOf(isGap) })
-const TEMPLATES_REPLY = recordOf({ templates: listOf(isTemplate) })
 const EXCHANGE_REPLY = recordOf({ events: listOf(isAnyRecord), deleted: optional(listOf(isId)), lastsync: optional(isText) })
 /** A change whose answer is not read: still a JSON record, not a portal's page. */
 export const DONE_REPLY = isAnyRecord
@@ -44,10 +42,6 @@ export function getRules() {
 
 export function getHolidays() {
   return checked<{ holidays: Holiday[] }>(http.get('/holidays'), HOLIDAYS_REPLY, 'GET /holidays')
-}
-
-export function syncTemplates(templates: MessageTemplate[] | null) {
-  return checked<{ templates: MessageTemplate[] }>(http.put('/messages/templates/sync', { templates }), TEMPLATES_REPLY, 'PUT /messages/templates/sync')
 }
 
 /** Both moments "YYYY-MM-DD HH:mm:ss". */

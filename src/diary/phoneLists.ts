@@ -1,4 +1,4 @@
-import type { CalendarEvent, Holiday, MessageTemplate, Rule } from './types'
+import type { CalendarEvent, Holiday, Rule } from './types'
 
 // The diary's cached lists in the phone store, and what each holds.
 
@@ -7,7 +7,6 @@ declare module '@/shared/keys' {
     events: CalendarEvent[]
     rules: Rule[]
     holidays: Holiday[]
-    templates: MessageTemplate[]
     /** the user whose events the cache holds */
     eventsOwner: number | string
   }

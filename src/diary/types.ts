@@ -173,14 +173,7 @@ export interface PlaceholderItem extends CalendarItem {
   repeats: 0
 }
 
-export interface MessageTemplate {
-  id: Id
-  name?: string
-  body?: string
-  synced?: number | string | boolean | null
-  created_at?: string
-  updated_at?: string
-}
+export type { MessageTemplate } from '@/messaging'
 
 /** The body of PUT "/calendar/events". */
 export interface SyncBody {

@@ -1,6 +1,15 @@
 import { defineAsyncComponent, type App } from 'vue'
 import type { Subsystem } from '@/shared/subsystem'
 import { routes } from './routes'
+import './phoneLists'
+import { keepPushedMessagesWith } from '@/shared/pushedMessages'
+import { onAfterSignIn, onBeforePhoneStoreCleared, onCountPendingChanges } from '@/shared/sessionHooks'
+import { storeArrived } from './chat/officeCache'
+import { beforeTemplatesCleared, countUnsentTemplates, restoreKeptTemplates } from './templates/session'
+
+export type { AccountsChatMessage, MessageTemplate, OfficeChatMessage } from './types'
+export { storeArrived as storeArrivedMessage } from './chat/officeCache'
+export { loadTemplates, mergeServerTemplates } from './templates/store'
 
 // Messaging's public face: its routes and the chat bubble other screens place.
 
@@ -16,4 +25,15 @@ declare module 'vue' {
   }
 }
 
-export const messagingSubsystem: Subsystem = { name: 'messaging', routes, install }
+function start(): void {
+  keepPushedMessagesWith(storeArrived)
+  // unsynchronised templates are counted, sent or kept like the diary's unsent changes
+  // (in the start bundle: a sign-out offline cannot fetch code)
+  onCountPendingChanges(countUnsentTemplates)
+  onBeforePhoneStoreCleared(beforeTemplatesCleared)
+  onAfterSignIn(async (userId) => {
+    await restoreKeptTemplates(userId)
+  })
+}
+
+export const messagingSubsystem: Subsystem = { name: 'messaging', routes, install, start }

@@ -49,6 +49,10 @@ export const settings = {
   get apiHost(): string {
     return absolute(read('VITE_API_HOST', '/')).replace(/\/+$/, '')
   },
+  /** where the accounts staff's pictures are: the asset server's base address followed by "/staff/" */
+  get staffPictureBase(): string {
+    return withSlash(absolute(read('VITE_STAFF_PICTURE_BASE', '/assets/staff/')))
+  },
   /** longest wait at start for the native snapshot before the app carries on without it */
   startupRestoreWaitMs: 4000,
   realtime: {

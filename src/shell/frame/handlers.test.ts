@@ -6,6 +6,11 @@ import { createTestPlatform } from '@/platform/testing'
 import { setPlatformForTests } from '@/platform'
 import { fakeServer, flush, routerAt } from '@/testing'
 import { messageReceived, registerFrameHandlers } from './handlers'
+import { keepPushedMessagesWith } from '@/shared/pushedMessages'
+import { storeArrivedMessage } from '@/messaging'
+
+// the office chat keeps pushed messages, as it does once the app has started
+keepPushedMessagesWith(storeArrivedMessage)
 
 // The handlers look at where the instructor is: a router of the app's own routes.
 

@@ -1,13 +1,12 @@
 import type { Router } from 'vue-router'
 import { bus, type BusEvents } from '@/shared/bus'
-import { phoneStore } from '@/shared/phoneStore'
 import { isRecord } from '@/shared/numbers'
-import { log } from '@/shared/log'
 import { localStore } from '@/shared/localStore'
 import { useCountersStore } from '@/shared/stores'
 import { root } from '@/shared/root'
 import { platform } from '@/platform'
 import { signOut } from '@/shell/signOut'
+import { keepPushedMessage } from '@/shared/pushedMessages'
 import { putDevice } from '../api'
 import { checkAuth } from './guard'
 
@@ -77,25 +76,8 @@ export function notificationLink(router: Router, payload: BusEvents['fcm-notific
 
 /** Appends a pushed office message to the cached chat; a cache not yet made is left alone. */
 export function cachePushedMessage(message: unknown): Promise<unknown> {
-  const data = phoneStore
-    .update('messageData', (stored) => {
-      if (!isRecord(stored)) {
-        log('Error.')
-        return undefined
-      }
-      return { ...stored, latest: message }
-    })
-    .catch(() => log('Error.'))
-  const list = phoneStore
-    .update('messages', (stored) => {
-      if (!Array.isArray(stored)) {
-        log('error')
-        return undefined
-      }
-      return [...stored, message]
-    })
-    .catch(() => log('error'))
-  return Promise.all([data, list])
+  // the office chat's copy keeps it once, without moving its page cursor
+  return keepPushedMessage(message)
 }
 
 export function messageReceived(router: Router, payload: BusEvents['fcm-message-received']): Promise<unknown> {

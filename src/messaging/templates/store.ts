@@ -2,8 +2,8 @@ import { phoneStore } from '@/shared/phoneStore'
 import { platform } from '@/platform'
 import { isRecord } from '@/shared/numbers'
 import { isBadReply } from '@/shared/replies'
-import { syncTemplates } from './api'
-import type { MessageTemplate } from './types'
+import { syncTemplates } from '../api'
+import type { MessageTemplate } from '../types'
 
 // The message templates the edit dialog offers for texting a pupil: the
 // cached list "templates", synchronised with the server when online.

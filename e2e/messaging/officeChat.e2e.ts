@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest'
+import { DEMO_LOGIN, SEED_USERS } from '../../devapi/fixtures'
+import { app, dialogMessages, expectAccessible, screenshot, useStack, type StackPage } from '../support'
+
+type Control = { deliverPush(payload: Record<string, unknown>): void }
+
+const stack = useStack()
+const main = SEED_USERS.main.user_id
+
+async function chatPage(options: { platform?: 'android' } = {}): Promise<StackPage> {
+  const page = await stack.signedInPage(DEMO_LOGIN.email, { ...options, localStorage: { welcome: '1' } })
+  await page.goto(stack.url('/dashboard'))
+  await app(page).ready()
+  return page
+}
+
+const openChat = async (page: StackPage) => {
+  await app(page).router.push('/dashboard')
+  await app(page).router.push('/messages')
+}
+const newerGets = async () => (await stack.api.requests({ method: 'GET', path: '/messages' })).filter((r) => r.query.earliest === undefined)
+const bubbles = (page: StackPage, text: string) => page.locator('.message-text', { hasText: text })
+const officeMessage = (body: string) => stack.api.call<{ message: { id: number } }>('POST', '/office-message', { user_id: main, body })
+
+describe('the office chat', () => {
+  it('opens with the newest page, then asks only after the newest id a reply brought; a message no push delivered arrives with an own send, once each', async () => {
+    const page = await chatPage()
+    await stack.api.clearRequests()
+    await page.goto(stack.url('/messages'))
+    await page.getByRole('heading', { name: 'TODAY' }).waitFor()
+    await expect.poll(async () => (await newerGets()).length).toBe(1)
+    const [first] = await newerGets()
+    expect(first.query).toEqual({ limit: '15' })
+
+    // day headings in list order: an older day, yesterday, today
+    const headings = await page.locator('.chat-day').allTextContents()
+    expect(headings.slice(-2)).toEqual(['YESTERDAY', 'TODAY'])
+    expect(headings[0]).toMatch(/^\d\d\/\d\d\/\d{4}$/)
+    await expectAccessible(page)
+    await screenshot(page, 'office-chat')
+
+    const cached = await app(page).phoneStore.getItem('messages')
+    const newestId = (cached as Array<{ id: number }>).at(-1)!.id
+    expect(await app(page).phoneStore.getItem('messageData')).toMatchObject({ earliest: { id: (cached as Array<{ id: number }>)[0].id }, latest: { id: newestId }, fetched: newestId })
+
+    // the office writes while no push reaches the phone, then the instructor sends
+    await officeMessage('Written while the phone slept')
+    await page.getByRole('textbox', { name: 'Message' }).fill('Sent from the phone')
+    await page.getByRole('button', { name: 'Send' }).click()
+    await bubbles(page, 'Sent from the phone').waitFor()
+    await expect.poll(() => page.getByRole('textbox', { name: 'Message' }).inputValue()).toBe('')
+
+    await stack.api.clearRequests()
+    await app(page).router.push('/dashboard')
+    await page.waitForTimeout(300)
+    // leaving the chat asks for nothing
+    expect(await newerGets()).toHaveLength(0)
+    await app(page).router.push('/messages')
+    await bubbles(page, 'Written while the phone slept').waitFor()
+    expect(await newerGets()).toHaveLength(1)
+    const [again] = await newerGets()
+    expect(again.query).toEqual({ limit: '15', latest: String(newestId) })
+    expect(await bubbles(page, 'Sent from the phone').count()).toBe(1)
+    expect(await bubbles(page, 'Written while the phone slept').count()).toBe(1)
+    const stored = (await app(page).phoneStore.getItem('messages')) as Array<{ id: number }>
+    expect(new Set(stored.map((m) => m.id)).size).toBe(stored.length)
+  })
+
+  it('a message pushed while the opening request runs shows once, and the count stays 0', async () => {
+    const page = await chatPage({ platform: 'android' })
+    const { message } = await officeMessage('Pushed during the opening')
+    // a slow reply (the route still answers, with the pushed message in it)
+    await stack.api.fault({ method: 'GET', path: '/messages', delay: 1500, times: 1 })
+    await app(page).router.push('/messages')
+    await expect.poll(async () => (await newerGets()).length).toBeGreaterThan(0)
+    await page.evaluate((m) => (window as unknown as { __pellinorTest: Control }).__pellinorTest.deliverPush({ message_id: String(m.id), message: JSON.stringify(m) }), message)
+    await bubbles(page, 'Pushed during the opening').waitFor()
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(300)
+    expect(await bubbles(page, 'Pushed during the opening').count()).toBe(1)
+    expect(await app(page).evaluate((a) => a.stores.counters.unreadMessages)).toBe(0)
+  })
+
+  it('offline, the copy is shown; a failed send can be sent again; an older page answered 500 says "Failed to load."', async () => {
+    const page = await chatPage()
+    await app(page).router.push('/messages')
+    await page.getByRole('heading', { name: 'TODAY' }).waitFor()
+    await page.waitForLoadState('networkidle')
+
+    await page.context().setOffline(true)
+    await openChat(page)
+    await page.getByRole('heading', { name: 'TODAY' }).waitFor()
+    expect(await page.locator('.message').count()).toBeGreaterThan(10)
+    await page.context().setOffline(false)
+
+    await stack.api.fault({ method: 'POST', path: '/messages/send', status: 500, times: 1 })
+    const box = page.getByRole('textbox', { name: 'Message' })
+    await box.fill('Try again')
+    await page.getByRole('button', { name: 'Send' }).click()
+    await page.getByRole('button', { name: 'Send' }).waitFor()
+    expect(await box.inputValue()).toBe('Try again')
+    await page.getByRole('button', { name: 'Send' }).click()
+    await bubbles(page, 'Try again').waitFor()
+    expect(await box.inputValue()).toBe('')
+
+    await stack.api.fault({ method: 'GET', path: '/messages', status: 500, times: 1 })
+    await page.getByTestId('message-area').evaluate((area) => {
+      area.scrollTop = 0
+      area.dispatchEvent(new Event('scroll'))
+    })
+    await expect.poll(() => dialogMessages(page)).toEqual(['Failed to load.'])
+  })
+})

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest'
+import { phoneStore } from '@/shared/phoneStore'
+import { appendNew, newerCursor, olderCursor, prependNew, storeArrived, storeReply } from './officeCache'
+import type { OfficeChatMessage } from '../types'
+
+const m = (id: number | string): OfficeChatMessage => ({ id, body: 'm' + id })
+const ids = (list: OfficeChatMessage[] | null) => (list ?? []).map((x) => x.id)
+
+describe('merging by id', () => {
+  it.each([
+    ['after, dropping what is held and repeats', appendNew([m(1), m(2)], [m(2), m(3), m(3)]), [1, 2, 3]],
+    ['an id as text is the same message', appendNew([m(5)], [m('5'), m(6)]), [5, 6]],
+    ['in front, the list keeping its own copy', prependNew([m(3), m(4)], [m(1), m(2), m(3)]), [1, 2, 3, 4]],
+  ])('%s', (_case, merged, expected) => {
+    expect(ids(merged)).toEqual(expected)
+  })
+})
+
+describe('the cursors', () => {
+  it.each([
+    ['nothing cached: the newest page', [], { fetched: 9 }, null],
+    ['the newest id a reply brought, not a pushed last message', [m(1), m(9), m(12)], { fetched: 9 }, 9],
+    ['a copy from before the cursor was kept: its last message', [m(1), m(9)], { earliest: m(1), latest: m(9) }, 9],
+  ])('newer, %s', (_case, cached, data, expected) => {
+    expect(newerCursor(cached, data)).toBe(expected)
+  })
+
+  it.each([
+    ['the stored earliest', [m(4), m(5)], { earliest: m(3) }, 3],
+    ['without one, the first cached message', [m(4), m(5)], { latest: m(5) }, 4],
+    ['nothing at all: no request', [], null, null],
+  ])('older, %s', (_case, cached, data, expected) => {
+    expect(olderCursor(cached, data)).toBe(expected)
+  })
+})
+
+describe('writing the copy', () => {
+  it('a reply after a push keeps each message once and moves the cursor only for GET replies', async () => {
+    await storeReply([m(1), m(2)], 'newer')
+    expect(await phoneStore.getItem('messageData')).toEqual({ earliest: m(1), latest: m(2), fetched: 2 })
+
+    // pushed (or sent) while the next page is asked for
+    await storeArrived(m(4))
+    expect(await phoneStore.getItem('messageData')).toMatchObject({ latest: m(4), fetched: 2 })
+
+    await storeReply([m(3), m(4)], 'newer')
+    expect(ids(await phoneStore.getItem('messages'))).toEqual([1, 2, 4, 3])
+    expect(await phoneStore.getItem('messageData')).toMatchObject({ earliest: m(1), fetched: 4 })
+
+    await storeReply([m(0)], 'older')
+    expect(ids(await phoneStore.getItem('messages'))).toEqual([0, 1, 2, 4, 3])
+    expect(await phoneStore.getItem('messageData')).toMatchObject({ earliest: m(0), fetched: 4 })
+  })
+
+  it('writes that overlap lose nothing', async () => {
+    await phoneStore.setItem('messages', [])
+    await phoneStore.setItem('messageData', {})
+    await Promise.all([storeReply([m(1), m(2)], 'newer'), storeArrived(m(3)), storeArrived(m(2))])
+    expect(ids(await phoneStore.getItem('messages')).sort()).toEqual([1, 2, 3])
+  })
+})

@@ -1,0 +1,13 @@
+import type { MessageData, MessageTemplate, OfficeChatMessage } from './types'
+
+// Messaging's cached lists in the phone store, and what each holds.
+
+declare module '@/shared/keys' {
+  interface PhoneLists {
+    messages: OfficeChatMessage[]
+    messageData: MessageData
+    templates: MessageTemplate[]
+  }
+}
+
+export {}
