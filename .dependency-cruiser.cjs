@@ -1,6 +1,9 @@
 // The layers of the app, checked by `npm run lint`:
 //   platform  <-  shared (the kernel)  <-  subsystems  <-  shell (the frame)  <-  main / subsystems.ts
-// A subsystem reaches another only through its index.ts; nothing imports in a circle.
+// A subsystem reaches another only through its index.ts (start-up: routes,
+// install, start) or its lib.ts (what other subsystems' screens call: kept out
+// of index.ts so it is fetched with those screens, not in the first bundle);
+// nothing imports in a circle.
 const SUBSYSTEMS = '(diary|pupils|messaging|payments|account|training|board)'
 
 module.exports = {
@@ -35,9 +38,9 @@ module.exports = {
     {
       name: 'only-through-the-index',
       severity: 'error',
-      comment: "a subsystem reaches another only through that one's index.ts",
+      comment: "a subsystem reaches another only through that one's index.ts (what start-up needs) or lib.ts (what other screens call)",
       from: { path: `^src/${SUBSYSTEMS}/`, pathNot: '\\.test\\.ts$' },
-      to: { path: `^src/${SUBSYSTEMS}/`, pathNot: ['^src/$1/', `^src/${SUBSYSTEMS}/index\\.ts$`] },
+      to: { path: `^src/${SUBSYSTEMS}/`, pathNot: ['^src/$1/', `^src/${SUBSYSTEMS}/(index|lib)\\.ts$`] },
     },
   ],
   options: {

@@ -58,6 +58,11 @@ export default defineConfig({
     outDir: process.env.PELLINOR_OUT_DIR || 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
+    // The web views the app runs in (and current browsers) preload modules
+    // themselves; the polyfill for those that do not would sit in the first
+    // bundle of every start. Without it such a view still loads every chunk,
+    // only without the head start.
+    modulePreload: { polyfill: false },
   },
   test: {
     restoreMocks: true,

@@ -4,6 +4,7 @@ import { lazyBody, registerModalBodies } from '@/shared/modals/registry'
 import CalendarLoading from './components/CalendarLoading.vue'
 import { onOtherTabChange } from '@/shared/phoneStore'
 import { getToken } from '@/shared/session'
+import { afterLoad } from '@/shared/afterLoad'
 import { isDiaryViewAttached } from './diaryView'
 import { registerOfflineShell } from './offline'
 import type { BookingRecord, PreviewEntry } from './bookings/types'
@@ -94,10 +95,4 @@ export function start(): void {
   })
 
   registerOfflineShell()
-}
-
-function afterLoad(run: () => void): void {
-  if (typeof window === 'undefined' || typeof document === 'undefined') return
-  if (document.readyState === 'complete') setTimeout(run, 0)
-  else window.addEventListener('load', () => setTimeout(run, 0), { once: true })
 }

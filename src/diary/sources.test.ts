@@ -3,7 +3,7 @@ import { fakeServer } from '@/testing'
 import { phoneStore } from '@/shared/phoneStore'
 import { useCalendarStatusStore } from '@/diary/calendarStatus'
 import { fetchBookings, fetchGaps, fetchHolidays, fetchOwnEvents, fetchRules } from './sources'
-import { loadTemplates } from '@/messaging'
+import { loadTemplates } from '@/messaging/lib'
 import { clearRefusals } from './refusals'
 import type { MessageTemplate } from './types'
 

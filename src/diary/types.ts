@@ -173,7 +173,7 @@ export interface PlaceholderItem extends CalendarItem {
   repeats: 0
 }
 
-export type { MessageTemplate } from '@/messaging'
+export type { MessageTemplate } from '@/messaging/lib'
 
 /** The body of PUT "/calendar/events". */
 export interface SyncBody {

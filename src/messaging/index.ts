@@ -4,12 +4,10 @@ import { routes } from './routes'
 import './phoneLists'
 import { keepPushedMessagesWith } from '@/shared/pushedMessages'
 import { onAfterSignIn, onBeforePhoneStoreCleared, onCountPendingChanges } from '@/shared/sessionHooks'
-import { storeArrived } from './chat/officeCache'
-import { beforeTemplatesCleared, countUnsentTemplates, restoreKeptTemplates } from './templates/session'
+import { getToken } from '@/shared/session'
+import { afterLoad } from '@/shared/afterLoad'
 
 export type { AccountsChatMessage, MessageTemplate, OfficeChatMessage } from './types'
-export { storeArrived as storeArrivedMessage } from './chat/officeCache'
-export { loadTemplates, mergeServerTemplates } from './templates/store'
 
 // Messaging's public face: its routes and the chat bubble other screens place.
 
@@ -25,15 +23,22 @@ declare module 'vue' {
   }
 }
 
+// The chat's copy and the templates' session code run only when a message is
+// pushed or a session begins or ends, so they are fetched then, not with the
+// sign-in screen; signed in, once the page has loaded, so a sign-out offline
+// later still finds them.
+const officeCache = () => import('./chat/officeCache')
+const templateSession = () => import('./templates/session')
+
 function start(): void {
-  keepPushedMessagesWith(storeArrived)
+  keepPushedMessagesWith((message) => officeCache().then((code) => code.storeArrived(message)))
   // unsynchronised templates are counted, sent or kept like the diary's unsent changes
-  // (in the start bundle: a sign-out offline cannot fetch code)
-  onCountPendingChanges(countUnsentTemplates)
-  onBeforePhoneStoreCleared(beforeTemplatesCleared)
+  onCountPendingChanges(() => templateSession().then((code) => code.countUnsentTemplates()))
+  onBeforePhoneStoreCleared((context) => templateSession().then((code) => code.beforeTemplatesCleared(context)))
   onAfterSignIn(async (userId) => {
-    await restoreKeptTemplates(userId)
+    await (await templateSession()).restoreKeptTemplates(userId)
   })
+  if (getToken()) afterLoad(() => void Promise.all([officeCache(), templateSession()]).catch(() => undefined))
 }
 
 export const messagingSubsystem: Subsystem = { name: 'messaging', routes, install, start }

@@ -37,6 +37,5 @@ declare module 'vue' {
 export const pupilsSubsystem: Subsystem = { name: 'pupils', routes, install }
 
 export { usePupilsStore } from './store'
-export { isOwnMailDomain, shortEmail, theoryTestProEmail } from './record'
+// what other subsystems' screens call is in ./lib, fetched with them
 export type { PupilListRow, PupilRecord } from './types'
-export { archivePupil, postPupil, searchPupils, type NewPupilBody, type NewPupilReply } from './api'

@@ -4,7 +4,7 @@ import { toNumber } from '@/shared/numbers'
 import type { BookingRecord, Coordinate, Id } from './types'
 
 // The e-mail rules are the pupil record's own; the booking screens use them too.
-export { isOwnMailDomain, shortEmail, theoryTestProEmail } from '@/pupils'
+export { isOwnMailDomain, shortEmail, theoryTestProEmail } from '@/pupils/lib'
 
 // What Booking Details works out from a booking record: its state, the
 // texts of its rows and the texts its copy links copy.

@@ -15,7 +15,7 @@ export function postCalendarEvent(record: CalendarEvent) {
 }
 
 // The pupil requests are pupil management's own.
-export { archivePupil, postPupil, searchPupils, type NewPupilBody, type NewPupilReply } from '@/pupils'
+export { archivePupil, postPupil, searchPupils, type NewPupilBody, type NewPupilReply } from '@/pupils/lib'
 
 export type { GapBody }
 

@@ -7,7 +7,7 @@ import { replyStatus } from '@/shared/http'
 import type { Id, MessageTemplate } from '@/diary/types'
 import { getReminderRows, reportReminder } from './api'
 import { fillPlaceholders, smsLink } from './templater'
-import { loadTemplates } from '@/messaging'
+import { loadTemplates } from '@/messaging/lib'
 import type { ReminderKind, ReminderRow } from './types'
 
 // The behaviour the three reminder lists share: the rows, the templates,

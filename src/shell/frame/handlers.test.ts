@@ -7,7 +7,7 @@ import { setPlatformForTests } from '@/platform'
 import { fakeServer, flush, routerAt } from '@/testing'
 import { messageReceived, registerFrameHandlers } from './handlers'
 import { keepPushedMessagesWith } from '@/shared/pushedMessages'
-import { storeArrivedMessage } from '@/messaging'
+import { storeArrivedMessage } from '@/messaging/lib'
 
 // the office chat keeps pushed messages, as it does once the app has started
 keepPushedMessagesWith(storeArrivedMessage)

@@ -1,0 +1,5 @@
+// What other subsystems' screens call of the pupils' code. Not in index.ts,
+// which start-up loads: this way it is fetched with the screens that use it.
+export { isOwnMailDomain, shortEmail, theoryTestProEmail } from './record'
+export type { PupilListRow, PupilRecord } from './types'
+export { archivePupil, postPupil, searchPupils, type NewPupilBody, type NewPupilReply } from './api'
