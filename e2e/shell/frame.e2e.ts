@@ -47,7 +47,6 @@ describe('route table', () => {
       ['/pupils/12', 'Pupil Profile', { id: '12' }],
       ['/pupils/12/edit', 'Edit Pupil', { id: '12' }],
       ['/messages/templates/create', 'New Template', {}],
-      ['/messages/templates/7', 'Edit Template', { id: '7' }],
       ['/tickets/create', 'Create Ticket', {}],
       ['/tickets/3f2a-77', 'Support Ticket', { uuid: '3f2a-77' }],
       // the month view lies inside the payment history
@@ -60,6 +59,13 @@ describe('route table', () => {
       expect({ path, name: route.name, params: route.params }).toEqual({ path, name, params })
       if (matched) expect(route.matched).toEqual(matched)
     }
+
+    // the template editor goes back to the list for an id it does not know, so its route is only resolved
+    const editor = await app(page).evaluate(({ router }) => {
+      const route = router.resolve('/messages/templates/7')
+      return { name: route.name ?? null, params: { ...route.params } }
+    })
+    expect(editor).toEqual({ name: 'Edit Template', params: { id: '7' } })
 
     await go(page, '/no/such/screen')
     await app(page).waitFor(({ router }) => router.currentRoute.value.path === '/dashboard')
