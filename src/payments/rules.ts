@@ -170,4 +170,6 @@ export function validateClaim(text: string, confirmed: boolean, cap: number, rem
   return errors
 }
 
+export const CLAIM_FAILED = 'Could not claim the payment. Please try again later.'
+
 export { money, shortMoney }
