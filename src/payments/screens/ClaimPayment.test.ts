@@ -21,7 +21,7 @@ async function screen(options: { replies?: Record<string, FakeReply | FakeReply[
 
 const toastsSeen = () => {
   const seen: string[] = []
-  bus.on('app-add-message', (m) => seen.push(m.body))
+  bus.on('app-add-message', (m) => seen.push(String(m.body)))
   return seen
 }
 
