@@ -43,3 +43,17 @@ describe('payments and claims', () => {
     expect((await http.api('POST', `/payments/${PAYMENT_SEEDS.open}/claims`, { token, body: { amount: 1 } })).status).toBe(404)
   })
 })
+
+describe('payment history', () => {
+  it('answers the period of paid claims and the claims of one month, denied ones included', async () => {
+    const token = await main()
+    const period = (await http.api('GET', '/payments/period', { token })).body
+    expect(period.earliest.paid_at <= period.latest.paid_at).toBe(true)
+    const month = period.latest.paid_at.slice(0, 7)
+    const claims = (await http.api('GET', `/payments/monthly?date=${month}-01`, { token })).body.claims
+    expect(claims.length).toBeGreaterThan(0)
+    for (const c of claims) expect(c.paid_at.slice(0, 7)).toBe(month)
+    expect(claims[0].pupil.user_details.fullname).toBeTruthy()
+    expect((await http.api('GET', '/payments/monthly?date=May', { token })).status).toBe(422)
+  })
+})

@@ -162,6 +162,34 @@ export function paymentsRoutes(app: FastifyInstance, db: Db): void {
     return { status: 'live' }
   })
 
+  /** The claims on the instructor's own pupils that carry a payment date. */
+  const datedClaims = (userId: number | undefined) => {
+    const own = new Set(db.pupils.filter((p) => p.instructor_id === userId).map((p) => p.user_id))
+    return ledgerOf(db).claims.filter((c) => own.has(c.pupil_id) && c.paid_at)
+  }
+
+  app.get('/payments/period', async (req) => {
+    const user = requireUser(req)
+    const paid = datedClaims(user.user_id).filter((c) => c.status === 'paid').sort((a, b) => String(a.paid_at).localeCompare(String(b.paid_at)))
+    return { earliest: paid[0] ?? null, latest: paid[paid.length - 1] ?? null }
+  })
+
+  app.get<{ Querystring: { date?: string } }>('/payments/monthly', async (req, reply) => {
+    const user = requireUser(req)
+    const date = String(req.query.date ?? '')
+    const month = dayjs(date)
+    if (!/^\d{4}-\d\d-\d\d$/.test(date) || !month.isValid()) return invalid(reply, { date: ['The date must be a day as YYYY-MM-DD.'] })
+    const wanted = month.format('YYYY-MM')
+    const claims = datedClaims(user.user_id)
+      .filter((c) => String(c.paid_at).slice(0, 7) === wanted)
+      .sort((a, b) => String(b.paid_at).localeCompare(String(a.paid_at)))
+      .map((c) => {
+        const pupil = db.pupils.find((p) => p.user_id === c.pupil_id)
+        return { ...c, pupil: { user_details: { fullname: pupil?.user_details.fullname ?? '' } } }
+      })
+    return { claims }
+  })
+
   app.get<{ Params: { id: string } }>('/payments/:id', async (req, reply) => {
     const user = requireUser(req)
     const payment = ownPayment(user.user_id, req.params.id)
