@@ -47,6 +47,16 @@ describe('claim payment screen', () => {
     expect(hasRole(legacy.wrapper, 'button', 'Claim for a payment')).toBe(false)
   })
 
+  it('a route change reloads the flag, the payment and the claims of the new id', async () => {
+    const s = await screen({
+      replies: { ...replies(), 'GET /payments/8': { data: { payment: { ...PAYMENT, id: 8, amount: '90.00' } } }, 'GET /payments/8/claims': { data: { claims: [] } } },
+    })
+    await s.router.push('/payments/claim/8')
+    await s.settled()
+    expect(s.server.sent.map((r) => r.path).slice(-3)).toEqual(['/feature-flags/pupil-payments', '/payments/8', '/payments/8/claims'])
+    expect(s.wrapper.find('[data-test="remaining"]').text()).toBe('£90.00')
+  })
+
   it('a failed payment load toasts and draws no sections', async () => {
     const seen = toastsSeen()
     const { wrapper } = await screen({ replies: replies({ 'GET /payments/7': { status: 500, data: { message: 'x' } } }) })
