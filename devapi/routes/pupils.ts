@@ -5,7 +5,7 @@ import type { HomeData, User, Pupil } from '../fixtures/types'
 import { bodyOf, Errors, invalid, isEmail, isFilledText, notFound, requireUser } from '../http'
 import { MOMENT } from '../fixtures/diary'
 import { diaryOf, editDataOf, emptyHome, seededInvoices, whole, wholeId, type IdParams } from './records'
-import { paymentsOf } from './payments'
+import { storedPaymentsOf } from './payments'
 
 // Pupils: the unconfirmed count, search and creation from the diary,
 // archiving, the theory-test services' sign-ups and a pupil's map position.
@@ -287,7 +287,7 @@ export function pupilsRoutes(app: FastifyInstance, db: Db): void {
     const user = requireUser(req)
     const pupil = myPupil(user, wholeId(req.params.id))
     if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
-    return { payments: paymentsOf(pupil, db.seededAt).payments }
+    return { payments: storedPaymentsOf(db, pupil.user_id).payments }
   })
 }
 

@@ -1,5 +1,5 @@
 import { http, uploadOptions } from '@/shared/http'
-import { checked, isAnyRecord, isId, listOf, optional, recordOf } from '@/shared/replies'
+import { anything, checked, isAnyRecord, isId, listOf, oneOf, optional, recordOf } from '@/shared/replies'
 import type { User, UserDetails } from '@/shared/types'
 
 // The requests of the payment screens; screens never build addresses.
@@ -60,4 +60,75 @@ export async function saveBankDetails(body: BankDetailsBody): Promise<User | und
   // the signature rides along as a picture: an upload's longer wait
   const reply = await checked<{ user?: User }>(http.post('/accounts/bank-details', body, uploadOptions()), BANK_DETAILS_REPLY, 'POST /accounts/bank-details')
   return reply.data?.user
+}
+
+/** A pupil pre-payment in its detail form, as the claim screen loads it. */
+export interface Payment {
+  id: number
+  amount: number | string
+  duration?: number | string | null
+  payment_date: string
+  pupil?: {
+    user_id?: number
+    user_details?: { surname?: string; fullname?: string }
+    first_instructor_booking?: { lesson_date?: string } | null
+  }
+}
+
+const FLAG_REPLY = recordOf({ status: optional(anything) })
+const PAYMENT_REPLY = recordOf({ payment: recordOf({ id: isId }) })
+const CLAIMS_REPLY = recordOf({ claims: listOf(recordOf({ id: isId })) })
+const CLAIM_REPLY = recordOf({ claim: recordOf({ id: isId }) })
+
+const paymentPath = (id: number | string) => '/payments/' + encodeURIComponent(String(id))
+
+/** The claim feature's flag; null when none is set. */
+export async function fetchPaymentsFlag(): Promise<string | null> {
+  const reply = await checked<{ status?: unknown }>(http.get('/feature-flags/pupil-payments'), FLAG_REPLY, 'GET /feature-flags/pupil-payments')
+  const status = reply.data?.status
+  return typeof status === 'string' ? status : null
+}
+
+export async function fetchPayment(id: number | string): Promise<Payment> {
+  const reply = await checked<{ payment: Payment }>(http.get(paymentPath(id)), PAYMENT_REPLY, 'GET /payments/{id}')
+  return reply.data.payment
+}
+
+export async function fetchClaims(paymentId: number | string): Promise<PaymentClaim[]> {
+  const reply = await checked<{ claims: PaymentClaim[] }>(http.get(paymentPath(paymentId) + '/claims'), CLAIMS_REPLY, 'GET /payments/{id}/claims')
+  return reply.data.claims
+}
+
+export async function postClaim(paymentId: number | string, body: { amount: string; instructor_notes?: string }): Promise<PaymentClaim> {
+  const reply = await checked<{ claim: PaymentClaim }>(http.post(paymentPath(paymentId) + '/claims', body), CLAIM_REPLY, 'POST /payments/{id}/claims')
+  return reply.data.claim
+}
+
+export async function reclaim(paymentId: number | string, claimId: number | string): Promise<PaymentClaim> {
+  const path = paymentPath(paymentId) + '/claims/' + encodeURIComponent(String(claimId)) + '/reclaim'
+  const reply = await checked<{ claim: PaymentClaim }>(http.put(path, { notes: null }), CLAIM_REPLY, 'PUT /payments/{id}/claims/{claim_id}/reclaim')
+  return reply.data.claim
+}
+
+/** A claim in the monthly history, with the pupil's name. */
+export interface HistoryClaim extends PaymentClaim {
+  pupil?: { user_details?: { fullname?: string } }
+}
+
+export interface PaymentPeriod {
+  earliest: { paid_at?: string } | null
+  latest: { paid_at?: string } | null
+}
+
+const PERIOD_REPLY = recordOf({ earliest: optional(oneOf(isAnyRecord, (v) => v === null)), latest: optional(oneOf(isAnyRecord, (v) => v === null)) })
+
+export async function fetchPaymentPeriod(): Promise<PaymentPeriod> {
+  const reply = await checked<Partial<PaymentPeriod>>(http.get('/payments/period'), PERIOD_REPLY, 'GET /payments/period')
+  return { earliest: reply.data.earliest ?? null, latest: reply.data.latest ?? null }
+}
+
+/** The claims of the month that starts on `firstDay` ("YYYY-MM-DD"). */
+export async function fetchMonthlyPayments(firstDay: string): Promise<HistoryClaim[]> {
+  const reply = await checked<{ claims: HistoryClaim[] }>(http.get('/payments/monthly', { params: { date: firstDay } }), CLAIMS_REPLY, 'GET /payments/monthly')
+  return reply.data.claims
 }

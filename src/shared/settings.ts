@@ -53,6 +53,14 @@ export const settings = {
   get staffPictureBase(): string {
     return withSlash(absolute(read('VITE_STAFF_PICTURE_BASE', '/assets/staff/')))
   },
+  /** the IT department's e-mail address, in the notice of a feature in testing */
+  get itDepartmentEmail(): string {
+    return read('VITE_IT_DEPARTMENT_EMAIL', 'it@varnels.example')
+  },
+  /** the IT department's phone number for texts, in the same notice */
+  get itDepartmentPhone(): string {
+    return read('VITE_IT_DEPARTMENT_PHONE', '07700900123')
+  },
   /** longest wait at start for the native snapshot before the app carries on without it */
   startupRestoreWaitMs: 4000,
   realtime: {
