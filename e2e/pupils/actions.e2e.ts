@@ -92,7 +92,7 @@ describe('acting on a pupil from the profile', () => {
     await screenshot(page, 'pupil-create-invoice')
     await expectAccessible(page)
     const boxes = dialog.getByRole('checkbox')
-    // the booking rows come first, then the own events
+    // the rows go by date: a booking first, an own event last
     await boxes.first().check()
     await boxes.last().check()
     await stack.api.clearRequests()
