@@ -149,6 +149,16 @@ describe('acting on a pupil from the profile', () => {
     await page.getByText('Last sent: 21/11/2021 09:30').waitFor()
   })
 
+  it('a failing composer alerts "The text message couldn\'t be sent." and reports nothing', async () => {
+    const page = await profile(PROFILE_PUPILS.rich, 'android')
+    await page.evaluate(() => (window as unknown as { __pellinorTest: { failSms(message: string | null): void } }).__pellinorTest.failSms('No SIM'))
+    await page.getByRole('button', { name: /Send Terms Text/ }).click()
+    await stack.api.clearRequests()
+    await page.getByRole('button', { name: 'Send Message' }).click()
+    expect(await alertShown(page)).toEqual({ title: 'Error', message: "The text message couldn't be sent." })
+    expect(await stack.api.requests({ method: 'POST', path: `/pupils/${PROFILE_PUPILS.rich}/communications` })).toHaveLength(0)
+  })
+
   it('on iOS the terms text is a link with the whole body percent-encoded', async () => {
     const page = await profile(PROFILE_PUPILS.rich, 'ios')
     await page.getByRole('button', { name: /Send Terms Text/ }).click()
