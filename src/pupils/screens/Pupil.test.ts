@@ -60,7 +60,7 @@ describe('Create Invoice on the profile', () => {
       stubs: { 'router-link': true },
     })
     const toasts: string[] = []
-    bus.on('app-add-message', (message) => toasts.push(message.body))
+    bus.on('app-add-message', (message) => toasts.push(String(message.body)))
     await byText(screen.wrapper, 'Create Invoice').trigger('click')
     await settled()
     const create = () => screen.wrapper.findAll('button').find((b) => /Create Invoice|Generating Invoice/.test(b.text()) && b.element.closest('[role="dialog"]'))!
