@@ -105,12 +105,18 @@ describe('invoices', () => {
   it.each([
     ['no pupil', { pupil_id: null, events: [7002] }, 'pupil_id'],
     ["another instructor's pupil", { pupil_id: 5011, events: [7002] }, 'pupil_id'],
-    ['no lesson', { pupil_id: 5002, events: [] }, 'events'],
     ['an event of another instructor', { pupil_id: 5002, events: [7009] }, 'events'],
   ])('refuses an invoice with %s', async (_name, body, field) => {
     const reply = await http.api('POST', '/invoices', { token, body })
     expect(reply.status).toBe(422)
     expect(reply.body.errors).toHaveProperty(field)
+  })
+
+  it('raises an invoice without lines when both lists are empty, as the profile sends with nothing ticked', async () => {
+    const reply = await http.api('POST', '/invoices', { token, body: { pupil_id: 5002, events: [], bookings: [] } })
+    expect(reply.status).toBe(200)
+    const shown = await http.api('GET', `/invoices/${reply.body.invoice_id}`, { token })
+    expect(shown.body.invoice).toMatchObject({ pupil_id: 5002, items: [] })
   })
 
   it('raises an invoice for an own event, which the exchange then carries', async () => {

@@ -52,11 +52,17 @@ export function invoicesRoutes(app: FastifyInstance, db: Db): void {
     }
     const eventIds = ids('events')
     const bookingIds = ids('bookings')
-    if (eventIds && bookingIds && eventIds.length + bookingIds.length === 0) errors.add('events', 'Choose at least one lesson for the invoice.')
     if (errors.any() || !pupil || !eventIds || !bookingIds) return invalid(reply, errors.all())
 
-    const events = eventIds.map((id) => ownEvent(db, user, id))
-    const bookings = bookingIds.map((id) => ownBookingById(db, user, id))
+    // the profile also lists lessons kept only with the pupil's record
+    const extraEvents = new Map((pupil.profile?.events ?? []).map((e) => [e.id, e]))
+    const extraBookings = new Map((pupil.profile?.bookings ?? []).map((b) => [b.booking_id, b]))
+    const extraItems = [
+      ...eventIds.filter((id) => !ownEvent(db, user, id) && extraEvents.has(id)).map((id) => ({ title: extraEvents.get(id)!.title, start: extraEvents.get(id)!.starts_at })),
+      ...bookingIds.filter((id) => !ownBookingById(db, user, id) && extraBookings.has(id)).map((id) => ({ title: '', start: extraBookings.get(id)!.lesson_date })),
+    ]
+    const events = eventIds.filter((id) => !extraEvents.has(id) || ownEvent(db, user, id)).map((id) => ownEvent(db, user, id))
+    const bookings = bookingIds.filter((id) => !extraBookings.has(id) || ownBookingById(db, user, id)).map((id) => ownBookingById(db, user, id))
     if (events.some((e) => !e)) errors.add('events', 'One of the events could not be found.')
     if (bookings.some((b) => !b)) errors.add('bookings', 'One of the bookings could not be found.')
     if ([...events, ...bookings].some((row) => row && row.invoice_id !== null)) errors.add('invoice', 'This lesson already has an invoice.')
@@ -81,6 +87,7 @@ export function invoicesRoutes(app: FastifyInstance, db: Db): void {
       items: [
         ...(events as OwnEventRow[]).map((e) => ({ id: data.nextItemId++, title: e.title || lessonTitle('Lesson', e.start), quantity: 1, amount: lessonAmount(e) })),
         ...(bookings as BookingRow[]).map((b) => ({ id: data.nextItemId++, title: lessonTitle('Lesson', b.start), quantity: 1, amount: lessonAmount(b) })),
+        ...extraItems.map((row) => ({ id: data.nextItemId++, title: row.title || lessonTitle('Lesson', row.start), quantity: 1, amount: '0.00' })),
       ],
       created_at: dayjs().format(MOMENT),
     }

@@ -89,3 +89,49 @@ describe('one pupil', () => {
     for (const path of [`/pupils/${id}`, `/licences/${id}`, `/pupils/${id}/payments`]) expect((await http.api('GET', path, { token })).status).toBe(404)
   })
 })
+
+describe('acting on a pupil', () => {
+  const rich = PROFILE_PUPILS.rich
+  const profile = async (token: string, id: number = rich) => (await http.api('GET', `/pupils/${id}`, { token })).body
+
+  it('updates any subset of the details and refuses an e-mail that is no address', async () => {
+    const token = await main()
+    const bad = await http.api('PUT', `/pupils/${rich}`, { token, body: { email: 'not an address' } })
+    expect(bad.status).toBe(422)
+    expect(bad.body.errors).toHaveProperty('email')
+    const ok = await http.api('PUT', `/pupils/${rich}`, { token, body: { address_line_1: '1 New Street', postcode: 'LS1 1AA', email: 'Grace@Example.com' } })
+    expect(ok.status).toBe(200)
+    const { pupil } = await profile(token)
+    expect(pupil.email).toBe('grace@example.com')
+    expect(pupil.user_details).toMatchObject({ address_line_1: '1 New Street', postcode: 'LS1 1AA', firstname: 'Grace', city: 'Leeds' })
+  })
+
+  it('remembers the journey, the outcomes, deactivation and the terms text sending', async () => {
+    const token = await main()
+    expect((await profile(token)).is_on_way).toBe(false)
+    expect((await http.api('POST', `/pupils/${rich}/is-on-way`, { token })).status).toBe(200)
+    expect((await profile(token)).is_on_way).toBe(true)
+    await http.api('POST', `/pupils/${rich}/not-on-way`, { token })
+    expect((await profile(token)).is_on_way).toBe(false)
+
+    expect((await http.api('POST', `/pupils/${rich}/passes`, { token, body: { passed_at: 'soon' } })).status).toBe(422)
+    expect((await http.api('POST', `/pupils/${rich}/passes`, { token, body: { passed_at: '2021-12-02' } })).status).toBe(200)
+    expect((await http.api('POST', `/pupils/${rich}/unsuccessful`, { token, body: { reason: '' } })).status).toBe(200)
+    expect((await http.api('POST', `/pupils/${rich}/account/deactivate`, { token })).status).toBe(200)
+    const sent = await http.api('POST', `/pupils/${rich}/communications`, { token, body: { type: 'instructor_terms_text' } })
+    expect(sent.status).toBe(201)
+    expect(sent.body.communication).toMatchObject({ type: 'instructor_terms_text', updated_at: expect.any(String) })
+    const { pupil } = await profile(token)
+    expect(pupil).toMatchObject({ passed_learner_test_at: '2021-12-02', pupil_unsuccessfuls_count: 1, learner_account_active: 0 })
+    expect(pupil.communications.map((c: { type: string }) => c.type)).toEqual(['instructor_terms_text', 'instructor_terms_text'])
+  })
+
+  it('answers an invite with a code for some pupils and without for others; none for a stranger', async () => {
+    const token = await main()
+    expect((await http.api('POST', `/pupils/${rich}/account/invite`, { token })).body.code).toBe(`VRN${rich}`)
+    const odd = await http.api('POST', `/pupils/${PROFILE_PUPILS.archived}/account/invite`, { token })
+    expect(odd.status).toBe(200)
+    expect(odd.body.code).toBeUndefined()
+    expect((await http.api('POST', '/pupils/5011/account/invite', { token })).status).toBe(404)
+  })
+})

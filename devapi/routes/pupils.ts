@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import type { HomeData, User, Pupil } from '../fixtures/types'
 import { bodyOf, Errors, invalid, isEmail, isFilledText, notFound, requireUser } from '../http'
@@ -250,20 +250,20 @@ export function pupilsRoutes(app: FastifyInstance, db: Db): void {
         user_details: { ...d, phone: d.telephone_1 },
         archived: pupil.status === 'archived' ? 1 : 0,
         learner_account_active: profile.learner_account_active ?? 0,
-        passed_learner_test_at: null,
-        pupil_unsuccessfuls_count: 0,
+        passed_learner_test_at: profile.passed_learner_test_at ?? null,
+        pupil_unsuccessfuls_count: profile.unsuccessful_count ?? 0,
         pupil_first_booking: first,
         pupil_bookings,
         pupil_events,
         pupil_invoices,
-        communications: [],
+        communications: profile.communications ?? [],
         loyalty: {},
         progress_cards: [],
         signature: profile.signature ? { file: { url: profile.signature.url }, created_at: profile.signature.created_at } : null,
         verifications: profile.verifications ?? null,
       },
-      is_on_way: pupil.status === 'accepted' ? false : null,
-      terms_text: `Hi ${d.firstname}, your lessons are booked with Varnel's. Reply YES to accept the terms.`,
+      is_on_way: pupil.status === 'accepted' ? (profile.is_on_way ?? false) : null,
+      terms_text: profile.terms_text ?? `Hi ${d.firstname}, your lessons are booked with Varnel's. Reply YES to accept the terms.`,
       upcoming_driving_test: profile.upcoming_driving_test ?? null,
     }
   })
@@ -274,6 +274,92 @@ export function pupilsRoutes(app: FastifyInstance, db: Db): void {
     if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
     pupil.status = 'accepted'
     return { message: 'The pupil has been unarchived.' }
+  })
+
+  // ---- Acting on a pupil: details, journey, learner account, outcomes ----------
+
+  /** The pupil of the route, with its profile extras made writable. */
+  const acting = (req: FastifyRequest<IdParams>) => {
+    const pupil = myPupil(requireUser(req), wholeId(req.params.id))
+    if (pupil) pupil.profile ??= {}
+    return pupil as (Pupil & { profile: NonNullable<Pupil['profile']> }) | undefined
+  }
+
+  const DETAIL_FIELDS = ['firstname', 'surname', 'telephone_1', 'address_line_1', 'address_line_2', 'address_line_3', 'city', 'postcode'] as const
+
+  app.put<IdParams>('/pupils/:id', async (req, reply) => {
+    const pupil = acting(req)
+    if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
+    const body = bodyOf(req)
+    const errors = new Errors()
+    if ('email' in body && isFilledText(body.email) && !isEmail(body.email)) errors.add('email', 'The email must be a valid email address.')
+    if ('firstname' in body && !isFilledText(body.firstname)) errors.add('firstname', 'The firstname field is required.')
+    if ('surname' in body && !isFilledText(body.surname)) errors.add('surname', 'The surname field is required.')
+    for (const name of [...DETAIL_FIELDS, 'email']) {
+      const value = body[name]
+      if (value !== undefined && value !== null && typeof value !== 'string') errors.add(name, `The ${name} must be text.`)
+    }
+    if (errors.any()) return invalid(reply, errors.all())
+    const d = pupil.user_details
+    for (const name of DETAIL_FIELDS) if (name in body) d[name] = ((body[name] as string | null) ?? '').slice(0, 255)
+    if ('email' in body) d.email = ((body.email as string | null) ?? '').trim().toLowerCase()
+    d.fullname = `${d.firstname} ${d.surname}`
+    return { message: 'The pupil has been updated.' }
+  })
+
+  for (const [path, onWay, message] of [
+    ['is-on-way', true, 'The pupil has been told you are on your way.'],
+    ['not-on-way', false, 'The journey has been updated.'],
+  ] as const) {
+    app.post<IdParams>(`/pupils/:id/${path}`, async (req, reply) => {
+      const pupil = acting(req)
+      if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
+      pupil.profile.is_on_way = onWay
+      return { message }
+    })
+  }
+
+  // Pupils with an even id get an invite code back, odd ones only the e-mail.
+  app.post<IdParams>('/pupils/:id/account/invite', async (req, reply) => {
+    const pupil = acting(req)
+    if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
+    return pupil.user_id % 2 === 0 ? { message: 'Invite sent.', code: `VRN${pupil.user_id}` } : { message: 'Invite sent.' }
+  })
+
+  app.post<IdParams>('/pupils/:id/account/deactivate', async (req, reply) => {
+    const pupil = acting(req)
+    if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
+    pupil.profile.learner_account_active = 0
+    return { message: 'Account deactivated.' }
+  })
+
+  app.post<IdParams>('/pupils/:id/passes', async (req, reply) => {
+    const pupil = acting(req)
+    if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
+    const at = bodyOf(req).passed_at
+    if (typeof at !== 'string' || !/^\d{4}-\d{2}-\d{2}/.test(at) || !dayjs(at.slice(0, 10)).isValid()) return invalid(reply, { passed_at: ['The passed at is not a valid date.'] })
+    if (dayjs(at.slice(0, 10)).isAfter(dayjs(), 'day')) return invalid(reply, { passed_at: ['The passed at must be a date before or equal to today.'] })
+    pupil.profile.passed_learner_test_at = at.slice(0, 10)
+    return { message: 'Test pass logged.' }
+  })
+
+  app.post<IdParams>('/pupils/:id/unsuccessful', async (req, reply) => {
+    const pupil = acting(req)
+    if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
+    const reason = bodyOf(req).reason
+    if (reason !== undefined && reason !== null && typeof reason !== 'string') return invalid(reply, { reason: ['The reason must be text.'] })
+    pupil.profile.unsuccessful_count = (pupil.profile.unsuccessful_count ?? 0) + 1
+    return { message: 'Marked as unsuccessful.' }
+  })
+
+  app.post<IdParams>('/pupils/:id/communications', async (req, reply) => {
+    const pupil = acting(req)
+    if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
+    const type = bodyOf(req).type
+    if (type !== 'instructor_terms_text') return invalid(reply, { type: ['The selected type is invalid.'] })
+    const communication = { type, updated_at: dayjs().format('YYYY-MM-DD HH:mm:ss') }
+    pupil.profile.communications = [communication, ...(pupil.profile.communications ?? [])]
+    return reply.code(201).send({ communication })
   })
 
   app.get<IdParams>('/licences/:id', async (req, reply) => {

@@ -82,3 +82,54 @@ export function fetchPupilPrePayments(id: Id) {
 export function unarchivePupil(id: Id) {
   return checked(http.put('/pupils/' + segment(id) + '/unarchive'), isAnyRecord, 'PUT /pupils/{id}/unarchive')
 }
+
+export interface InvoiceRequest {
+  pupil_id: Id | null
+  events?: Id[]
+  bookings?: Id[]
+}
+
+export function createInvoice(body: InvoiceRequest) {
+  return checked<{ invoice_id: Id }>(http.post('/invoices', body), recordOf({ invoice_id: isId }), 'POST /invoices')
+}
+
+/** The inline additions send only the fields added; Edit Pupil sends all nine. */
+export type PupilUpdate = Partial<Record<'firstname' | 'surname' | 'email' | 'telephone_1' | 'address_line_1' | 'address_line_2' | 'address_line_3' | 'city' | 'postcode', string | null>>
+
+export function updatePupil(id: Id, body: PupilUpdate) {
+  return checked(http.put('/pupils/' + segment(id), body), isAnyRecord, 'PUT /pupils/{id}')
+}
+
+export function setOnWay(id: Id, onWay: boolean) {
+  const path = onWay ? '/is-on-way' : '/not-on-way'
+  return checked(http.post('/pupils/' + segment(id) + path), isAnyRecord, 'POST /pupils/{id}' + path)
+}
+
+export function inviteLearner(id: Id) {
+  return checked<{ code?: string | null }>(http.post('/pupils/' + segment(id) + '/account/invite'), isAnyRecord, 'POST /pupils/{id}/account/invite')
+}
+
+export function deactivateLearner(id: Id) {
+  return checked(http.post('/pupils/' + segment(id) + '/account/deactivate'), isAnyRecord, 'POST /pupils/{id}/account/deactivate')
+}
+
+export function logPass(id: Id, passedAt: string | null) {
+  return checked(http.post('/pupils/' + segment(id) + '/passes', { passed_at: passedAt }), isAnyRecord, 'POST /pupils/{id}/passes')
+}
+
+export function markUnsuccessful(id: Id, reason: string | null) {
+  return checked(http.post('/pupils/' + segment(id) + '/unsuccessful', { reason }), isAnyRecord, 'POST /pupils/{id}/unsuccessful')
+}
+
+export interface CommunicationReply {
+  communication: { type: string; updated_at: string }
+}
+
+export function reportTermsText(id: Id) {
+  return checked<CommunicationReply>(
+    http.post('/pupils/' + segment(id) + '/communications', { type: 'instructor_terms_text' }),
+    recordOf({ communication: isAnyRecord }),
+    'POST /pupils/{id}/communications',
+    201,
+  )
+}

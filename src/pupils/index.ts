@@ -2,6 +2,8 @@ import { defineAsyncComponent, type App } from 'vue'
 import type { Subsystem } from '@/shared/subsystem'
 import { lazyBody, registerModalBodies } from '@/shared/modals/registry'
 import { routes } from './routes'
+import type { CommunicationReply } from './api'
+import type { PupilRecord } from './types'
 
 // Pupil management's public face: its routes, and the pieces other screens
 // place or open by name.
@@ -21,10 +23,10 @@ function install(app: App): void {
 declare module '@/shared/modals/modals' {
   interface ModalBodies {
     'learner-invite-modal': { code?: string | number | null }
-    'unsuccessful-pupil-modal': NoParams
-    'passed-test-modal': NoParams
+    'unsuccessful-pupil-modal': { pupil?: PupilRecord }
+    'passed-test-modal': { pupil?: PupilRecord }
     'urgency-examples': NoParams
-    'pupil-terms-text': NoParams
+    'pupil-terms-text': { message?: string | null; pupil?: PupilRecord; onSend?: (reply: CommunicationReply) => void }
   }
 }
 

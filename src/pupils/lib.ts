@@ -2,4 +2,4 @@
 // which start-up loads: this way it is fetched with the screens that use it.
 export { isOwnMailDomain, shortEmail, theoryTestProEmail } from './record'
 export type { PupilListRow, PupilRecord } from './types'
-export { archivePupil, postPupil, searchPupils, type NewPupilBody, type NewPupilReply } from './api'
+export { archivePupil, createInvoice, postPupil, searchPupils, type InvoiceRequest, type NewPupilBody, type NewPupilReply } from './api'

@@ -5,6 +5,7 @@ import {
   addressText,
   allDetailsText,
   balanceOf,
+  passDate,
   claimsAllowed,
   communicationOf,
   fullName,
@@ -149,5 +150,19 @@ describe('the pupil name filter', () => {
   it('a row without a postcode adds nothing after the surname', () => {
     expect(filterPupils([{ user_id: 2, firstname: 'Kai', surname: 'Lee', postcode: null }], 'leenull')).toEqual([])
     expect(filterPupils([{ user_id: 2, firstname: 'Kai', surname: 'Lee' }], 'kai lee')).toHaveLength(1)
+  })
+})
+
+describe('the test-pass date sent', () => {
+  it.each([
+    ['2021-12-02', '2021-12-02'],
+    ['02/12/2021', '2021-12-02'],
+    [' 02/12/2021 ', '2021-12-02'],
+    // each form only as the whole value: a longer text is read in general
+    ['2021-12-02T10:00:00Z', '2021-12-02T10:00:00.000Z'],
+    ['not a date', null],
+    ['', null],
+  ])('%j is sent as %j', (typed, sent) => {
+    expect(passDate(typed)).toBe(sent)
   })
 })

@@ -141,3 +141,17 @@ export function allDetailsText(pupil: PupilRecord): string {
     .map(([key, value]) => `${key}: ${value}`)
     .join('\n')
 }
+
+/**
+ * The test-pass date to send: "YYYY-MM-DD" as it is, "DD/MM/YYYY" turned
+ * round, each only as the whole value; anything else as the general reading
+ * in ISO form, or null when it cannot be read (the server judges it).
+ */
+export function passDate(value: string): string | null {
+  const text = value.trim()
+  if (/^\d{4}-\d{2}-\d{2}$/.test(text)) return text
+  const uk = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text)
+  if (uk) return `${uk[3]}-${uk[2]}-${uk[1]}`
+  const read = new Date(text)
+  return text === '' || Number.isNaN(read.getTime()) ? null : read.toISOString()
+}

@@ -21,15 +21,8 @@ export function deleteRepeatingEvents(id: Id) {
   return http.delete('/calendar/events/' + part(id) + '/repeating')
 }
 
-export interface InvoiceRequest {
-  pupil_id: Id | null
-  events?: Id[]
-  bookings?: Id[]
-}
-
-export function createInvoice(body: InvoiceRequest) {
-  return checked<{ invoice_id: Id }>(http.post('/invoices', body), recordOf({ invoice_id: isId }), 'POST /invoices')
-}
+// the pupil's requests live with the pupils
+export { archivePupil, createInvoice, type InvoiceRequest } from '@/pupils/lib'
 
 const CREATED_PUPIL = recordOf({ pupilData: optional(recordOf({ user_id: optional(isId) })), pupil_id: optional(isId) })
 
@@ -40,8 +33,4 @@ export interface CreatedPupil {
 
 export function createPupil(details: PupilDetails) {
   return checked<CreatedPupil>(http.post('/pupils', details), CREATED_PUPIL, 'POST /pupils', 201)
-}
-
-export function archivePupil(userId: Id) {
-  return checked(http.put('/pupils/archive', { id: userId }), isAnyRecord, 'PUT /pupils/archive')
 }

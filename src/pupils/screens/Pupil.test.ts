@@ -49,3 +49,55 @@ describe('the pupil profile', () => {
     screen.unmount()
   })
 })
+
+describe('Create Invoice on the profile', () => {
+  it('sends once while its request runs, and on a failure gives its label back with a toast', async () => {
+    const screen = await mountScreen(Pupil, {
+      path: '/pupils/5040',
+      route: '/pupils/:id',
+      replies: { ...replies({ data: { pupil: rich, is_on_way: false } }), 'POST /invoices': { status: 500, data: { message: 'Server Error' } } },
+      hold: ['POST /invoices'],
+      stubs: { 'router-link': true },
+    })
+    const toasts: string[] = []
+    bus.on('app-add-message', (message) => toasts.push(String(message.body)))
+    await byText(screen.wrapper, 'Create Invoice').trigger('click')
+    await settled()
+    const create = () => screen.wrapper.findAll('button').find((b) => /Create Invoice|Generating Invoice/.test(b.text()) && b.element.closest('[role="dialog"]'))!
+    await create().trigger('click')
+    await settled()
+    expect(create().text()).toBe('Generating Invoice')
+    await create().trigger('click')
+    screen.release['POST /invoices']()
+    await settled()
+    expect(screen.server.sent.filter((r) => r.path === '/invoices')).toHaveLength(1)
+    expect(create().text()).toBe('Create Invoice')
+    expect(toasts).toEqual(['An error occurred.'])
+  })
+})
+
+describe('the inline additions', () => {
+  it('a refused save opens them again with what was typed, keeps "Save" and alerts the status', async () => {
+    const zara = makePupil({}, 5045)
+    const screen = await mountScreen(Pupil, {
+      path: '/pupils/5045',
+      route: '/pupils/:id',
+      replies: {
+        'GET /pupils/5045': { data: { pupil: zara, is_on_way: false } },
+        'GET /licences/5045': { data: { licence: null } },
+        'GET /pupils/5045/payments': { data: { payments: [] } },
+        'PUT /pupils/5045': { status: 422, data: { message: 'The given data was invalid.' } },
+      },
+      stubs: { 'router-link': true },
+    })
+    await byText(screen.wrapper, 'Add Email').trigger('click')
+    await settled()
+    await screen.wrapper.get('input[type="email"]').setValue('zara@example.com')
+    await byText(screen.wrapper, 'Save').trigger('click')
+    await settled()
+    expect(screen.server.sent.filter((r) => r.method.toUpperCase() === 'PUT').map((r) => r.body)).toEqual([{ email: 'zara@example.com' }])
+    expect((screen.wrapper.get('input[type="email"]').element as HTMLInputElement).value).toBe('zara@example.com')
+    expect(byText(screen.wrapper, 'Save').text()).toBe('Save')
+    expect(screen.control.dialogs.map((d) => [d.message, d.title])).toContainEqual(['An error occurred.', 'Error: 422'])
+  })
+})
