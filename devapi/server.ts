@@ -25,7 +25,7 @@ import { remindersRoutes } from './routes/reminders'
 import { templatesRoutes } from './routes/templates'
 import { messagesRoutes, messagesTestRoutes } from './routes/messages'
 import { pupilsRoutes } from './routes/pupils'
-import { invoicesRoutes } from './routes/invoices'
+import { invoicesRoutes, invoiceViewRoutes } from './routes/invoices'
 import { paymentsRoutes } from './routes/payments'
 import { calendarFeedRoutes, calendarLinksRoutes } from './routes/calendarLinks'
 import { testControlRoutes } from './routes/testControl'
@@ -92,7 +92,7 @@ function bearer(header: string | undefined): string | null {
 /** Requests that count as API traffic: logged, and open to injected faults. */
 function isApiRequest(url: string): boolean {
   const path = url.split('?')[0]
-  return path === API_PREFIX || path.startsWith(API_PREFIX + '/') || path === '/broadcasting/auth'
+  return path === API_PREFIX || path.startsWith(API_PREFIX + '/') || path === '/broadcasting/auth' || /^\/invoices\/[^/]+\/view\/?$/.test(path)
 }
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
@@ -248,6 +248,7 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
     { prefix: API_PREFIX },
   )
   broadcastingRoutes(app, db)
+  invoiceViewRoutes(app, db)
   calendarFeedRoutes(app, db)
   if (opts.testControl) testControlRoutes(app, db, control)
   if (opts.testControl) messagesTestRoutes(app, db)

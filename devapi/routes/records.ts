@@ -152,7 +152,7 @@ export function wholeId(value: unknown): number | null {
 
 export interface InvoiceItemRow {
   id: number
-  title: string
+  title: string | null
   quantity: number
   amount: string
 }
@@ -170,6 +170,8 @@ export interface InvoiceRow {
   bookings: number[]
   items: InvoiceItemRow[]
   created_at: string
+  /** the total as last saved; worked out from the lines until a save sends one */
+  total_amount?: string
 }
 
 export interface CancellationRow {
@@ -185,13 +187,18 @@ interface EditData {
   nextInvoiceId: number
   nextItemId: number
   cancellations: CancellationRow[]
+  /** seeded invoices saved (the new row) or deleted (null) since the last reset */
+  seedEdits: Map<number, InvoiceRow | null>
+  /** invoices sent to their pupils */
+  sent: Array<{ invoice_id: number; email: string; sent_at: string }>
 }
 
 const seededEdits = new WeakMap<Db, { users: unknown; data: EditData }>()
 
 /** The invoices the pupil seed brings along, with their saved lines; read-only, apart from the ones made here. */
 export function seededInvoices(db: Db): InvoiceRow[] {
-  return db.pupils.flatMap((p) =>
+  const edits = editDataOf(db).seedEdits
+  const rows: InvoiceRow[] = db.pupils.flatMap((p) =>
     (p.profile?.invoices ?? []).map((inv) => ({
       id: inv.id,
       user_id: p.instructor_id,
@@ -207,13 +214,18 @@ export function seededInvoices(db: Db): InvoiceRow[] {
       created_at: inv.created_at,
     })),
   )
+  return rows.flatMap((row) => {
+    if (!edits.has(row.id)) return [row]
+    const edited = edits.get(row.id)
+    return edited ? [{ ...edited, items: edited.items.map((item) => ({ ...item })) }] : []
+  })
 }
 
 /** This db's invoices and cancellations, empty again whenever the db has been reset. */
 export function editDataOf(db: Db): EditData {
   const known = seededEdits.get(db)
   if (known && known.users === db.users) return known.data
-  const data: EditData = { invoices: [], nextInvoiceId: 9101, nextItemId: 1, cancellations: [] }
+  const data: EditData = { invoices: [], nextInvoiceId: 9101, nextItemId: 1, cancellations: [], seedEdits: new Map(), sent: [] }
   seededEdits.set(db, { users: db.users, data })
   return data
 }
