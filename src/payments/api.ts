@@ -1,4 +1,6 @@
-import { http, uploadOptions } from '@/shared/http'
+import { http, sendableToken, uploadOptions } from '@/shared/http'
+import { getToken } from '@/shared/session'
+import { settings } from '@/shared/settings'
 import { anything, checked, isAnyRecord, isId, listOf, oneOf, optional, recordOf } from '@/shared/replies'
 import type { User, UserDetails } from '@/shared/types'
 
@@ -131,4 +133,88 @@ export async function fetchPaymentPeriod(): Promise<PaymentPeriod> {
 export async function fetchMonthlyPayments(firstDay: string): Promise<HistoryClaim[]> {
   const reply = await checked<{ claims: HistoryClaim[] }>(http.get('/payments/monthly', { params: { date: firstDay } }), CLAIMS_REPLY, 'GET /payments/monthly')
   return reply.data.claims
+}
+
+/** One line of an invoice; `id` once the server has saved it. Further fields of a saved line travel back unchanged. */
+export interface InvoiceItem {
+  id?: number
+  title: string | null
+  /** a number, or the digits as typed */
+  quantity: number | string
+  /** pounds, as text */
+  amount: string
+  [field: string]: unknown
+}
+
+export interface InvoicePupil {
+  user_id: number
+  email?: string | null
+  user_details?: Partial<Pick<UserDetails, 'firstname' | 'surname' | 'address_line_1' | 'address_line_2' | 'address_line_3' | 'city' | 'postcode'>> | null
+}
+
+export interface Invoice {
+  id: number
+  pupil_id: number
+  pupil?: InvoicePupil | null
+  customer_name?: string | null
+  email?: string | null
+  address?: string | null
+  status: string
+  show_bank_details: number
+  items: InvoiceItem[]
+  total_amount?: string
+  created_at?: { date?: string } | null
+}
+
+export interface InvoiceSave {
+  total_amount: string
+  address: string
+  customer_name: string
+  email: string
+  items: InvoiceItem[]
+  status: string
+  show_bank_details: number
+}
+
+const INVOICE_REPLY = recordOf({ invoice: recordOf({ id: isId, items: listOf(isAnyRecord) }) })
+const ITEMS_REPLY = recordOf({ items: listOf(isAnyRecord) })
+
+const invoicePath = (id: number | string) => '/invoices/' + encodeURIComponent(String(id))
+
+export async function fetchInvoice(id: number | string): Promise<Invoice> {
+  const reply = await checked<{ invoice: Invoice }>(http.get(invoicePath(id)), INVOICE_REPLY, 'GET /invoices/{id}')
+  return reply.data.invoice
+}
+
+/** Saves the invoice whole; resolves with the lines as the server now holds them. */
+export async function saveInvoice(id: number | string, body: InvoiceSave): Promise<InvoiceItem[]> {
+  const reply = await checked<{ items: InvoiceItem[] }>(http.put(invoicePath(id), body), ITEMS_REPLY, 'PUT /invoices/{id}')
+  return reply.data.items
+}
+
+export async function deleteInvoiceItem(id: number | string, itemId: number | string): Promise<void> {
+  await http.delete(invoicePath(id) + '/items/' + encodeURIComponent(String(itemId)))
+}
+
+export async function deleteInvoice(id: number | string): Promise<void> {
+  await http.delete(invoicePath(id))
+}
+
+export async function sendInvoice(id: number | string): Promise<void> {
+  await http.get(invoicePath(id) + '/send')
+}
+
+/**
+ * The invoice's PDF, from the general API host rather than the REST base.
+ * The token goes in the Authorization header only: an address ends up in
+ * logs and histories.
+ */
+export async function fetchInvoicePdf(id: number | string): Promise<Uint8Array> {
+  const token = sendableToken(getToken())
+  const reply = await http.get<ArrayBuffer>(settings.apiHost + invoicePath(id) + '/view', {
+    responseType: 'arraybuffer',
+    headers: { Accept: 'application/pdf', ...(token ? { Authorization: 'Bearer ' + token } : {}) },
+  })
+  if (reply.status !== 200) throw new Error('The invoice PDF was answered with status ' + reply.status)
+  return new Uint8Array(reply.data)
 }

@@ -323,6 +323,13 @@ async function writeShareImage(image: string): Promise<string> {
   return written.uri
 }
 
+function bytesToBase64(data: Uint8Array): string {
+  let binary = ''
+  // in slices, so a large file does not overflow the argument list
+  for (let at = 0; at < data.length; at += 0x8000) binary += String.fromCharCode(...data.subarray(at, at + 0x8000))
+  return btoa(binary)
+}
+
 export function createCapacitorPlatform(): Platform {
   const native = () => Capacitor.isNativePlatform()
   const resumeCallbacks = new Set<() => void>()
@@ -563,6 +570,14 @@ export function createCapacitorPlatform(): Platform {
       async remove(path) {
         const { Filesystem, Directory } = await filesystemModule()
         await Filesystem.deleteFile({ path: checkDataPath(path), directory: Directory.Data })
+      },
+      async writeBytes(name, data) {
+        const { Filesystem, Directory } = await filesystemModule()
+        const path = checkDataPath(name)
+        if (path.includes('/')) throw new Error('The file goes at the root of the data area.')
+        // Without an encoding the plugin takes the data as base64 and writes the bytes.
+        const written = await Filesystem.writeFile({ path, data: bytesToBase64(data), directory: Directory.Data })
+        return written.uri
       },
     },
 

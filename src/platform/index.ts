@@ -68,7 +68,7 @@ const SHAPE: Shape = {
   keyboard: { show: true, hide: true },
   camera: { getPhoto: true },
   geolocation: { current: true },
-  files: { available: true, list: true, read: true, write: true, remove: true },
+  files: { available: true, list: true, read: true, write: true, remove: true, writeBytes: true },
   fileOpener: { open: true },
   share: { share: true },
   clipboard: { copy: true },

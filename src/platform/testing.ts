@@ -68,6 +68,8 @@ export interface TestControl {
 
   readonly nativeStorage: Map<string, string>
   readonly files: Map<string, string>
+  /** files written as bytes, by name */
+  readonly binaryFiles: Map<string, Uint8Array>
   readonly sms: Array<{ number: string; text: string }>
   readonly shares: Array<{ message?: string; subject?: string; image?: string; url?: string }>
   readonly dialogs: RecordedDialog[]
@@ -82,6 +84,9 @@ export interface TestControl {
   permissionRequests: number
   unregistered: boolean
 }
+
+/** The device address of the double's data area. */
+export const TEST_DATA_AREA = 'file:///data/user/0/com.varnel.instructorpellinor/files/'
 
 export const FAKE_DEVICE: DeviceInfo = Object.freeze({
   manufacturer: 'Testmaker',
@@ -191,6 +196,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): { platfor
     },
     nativeStorage: new Map(Object.entries(options.nativeStorage ?? {})),
     files: new Map(),
+    binaryFiles: new Map(),
     sms: [],
     shares: [],
     dialogs: [],
@@ -382,6 +388,13 @@ export function createTestPlatform(options: TestPlatformOptions = {}): { platfor
         if (!phone()) throw notAvailable('Saving files')
         const key = checkDataPath(path)
         if (!control.files.delete(key)) throw new Error(`File does not exist: ${path}`)
+      },
+      async writeBytes(name, data) {
+        if (!phone()) throw notAvailable('Saving files')
+        const path = checkDataPath(name)
+        if (path.includes('/')) throw new Error('The file goes at the root of the data area.')
+        control.binaryFiles.set(path, new Uint8Array(data))
+        return TEST_DATA_AREA + path
       },
     },
 

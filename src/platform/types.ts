@@ -106,6 +106,8 @@ export interface Platform {
     read(path: string): Promise<string>
     write(path: string, data: string): Promise<void>
     remove(path: string): Promise<void>
+    /** writes bytes as one file (replaced whole) at the root of the persistent data area; resolves with its device address */
+    writeBytes(name: string, data: Uint8Array): Promise<string>
   }
   fileOpener: { open(pathOrUrl: string, mimeType: string): Promise<void> }
   share: { share(options: { message?: string; subject?: string; image?: string; url?: string }): Promise<void> }

@@ -288,6 +288,7 @@ export function createWebPlatform(): Platform {
       read: () => notInBrowser('Saving files'),
       write: () => notInBrowser('Saving files'),
       remove: () => notInBrowser('Saving files'),
+      writeBytes: () => notInBrowser('Saving files'),
     },
 
     fileOpener: {

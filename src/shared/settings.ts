@@ -61,6 +61,14 @@ export const settings = {
   get itDepartmentPhone(): string {
     return read('VITE_IT_DEPARTMENT_PHONE', '07700900123')
   },
+  /** the government's guidance page on what an invoice must include (the invoice editor's notice) */
+  get invoiceGuidanceUrl(): string {
+    return read('VITE_INVOICE_GUIDANCE_URL', 'https://www.gov.uk/invoicing-and-taking-payment-from-customers/invoices-what-they-must-include')
+  },
+  /** the label of that link: the government website's name */
+  get invoiceGuidanceLabel(): string {
+    return read('VITE_INVOICE_GUIDANCE_LABEL', 'GOV.UK')
+  },
   /** longest wait at start for the native snapshot before the app carries on without it */
   startupRestoreWaitMs: 4000,
   realtime: {
