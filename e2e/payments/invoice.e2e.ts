@@ -44,7 +44,11 @@ describe('the invoice editor', () => {
     expect(await page.getByLabel('Customer').inputValue()).toBe('Grace Thornton')
     expect(await total(page)).toBe('Total: £134.50')
     expect(await page.getByText('Account Number:').innerText()).toMatch(/^Account Number: \S+/)
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+    await page.getByRole('heading', { name: `Invoice #${INVOICE}` }).scrollIntoViewIfNeeded()
     await screenshot(page, 'edit-invoice')
+    await page.locator('.invoice-total').scrollIntoViewIfNeeded()
+    await screenshot(page, 'edit-invoice-total')
     await expectAccessible(page)
 
     await stack.api.clearRequests()
