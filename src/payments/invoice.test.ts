@@ -6,19 +6,19 @@ const line = (amount: string, quantity: number | string = 1) => ({ amount, quant
 
 describe('invoice total', () => {
   it.each([
-    ['two lines of 0.1 and 0.2', [line('0.1'), line('0.2')], '0.30'],
-    ['quantity 2 at 12.50 beside a line of 10', [line('12.50', 2), line('10')], '35.00'],
-    ['a line just added', [line('0.00')], '0.00'],
-    ['an emptied quantity', [line('12.50', ''), line('5')], '5.00'],
-    ['an emptied amount', [line(''), line('5')], '5.00'],
-    ['an amount starting with the pound sign', [line('£5'), line('2')], '2.00'],
-    ['an amount with a thousands comma', [line('1,250')], '1.00'],
-    ['an amount with leading blanks and trailing text', [line('  7.5 each', 2)], '15.00'],
-    ['a quantity that is not wholly a number', [line('10', '2x'), line('1')], '1.00'],
-    ['a single line of 0.125', [line('0.125')], '0.13'],
-    ['a single line of 1.005', [line('1.005')], '1.00'],
-    ['no lines', [], '0.00'],
-  ])('%s gives %s', (_name, items, total) => {
+    ['two lines of 0.1 and 0.2', '0.30', [line('0.1'), line('0.2')]],
+    ['quantity 2 at 12.50 beside a line of 10', '35.00', [line('12.50', 2), line('10')]],
+    ['a line just added', '0.00', [line('0.00')]],
+    ['an emptied quantity', '5.00', [line('12.50', ''), line('5')]],
+    ['an emptied amount', '5.00', [line(''), line('5')]],
+    ['an amount starting with the pound sign', '2.00', [line('£5'), line('2')]],
+    ['an amount with a thousands comma', '1.00', [line('1,250')]],
+    ['an amount with leading blanks and trailing text', '15.00', [line('  7.5 each', 2)]],
+    ['a quantity that is not wholly a number', '1.00', [line('10', '2x'), line('1')]],
+    ['a single line of 0.125', '0.13', [line('0.125')]],
+    ['a single line of 1.005', '1.00', [line('1.005')]],
+    ['no lines', '0.00', []],
+  ])('%s gives %s', (_name, total, items) => {
     expect(invoiceTotal(items)).toBe(total)
   })
 
