@@ -71,4 +71,21 @@ describe('Edit Invoice', () => {
     const bold = screen.wrapper.findAll('.bank-details b').map((b) => b.text())
     expect(bold).toEqual([account, sort])
   })
+
+  it('a route change opens the other invoice and a late reply for the first never shows', async () => {
+    const screen = await mountScreen(EditInvoice, {
+      path: '/invoices/77',
+      route: '/invoices/:id',
+      hold: ['GET /invoices/77'],
+      replies: { 'GET /invoices/77': { data: { invoice } }, 'GET /invoices/78': { data: { invoice: { ...invoice, id: 78, items: [] } } } },
+      user: makeUser('main'),
+    })
+    await screen.router.push('/invoices/78')
+    await screen.settled()
+    expect(screen.wrapper.find('h2').text()).toBe('Invoice #78')
+    screen.release['GET /invoices/77']()
+    await screen.settled()
+    expect(screen.wrapper.find('h2').text()).toBe('Invoice #78')
+    expect(screen.wrapper.findAll('input[placeholder="Write a description"]')).toHaveLength(0)
+  })
 })
