@@ -102,6 +102,8 @@ describe('the loyalty card', () => {
     expect(await row(page, 'driving_test_guide').locator('.unlocked').innerText()).toBe('25/11/2021 14:30')
     // the numbers stand only in unticked boxes
     expect(await loyalty.locator('.box').allInnerTexts()).toEqual(['', '2', '3', '', '5'])
+    await row(page, 'essential_tips').scrollIntoViewIfNeeded()
+    await screenshot(page, 'pupil-profile-loyalty')
     await card(page, 'questionnaire').scrollIntoViewIfNeeded()
     await screenshot(page, 'pupil-profile-questionnaire-loyalty')
     await expectAccessible(page)
