@@ -54,7 +54,7 @@ describe('the experience questionnaire', () => {
       'Driving test booked?': 'No\nBooked for: 14/01/2022 08:40',
       'Practical taken before?': 'Yes',
       'Past practical details': 'Failed once on observation at junctions.',
-      'Further comments': 'Nervous on dual carriageways.\nPrefers an automatic.',
+      'Further comments': 'Nervous on dual carriageways.\nWould like an automatic.',
     })
     const colours = await card(page, 'questionnaire').locator('.yes, .no').evaluateAll((els) => els.map((el) => [el.textContent, getComputedStyle(el).color]))
     expect(colours).toEqual([
