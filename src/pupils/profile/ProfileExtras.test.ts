@@ -40,14 +40,11 @@ describe('the profile with its pull-down and cards', () => {
     expect(screen.loads()).toBe(2)
     await screen.pull(300)
     expect(screen.loads()).toBe(2)
-    const content = screen.wrapper.get('.pupil-screen').element
+    const sent = screen.server.sent.length
     screen.unmount()
-    content.dispatchEvent(new Event('touchstart'))
-    content.dispatchEvent(new Event('touchmove'))
     window.dispatchEvent(new Event('scroll'))
-    content.dispatchEvent(new Event('touchend'))
-    await settled()
-    expect(screen.loads()).toBe(2)
+    await screen.pull(600)
+    expect(screen.server.sent).toHaveLength(sent)
   })
 
   it('shows both cards, and a record handed back by a dialog does not fetch the answers again', async () => {
