@@ -25,6 +25,7 @@ import { remindersRoutes } from './routes/reminders'
 import { templatesRoutes } from './routes/templates'
 import { messagesRoutes, messagesTestRoutes } from './routes/messages'
 import { pupilsRoutes } from './routes/pupils'
+import { pupilExtrasRoutes } from './routes/pupilExtras'
 import { invoicesRoutes, invoiceViewRoutes } from './routes/invoices'
 import { paymentsRoutes } from './routes/payments'
 import { calendarFeedRoutes, calendarLinksRoutes } from './routes/calendarLinks'
@@ -77,6 +78,7 @@ const REST_ROUTES: RouteModule[] = [
   templatesRoutes,
   messagesRoutes,
   pupilsRoutes,
+  pupilExtrasRoutes,
   invoicesRoutes,
   paymentsRoutes,
   calendarLinksRoutes,

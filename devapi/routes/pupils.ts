@@ -6,6 +6,7 @@ import { bodyOf, Errors, invalid, isEmail, isFilledText, notFound, requireUser }
 import { MOMENT } from '../fixtures/diary'
 import { diaryOf, editDataOf, emptyHome, seededInvoices, whole, wholeId, type IdParams } from './records'
 import { storedPaymentsOf } from './payments'
+import { loyaltyOf } from './pupilExtras'
 
 // Pupils: the unconfirmed count, search and creation from the diary,
 // archiving, the theory-test services' sign-ups and a pupil's map position.
@@ -221,51 +222,7 @@ export function pupilsRoutes(app: FastifyInstance, db: Db): void {
     const user = requireUser(req)
     const pupil = myPupil(user, wholeId(req.params.id))
     if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
-    const profile = pupil.profile ?? {}
-    const booked = db.bookings.filter((b) => b.pupil_user_id === pupil.user_id && b.instructor_id === user.user_id).sort((a, b) => a.lesson_date.localeCompare(b.lesson_date))
-    const first = profile.first_booking ?? (booked[0] ? firstBookingOf(booked[0]) : null)
-    const pupil_bookings = [
-      ...booked.map((b) => ({ booking_id: b.booking_id, lesson_date: b.lesson_date.length === 16 ? b.lesson_date + ':00' : b.lesson_date, hours: Number(b.lesson_duration) || null })),
-      ...(profile.bookings ?? []),
-    ]
-    const pupil_events = [
-      ...diaryOf(db).events
-        .filter((e) => e.user_id === user.user_id && e.pupil_id === pupil.user_id)
-        .map((e) => ({ id: e.resource_id, title: e.title, starts_at: e.start.length === 16 ? e.start + ':00' : e.start, event_type_id: e.event_type_id, hours: e.duration })),
-      ...(profile.events ?? []),
-    ]
-    const pupil_invoices = [...seededInvoices(db), ...editDataOf(db).invoices]
-      .filter((inv) => inv.pupil_id === pupil.user_id && inv.user_id === user.user_id)
-      .map((inv) => ({
-        id: inv.id,
-        total_amount: inv.items.reduce((sum, item) => sum + item.quantity * Number(item.amount), 0).toFixed(2),
-        created_at: { date: inv.created_at.length === 19 ? inv.created_at + '.000000' : inv.created_at, timezone_type: 3, timezone: 'Europe/London' },
-        status: inv.status,
-      }))
-    const d = pupil.user_details
-    return {
-      pupil: {
-        user_id: pupil.user_id,
-        email: d.email,
-        user_details: { ...d, phone: d.telephone_1 },
-        archived: pupil.status === 'archived' ? 1 : 0,
-        learner_account_active: profile.learner_account_active ?? 0,
-        passed_learner_test_at: profile.passed_learner_test_at ?? null,
-        pupil_unsuccessfuls_count: profile.unsuccessful_count ?? 0,
-        pupil_first_booking: first,
-        pupil_bookings,
-        pupil_events,
-        pupil_invoices,
-        communications: profile.communications ?? [],
-        loyalty: {},
-        progress_cards: [],
-        signature: profile.signature ? { file: { url: profile.signature.url }, created_at: profile.signature.created_at } : null,
-        verifications: profile.verifications ?? null,
-      },
-      is_on_way: pupil.status === 'accepted' ? (profile.is_on_way ?? false) : null,
-      terms_text: profile.terms_text ?? `Hi ${d.firstname}, your lessons are booked with Varnel's. Reply YES to accept the terms.`,
-      upcoming_driving_test: profile.upcoming_driving_test ?? null,
-    }
+    return profileReply(db, user, pupil)
   })
 
   app.put<IdParams>('/pupils/:id/unarchive', async (req, reply) => {
@@ -399,5 +356,54 @@ function firstBookingOf(b: Db['bookings'][number]): Record<string, unknown> {
     ongoing_availability: b.ongoing_availability,
     paid_status_id: 1,
     successful_booking: b.successful_booking,
+  }
+}
+
+/** The reply of GET "/pupils/{id}": the whole record the profile shows, also sent back by the requests that change it. */
+export function profileReply(db: Db, user: User, pupil: Pupil) {
+  const profile = pupil.profile ?? {}
+  const booked = db.bookings.filter((b) => b.pupil_user_id === pupil.user_id && b.instructor_id === user.user_id).sort((a, b) => a.lesson_date.localeCompare(b.lesson_date))
+  const first = profile.first_booking ?? (booked[0] ? firstBookingOf(booked[0]) : null)
+  const pupil_bookings = [
+    ...booked.map((b) => ({ booking_id: b.booking_id, lesson_date: b.lesson_date.length === 16 ? b.lesson_date + ':00' : b.lesson_date, hours: Number(b.lesson_duration) || null })),
+    ...(profile.bookings ?? []),
+  ]
+  const pupil_events = [
+    ...diaryOf(db).events
+      .filter((e) => e.user_id === user.user_id && e.pupil_id === pupil.user_id)
+      .map((e) => ({ id: e.resource_id, title: e.title, starts_at: e.start.length === 16 ? e.start + ':00' : e.start, event_type_id: e.event_type_id, hours: e.duration })),
+    ...(profile.events ?? []),
+  ]
+  const pupil_invoices = [...seededInvoices(db), ...editDataOf(db).invoices]
+    .filter((inv) => inv.pupil_id === pupil.user_id && inv.user_id === user.user_id)
+    .map((inv) => ({
+      id: inv.id,
+      total_amount: inv.items.reduce((sum, item) => sum + item.quantity * Number(item.amount), 0).toFixed(2),
+      created_at: { date: inv.created_at.length === 19 ? inv.created_at + '.000000' : inv.created_at, timezone_type: 3, timezone: 'Europe/London' },
+      status: inv.status,
+    }))
+  const d = pupil.user_details
+  return {
+    pupil: {
+      user_id: pupil.user_id,
+      email: d.email,
+      user_details: { ...d, phone: d.telephone_1 },
+      archived: pupil.status === 'archived' ? 1 : 0,
+      learner_account_active: profile.learner_account_active ?? 0,
+      passed_learner_test_at: profile.passed_learner_test_at ?? null,
+      pupil_unsuccessfuls_count: profile.unsuccessful_count ?? 0,
+      pupil_first_booking: first,
+      pupil_bookings,
+      pupil_events,
+      pupil_invoices,
+      communications: profile.communications ?? [],
+      loyalty: loyaltyOf(db, pupil.user_id),
+      progress_cards: [],
+      signature: profile.signature ? { file: { url: profile.signature.url }, created_at: profile.signature.created_at } : null,
+      verifications: profile.verifications ?? null,
+    },
+    is_on_way: pupil.status === 'accepted' ? (profile.is_on_way ?? false) : null,
+    terms_text: profile.terms_text ?? `Hi ${d.firstname}, your lessons are booked with Varnel's. Reply YES to accept the terms.`,
+    upcoming_driving_test: profile.upcoming_driving_test ?? null,
   }
 }

@@ -1,6 +1,6 @@
 import { http } from '@/shared/http'
 import { checked, isAnyRecord, isId, listOf, optional, recordOf } from '@/shared/replies'
-import type { Id, Pagination, PupilListRow, PupilPayment, PupilReply } from './types'
+import type { Id, Pagination, PupilListRow, PupilPayment, PupilRecord, PupilReply, QuestionnaireReply } from './types'
 
 // The requests of pupil management, one function each. Each resolves with
 // the whole reply, so callers decide success by the status they expect.
@@ -132,4 +132,25 @@ export function reportTermsText(id: Id) {
     'POST /pupils/{id}/communications',
     201,
   )
+}
+
+export function fetchQuestionnaire(id: Id) {
+  return checked<QuestionnaireReply>(http.get('/pupils/' + segment(id) + '/questionnaire'), isAnyRecord, 'GET /pupils/{id}/questionnaire')
+}
+
+/** The loyalty request: `field` names the resource, `save` 1 keeps the address on the pupil. */
+export interface LoyaltyRequest {
+  field: string
+  email: string
+  save: 0 | 1
+}
+
+const PUPIL_BACK = recordOf({ pupil: recordOf({ user_id: isId }) })
+
+export function requestLoyalty(id: Id, body: LoyaltyRequest) {
+  return checked<{ pupil: PupilRecord }>(http.post('/pupils/' + segment(id) + '/loyalty', body), PUPIL_BACK, 'POST /pupils/{id}/loyalty')
+}
+
+export function removeLoyalty(id: Id, item: string) {
+  return checked<{ pupil: PupilRecord }>(http.delete('/pupils/' + segment(id) + '/loyalty/' + encodeURIComponent(item)), PUPIL_BACK, 'DELETE /pupils/{id}/loyalty/{item}')
 }

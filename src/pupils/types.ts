@@ -129,3 +129,22 @@ export interface PupilPayment {
   payment_date?: string | null
   is_fully_claimed?: Flag
 }
+
+/** The pupil's answers to the experience questionnaire, as the server sends them; `…_html` is the server's rendering of the pupil's own words. */
+export interface PupilQuestionnaire {
+  past_experience_html?: string | null
+  current_ability_html?: string | null
+  past_hours?: number | string | null
+  passed_theory?: Flag
+  practical_booked?: Flag
+  practical_taken?: Flag
+  practical_details?: string | null
+  practical_details_html?: string | null
+  comments?: string | null
+  comments_html?: string | null
+}
+
+/** The reply of GET "/pupils/{id}/questionnaire": empty when the pupil has not answered. */
+export interface QuestionnaireReply {
+  questionnaire?: PupilQuestionnaire | null | never[]
+}
