@@ -25,6 +25,7 @@ import { remindersRoutes } from './routes/reminders'
 import { templatesRoutes } from './routes/templates'
 import { messagesRoutes, messagesTestRoutes } from './routes/messages'
 import { pupilsRoutes } from './routes/pupils'
+import { progressRoutes } from './routes/progress'
 import { invoicesRoutes } from './routes/invoices'
 import { paymentsRoutes } from './routes/payments'
 import { calendarFeedRoutes, calendarLinksRoutes } from './routes/calendarLinks'
@@ -80,6 +81,7 @@ const REST_ROUTES: RouteModule[] = [
   invoicesRoutes,
   paymentsRoutes,
   calendarLinksRoutes,
+  progressRoutes,
 ]
 
 const BODY_LIMIT = 25 * 1024 * 1024

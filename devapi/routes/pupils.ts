@@ -6,6 +6,7 @@ import { bodyOf, Errors, invalid, isEmail, isFilledText, notFound, requireUser }
 import { MOMENT } from '../fixtures/diary'
 import { diaryOf, editDataOf, emptyHome, seededInvoices, whole, wholeId, type IdParams } from './records'
 import { storedPaymentsOf } from './payments'
+import { progressCardsOf } from './progress'
 
 // Pupils: the unconfirmed count, search and creation from the diary,
 // archiving, the theory-test services' sign-ups and a pupil's map position.
@@ -258,7 +259,7 @@ export function pupilsRoutes(app: FastifyInstance, db: Db): void {
         pupil_invoices,
         communications: profile.communications ?? [],
         loyalty: {},
-        progress_cards: [],
+        progress_cards: progressCardsOf(db, pupil.user_id),
         signature: profile.signature ? { file: { url: profile.signature.url }, created_at: profile.signature.created_at } : null,
         verifications: profile.verifications ?? null,
       },
