@@ -162,9 +162,12 @@ describe('the learner account popup', () => {
 
     await popup.getByLabel('Password').fill('')
     await popup.getByLabel('Email', { exact: true }).fill('jordan.new@example.com')
+    // devapi's log hides every password field, so the body is read as it leaves the page
+    const sent = page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith(path))
     await popup.getByRole('button', { name: 'Update Account' }).click()
+    expect((await sent).postDataJSON()).toEqual({ email: 'jordan.new@example.com', password: null })
     await popup.getByText('Account updated.').waitFor()
-    expect((await stack.api.requests({ method: 'PUT', path })).map((r) => r.body)).toEqual([{ email: 'jordan.new@example.com', password: null }])
+    expect(await stack.api.requests({ method: 'PUT', path })).toHaveLength(1)
 
     await popup.getByRole('button', { name: 'Revoke Account' }).click()
     expect(await pressConfirm(page, 'Cancel')).toEqual({ title: 'Are you sure?', message: "Are you sure you want to revoke this learner's account?" })
@@ -184,7 +187,10 @@ describe('the learner account popup', () => {
     const popup = page.getByRole('dialog', { name: 'Ellie Marsh' })
     await popup.getByText('If you create a learner account', { exact: false }).waitFor()
     await popup.getByLabel('Password').fill('x')
+    const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/create-account'))
     await popup.getByRole('button', { name: 'Create Account' }).click()
+    // a password of one character is sent: only updates have a minimum
+    expect((await sent).postDataJSON()).toEqual({ password: 'x', email: 'ellie.marsh@example.com' })
     await popup.getByText('Learner account created.').waitFor()
     await popup.getByRole('button', { name: 'Update Account' }).waitFor()
     expect((await stack.api.requests({ method: 'POST', path: `/pupils/${PROGRESS_PUPILS.grid}/create-account` })).map((r) => r.body)).toEqual([{ password: expect.any(String), email: 'ellie.marsh@example.com' }])
