@@ -26,6 +26,7 @@ import { templatesRoutes } from './routes/templates'
 import { messagesRoutes, messagesTestRoutes } from './routes/messages'
 import { pupilsRoutes } from './routes/pupils'
 import { pupilExtrasRoutes } from './routes/pupilExtras'
+import { progressRoutes } from './routes/progress'
 import { invoicesRoutes, invoiceViewRoutes } from './routes/invoices'
 import { paymentsRoutes } from './routes/payments'
 import { calendarFeedRoutes, calendarLinksRoutes } from './routes/calendarLinks'
@@ -82,6 +83,7 @@ const REST_ROUTES: RouteModule[] = [
   invoicesRoutes,
   paymentsRoutes,
   calendarLinksRoutes,
+  progressRoutes,
 ]
 
 const BODY_LIMIT = 25 * 1024 * 1024

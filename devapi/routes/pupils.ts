@@ -7,6 +7,7 @@ import { MOMENT } from '../fixtures/diary'
 import { diaryOf, editDataOf, emptyHome, seededInvoices, whole, wholeId, type IdParams } from './records'
 import { storedPaymentsOf } from './payments'
 import { loyaltyOf } from './pupilExtras'
+import { progressCardsOf } from './progress'
 
 // Pupils: the unconfirmed count, search and creation from the diary,
 // archiving, the theory-test services' sign-ups and a pupil's map position.
@@ -398,7 +399,7 @@ export function profileReply(db: Db, user: User, pupil: Pupil) {
       pupil_invoices,
       communications: profile.communications ?? [],
       loyalty: loyaltyOf(db, pupil.user_id),
-      progress_cards: [],
+      progress_cards: progressCardsOf(db, pupil.user_id),
       signature: profile.signature ? { file: { url: profile.signature.url }, created_at: profile.signature.created_at } : null,
       verifications: profile.verifications ?? null,
     },

@@ -505,7 +505,7 @@ export function createCapacitorPlatform(): Platform {
     },
 
     camera: {
-      async getPhoto(source, quality = 90) {
+      async getPhoto(source, quality = 90, options) {
         const { Camera, CameraResultType, CameraSource } = await cameraModule()
         let photo
         try {
@@ -515,6 +515,7 @@ export function createCapacitorPlatform(): Platform {
             source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
             correctOrientation: true,
             allowEditing: false,
+            saveToGallery: source === 'camera' && options?.saveToGallery === true,
           })
         } catch (error) {
           if (isCancel(error)) throw new Error('No photo was chosen.')

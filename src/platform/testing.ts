@@ -80,6 +80,8 @@ export interface TestControl {
   readonly screenshots: Array<'disable' | 'enable'>
   readonly orientation: Array<'portrait' | 'landscape' | 'unlock'>
   readonly opened: Array<{ pathOrUrl: string; mimeType: string }>
+  /** every photo asked for, with what the request asked of the phone */
+  readonly photos: Array<{ source: 'camera' | 'photos'; quality?: number; saveToGallery: boolean }>
   splashHidden: boolean
   permissionRequests: number
   unregistered: boolean
@@ -206,6 +208,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): { platfor
     nativeHttpHeaders: httpHeaders,
     screenshots: [],
     orientation: [],
+    photos: [],
     opened: [],
     splashHidden: false,
     permissionRequests: 0,
@@ -349,7 +352,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): { platfor
     keyboard: { show: async () => undefined, hide: async () => undefined },
 
     camera: {
-      async getPhoto() {
+      async getPhoto(source, quality, options) {
+        control.photos.push({ source, quality, saveToGallery: options?.saveToGallery === true })
         if (photo === null) throw new Error('No photo was chosen.')
         return { base64: photo }
       },

@@ -80,6 +80,12 @@ export interface CameraPhoto {
   base64: string
 }
 
+/** What else a photo request asks of the phone. */
+export interface PhotoOptions {
+  /** a new camera photo is also kept in the phone's album (a plain browser has none and ignores it) */
+  saveToGallery?: boolean
+}
+
 export interface Platform {
   id(): PlatformId
   hasBridge(): boolean
@@ -98,7 +104,7 @@ export interface Platform {
   screenshots: { available(): boolean; disable(): Promise<void>; enable(): Promise<void> }
   orientation: { lock(orientation: 'portrait' | 'landscape'): Promise<void>; unlock(): Promise<void> }
   keyboard: { show(): Promise<void>; hide(): Promise<void> }
-  camera: { getPhoto(source: 'camera' | 'photos', quality?: number): Promise<CameraPhoto> }
+  camera: { getPhoto(source: 'camera' | 'photos', quality?: number, options?: PhotoOptions): Promise<CameraPhoto> }
   geolocation: { current(options?: { highAccuracy?: boolean }): Promise<{ lat: number; lng: number }> }
   files: {
     available(): boolean

@@ -1,6 +1,7 @@
-import { http } from '@/shared/http'
+import { http, uploadOptions } from '@/shared/http'
 import { checked, isAnyRecord, isId, listOf, optional, recordOf } from '@/shared/replies'
 import type { Id, Pagination, PupilListRow, PupilPayment, PupilRecord, PupilReply, QuestionnaireReply } from './types'
+import type { ProgressLevel, ProgressNote, ProgressStage } from './progress/syllabus'
 
 // The requests of pupil management, one function each. Each resolves with
 // the whole reply, so callers decide success by the status they expect.
@@ -153,4 +154,60 @@ export function requestLoyalty(id: Id, body: LoyaltyRequest) {
 
 export function removeLoyalty(id: Id, item: string) {
   return checked<{ pupil: PupilRecord }>(http.delete('/pupils/' + segment(id) + '/loyalty/' + encodeURIComponent(item)), PUPIL_BACK, 'DELETE /pupils/{id}/loyalty/{item}')
+}
+
+// Progress: the grid, its notes and the learner account, and the
+// progress-card photos.
+
+export interface ProgressReply {
+  pupil: PupilRecord
+  progress: ProgressStage[]
+}
+
+export function fetchProgress(id: Id) {
+  return checked<ProgressReply>(
+    http.get('/progress/' + segment(id)),
+    recordOf({ pupil: recordOf({ user_id: isId }), progress: listOf(recordOf({ id: isId, progress: isAnyRecord })) }),
+    'GET /progress/{id}',
+  )
+}
+
+export interface ProgressUpdate {
+  stage_id: number
+  level: ProgressLevel
+  /** "YYYY-MM-DD HH:mm:ss"; null clears the level */
+  completed_at: string | null
+}
+
+export function updateProgress(id: Id, body: ProgressUpdate) {
+  return checked(http.put('/progress/' + segment(id), body), () => true, 'PUT /progress/{id}')
+}
+
+export function postProgressNote(id: Id, body: { stage_id: number; note: string }) {
+  return checked<{ notes: ProgressNote[] }>(http.post('/progress/' + segment(id) + '/notes', body), recordOf({ notes: listOf(isAnyRecord) }), 'POST /progress/{id}/notes')
+}
+
+export function createLearnerAccount(id: Id, body: { password: string; email: string }) {
+  return checked(http.post('/pupils/' + segment(id) + '/create-account', body), () => true, 'POST /pupils/{id}/create-account')
+}
+
+export function updateLearnerAccount(id: Id, body: { email: string; password: string | null }) {
+  return checked(http.put('/pupils/' + segment(id) + '/account', body), () => true, 'PUT /pupils/{id}/account')
+}
+
+export function revokeLearnerAccount(id: Id) {
+  return checked(http.put('/pupils/' + segment(id) + '/revoke-account'), () => true, 'PUT /pupils/{id}/revoke-account')
+}
+
+/** All the instructor's pupils at once, for the progress list. */
+export function fetchAllPupils() {
+  return checked<{ pupils: PupilListRow[] }>(http.get('/pupils'), PUPIL_ROWS, 'GET /pupils')
+}
+
+export function uploadProgressCard(id: Id, photo: string) {
+  return checked(http.post('/pupils/' + segment(id) + '/progress-cards', { photo }, uploadOptions()), () => true, 'POST /pupils/{id}/progress-cards')
+}
+
+export function deleteProgressCard(id: Id, card: Id) {
+  return checked(http.delete('/pupils/' + segment(id) + '/progress-cards/' + segment(card)), () => true, 'DELETE /pupils/{id}/progress-cards/{card}', 204)
 }
