@@ -28,6 +28,8 @@ import { pupilsRoutes } from './routes/pupils'
 import { invoicesRoutes } from './routes/invoices'
 import { paymentsRoutes } from './routes/payments'
 import { calendarFeedRoutes, calendarLinksRoutes } from './routes/calendarLinks'
+import { firstLessonsRoutes } from './routes/firstLessons'
+import { dumpsRoutes } from './routes/dumps'
 import { testControlRoutes } from './routes/testControl'
 import { API_PREFIX, readSettings } from './settings'
 
@@ -80,6 +82,8 @@ const REST_ROUTES: RouteModule[] = [
   invoicesRoutes,
   paymentsRoutes,
   calendarLinksRoutes,
+  firstLessonsRoutes,
+  dumpsRoutes,
 ]
 
 const BODY_LIMIT = 25 * 1024 * 1024

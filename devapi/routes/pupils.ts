@@ -6,6 +6,7 @@ import { bodyOf, Errors, invalid, isEmail, isFilledText, notFound, requireUser }
 import { MOMENT } from '../fixtures/diary'
 import { diaryOf, editDataOf, emptyHome, seededInvoices, whole, wholeId, type IdParams } from './records'
 import { storedPaymentsOf } from './payments'
+import { waitingBookingsOf } from './firstLessons'
 
 // Pupils: the unconfirmed count, search and creation from the diary,
 // archiving, the theory-test services' sign-ups and a pupil's map position.
@@ -67,7 +68,7 @@ function nextPupilId(db: Db): number {
 export function pupilsRoutes(app: FastifyInstance, db: Db): void {
   const home = (user: User): HomeData => db.home[user.user_id] ?? emptyHome()
 
-  const unconfirmed = (user: User) => db.pupils.filter((p) => p.instructor_id === user.user_id && p.status === 'unconfirmed').length
+  const unconfirmed = (user: User) => waitingBookingsOf(db, user).length
 
   const now = () => dayjs().format(MOMENT)
 
