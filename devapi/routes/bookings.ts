@@ -91,6 +91,8 @@ function fromCalendar(db: Db, user: User, id: number): OfferRow | undefined {
     amount_note: '',
     deposit_amount: '0.00',
     payment_method_id: row.payment_method_id,
+    paid_status_id: 4,
+    deposit_taken: 0,
     package: null,
     prepaid_intensive: false,
     driving_test_booked: 0,
