@@ -53,9 +53,9 @@ describe('unclaimed pupils', () => {
     expect((await http.api('GET', '/dumps/count', { token })).body.count).toBe(3)
     expect((await http.api('GET', '/dumps/304', { token })).body.dump).toMatchObject({ id: 304, status: 2 })
     const claim = await http.api('POST', '/dumps/303/claim', { token })
-    expect(claim.body).toEqual({ pupil_id: 5063 })
+    expect(claim.body).toEqual({ pupil_id: 5913 })
     expect((await http.api('POST', '/dumps/303/claim', { token })).status).toBe(409)
-    expect((await http.api('GET', '/pupils/5063', { token })).status).toBe(200)
+    expect((await http.api('GET', '/pupils/5913', { token })).status).toBe(200)
     expect((await http.api('GET', '/dumps/count', { token })).body.count).toBe(2)
     // another instructor who was offered it cannot see it or claim it
     const other = await tokenFor(SEED_USERS.locked.email)

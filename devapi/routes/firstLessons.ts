@@ -27,7 +27,8 @@ function listed(b: BookingRow) {
     booking_id: b.booking_id,
     lesson_date: b.lesson_date.length === 16 ? b.lesson_date + ':00' : b.lesson_date,
     amount: b.amount,
-    deposit_amount: b.deposit_amount,
+    // no deposit goes as none: any text counts as a deposit on the lists
+    deposit_amount: Number(b.deposit_amount) > 0 ? b.deposit_amount : null,
     deposit_taken: b.deposit_taken,
     paid_status_id: b.paid_status_id,
     payment_method_id: b.payment_method_id,
