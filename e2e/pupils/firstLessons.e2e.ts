@@ -140,6 +140,8 @@ describe('accepted pupils', () => {
   it('cancels with a type and a reason; an empty reason is refused; the next dialog opens with an empty reason', async () => {
     const page = await open('/pupils/accepted', 'Liam Foster')
     const standing = () => page.getByRole('listitem').filter({ has: page.getByRole('button', { name: 'Cancelled' }) })
+    await screenshot(page, 'accepted-pupils')
+    await expectAccessible(page)
     await page.getByPlaceholder('Start typing here to filter...').fill('okafor')
     await standing().first().getByRole('button', { name: 'Cancelled' }).click()
     const dialog = page.getByRole('dialog', { name: 'Cancel Pupil' })
