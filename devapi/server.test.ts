@@ -223,7 +223,7 @@ describe('home screens', () => {
   it('the dashboard gives the day\'s lessons and own events of the diary: the same ids and times the calendar shows', async () => {
     const token = await tokenFor(DEMO_LOGIN.email)
     const { body } = await http.api('GET', '/dashboard', { token })
-    expect(body).toMatchObject({ unconfirmed_count: 2, completion: { percentage: 100 }, additional_terms: { id: 7 } })
+    expect(body).toMatchObject({ unconfirmed_count: 5, completion: { percentage: 100 }, additional_terms: { id: 7 } })
 
     const day = dayjs().format('YYYY-MM-DD')
     const next = dayjs().add(1, 'day').format('YYYY-MM-DD')

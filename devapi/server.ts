@@ -30,6 +30,8 @@ import { progressRoutes } from './routes/progress'
 import { invoicesRoutes, invoiceViewRoutes } from './routes/invoices'
 import { paymentsRoutes } from './routes/payments'
 import { calendarFeedRoutes, calendarLinksRoutes } from './routes/calendarLinks'
+import { firstLessonsRoutes } from './routes/firstLessons'
+import { dumpsRoutes } from './routes/dumps'
 import { testControlRoutes } from './routes/testControl'
 import { API_PREFIX, readSettings } from './settings'
 
@@ -84,6 +86,8 @@ const REST_ROUTES: RouteModule[] = [
   paymentsRoutes,
   calendarLinksRoutes,
   progressRoutes,
+  firstLessonsRoutes,
+  dumpsRoutes,
 ]
 
 const BODY_LIMIT = 25 * 1024 * 1024

@@ -91,6 +91,8 @@ function fromCalendar(db: Db, user: User, id: number): OfferRow | undefined {
     amount_note: '',
     deposit_amount: '0.00',
     payment_method_id: row.payment_method_id,
+    paid_status_id: 4,
+    deposit_taken: 0,
     package: null,
     prepaid_intensive: false,
     driving_test_booked: 0,
@@ -296,10 +298,11 @@ export function bookingsRoutes(app: FastifyInstance, db: Db): void {
     if (errors.any()) return invalid(reply, errors.all())
     const data = diaryOf(db)
     const booking = ownBookingById(db, user, id)
-    if (!booking) return notFound(reply, 'No such booking.')
-    data.bookings.splice(data.bookings.indexOf(booking), 1)
-    // Booking Details shows it as cancelled from now on
+    // Booking Details shows it as cancelled from now on; a first lesson of the
+    // accepted list may be only there, not yet in the diary
     const details = db.bookings.find((b) => b.booking_id === id && b.instructor_id === user.user_id)
+    if (!booking && !details) return notFound(reply, 'No such booking.')
+    if (booking) data.bookings.splice(data.bookings.indexOf(booking), 1)
     if (details) {
       details.booking_status_id = 6
       details.cancellation_reason = text(body.reason, 2000)

@@ -2,6 +2,8 @@ import dayjs, { type Dayjs } from 'dayjs'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import type { HomeData, UpcomingItem, User } from '../fixtures/types'
+import { waitingBookingsOf } from './firstLessons'
+import { openDumpCount } from './dumps'
 import { requireUser } from '../http'
 import { MOMENT } from '../fixtures/diary'
 import { emptyHome, entriesOf } from './records'
@@ -47,7 +49,7 @@ export function todaysEntries(db: Db, user: User, now: Dayjs): UpcomingItem[] {
 export function dashboardRoutes(app: FastifyInstance, db: Db): void {
   const home = (user: User): HomeData => db.home[user.user_id] ?? emptyHome()
 
-  const unconfirmed = (user: User) => db.pupils.filter((p) => p.instructor_id === user.user_id && p.status === 'unconfirmed').length
+  const unconfirmed = (user: User) => waitingBookingsOf(db, user).length
 
   app.get('/dashboard', async (req) => {
     const user = requireUser(req)
@@ -58,7 +60,7 @@ export function dashboardRoutes(app: FastifyInstance, db: Db): void {
       completion: data.completion,
       pre_march_payments: data.pre_march_payments,
       unconfirmed_count: unconfirmed(user),
-      unclaimed_pupil_count: data.unclaimed_pupil_count,
+      unclaimed_pupil_count: openDumpCount(db, user),
       additional_terms: data.additional_terms,
       upcoming: todaysEntries(db, user, now),
       latest_version: { version: db.appVersion },
@@ -67,6 +69,6 @@ export function dashboardRoutes(app: FastifyInstance, db: Db): void {
 
   app.get('/dumps/count', async (req) => {
     const user = requireUser(req)
-    return { count: home(user).unclaimed_pupil_count }
+    return { count: openDumpCount(db, user) }
   })
 }

@@ -8,6 +8,7 @@ import { diaryOf, editDataOf, emptyHome, seededInvoices, whole, wholeId, type Id
 import { storedPaymentsOf } from './payments'
 import { loyaltyOf } from './pupilExtras'
 import { progressCardsOf } from './progress'
+import { waitingBookingsOf } from './firstLessons'
 
 // Pupils: the unconfirmed count, search and creation from the diary,
 // archiving, the theory-test services' sign-ups and a pupil's map position.
@@ -69,7 +70,7 @@ function nextPupilId(db: Db): number {
 export function pupilsRoutes(app: FastifyInstance, db: Db): void {
   const home = (user: User): HomeData => db.home[user.user_id] ?? emptyHome()
 
-  const unconfirmed = (user: User) => db.pupils.filter((p) => p.instructor_id === user.user_id && p.status === 'unconfirmed').length
+  const unconfirmed = (user: User) => waitingBookingsOf(db, user).length
 
   const now = () => dayjs().format(MOMENT)
 

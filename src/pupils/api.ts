@@ -1,7 +1,9 @@
 import { http, uploadOptions } from '@/shared/http'
-import { checked, isAnyRecord, isId, listOf, optional, recordOf } from '@/shared/replies'
+import { anything, checked, isAnyRecord, isId, listOf, optional, recordOf } from '@/shared/replies'
 import type { Id, Pagination, PupilListRow, PupilPayment, PupilRecord, PupilReply, QuestionnaireReply } from './types'
 import type { ProgressLevel, ProgressNote, ProgressStage } from './progress/syllabus'
+import type { FirstLessonBooking } from './list/firstLessons'
+import type { Dump } from './list/unclaimed'
 
 // The requests of pupil management, one function each. Each resolves with
 // the whole reply, so callers decide success by the status they expect.
@@ -210,4 +212,45 @@ export function uploadProgressCard(id: Id, photo: string) {
 
 export function deleteProgressCard(id: Id, card: Id) {
   return checked(http.delete('/pupils/' + segment(id) + '/progress-cards/' + segment(card)), () => true, 'DELETE /pupils/{id}/progress-cards/{card}', 204)
+}
+
+// ---- First-lesson lists, archived pupils and unclaimed pupils ---------------
+
+const BOOKING_ROWS = recordOf({ pupils: listOf(recordOf({ booking_id: isId })) })
+
+export function fetchUnconfirmedPupils() {
+  return checked<{ pupils: FirstLessonBooking[] }>(http.get('pupils/unconfirmed'), BOOKING_ROWS, 'GET pupils/unconfirmed')
+}
+
+export function fetchAcceptedPupils() {
+  return checked<{ pupils: FirstLessonBooking[] }>(http.get('pupils/accepted'), BOOKING_ROWS, 'GET pupils/accepted')
+}
+
+export function markBookingSuccessful(id: Id) {
+  return checked(http.put('/bookings/successful', { id }), anything, 'PUT /bookings/successful')
+}
+
+/** `type` goes as the number 1 until the instructor used the choice, then as its text. */
+export function cancelFirstLesson(id: Id, reason: string, type: number | string) {
+  return checked(http.put('/bookings/cancel', { id, reason, type }), anything, 'PUT /bookings/cancel')
+}
+
+export function fetchArchivedPupils() {
+  return checked<{ pupils: PupilListRow[] }>(http.get('/pupils/archived'), PUPIL_ROWS, 'GET /pupils/archived')
+}
+
+export function fetchDumps() {
+  return checked<{ data: Dump[] }>(http.get('dumps'), recordOf({ data: listOf(recordOf({ id: isId })) }), 'GET dumps')
+}
+
+export function setDumpNotifications(value: 0 | 1) {
+  return checked<{ user: unknown }>(http.put('/dumps/notifications', { value }), recordOf({ user: isAnyRecord }), 'PUT /dumps/notifications')
+}
+
+export function fetchDump(id: Id) {
+  return checked<{ dump: Dump }>(http.get('/dumps/' + segment(id)), recordOf({ dump: recordOf({ id: isId }) }), 'GET /dumps/{id}')
+}
+
+export function claimDump(id: Id) {
+  return checked<{ pupil_id: Id }>(http.post('/dumps/' + segment(id) + '/claim'), recordOf({ pupil_id: isId }), 'POST /dumps/{id}/claim')
 }
