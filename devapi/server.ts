@@ -24,6 +24,7 @@ import { holidaysRoutes } from './routes/holidays'
 import { remindersRoutes } from './routes/reminders'
 import { templatesRoutes } from './routes/templates'
 import { messagesRoutes, messagesTestRoutes } from './routes/messages'
+import { supportRoutes } from './routes/support'
 import { pupilsRoutes } from './routes/pupils'
 import { invoicesRoutes } from './routes/invoices'
 import { paymentsRoutes } from './routes/payments'
@@ -80,6 +81,7 @@ const REST_ROUTES: RouteModule[] = [
   invoicesRoutes,
   paymentsRoutes,
   calendarLinksRoutes,
+  supportRoutes,
 ]
 
 const BODY_LIMIT = 25 * 1024 * 1024
