@@ -16,8 +16,10 @@ function install(app: App): void {
   // fetched when a screen first places it: the sign-in screen never does
   // eslint-disable-next-line vue/component-definition-name-casing -- the name screens place it by
   app.component('message', defineAsyncComponent(() => import('./components/Message.vue')))
-  app.component('MessageboardMessage', defineAsyncComponent(() => import('./support/MessageboardMessage.vue')))
-  app.component('Notification', defineAsyncComponent(() => import('./support/NotificationEntry.vue')))
+  // eslint-disable-next-line vue/component-definition-name-casing -- the name screens place it by
+  app.component('messageboard-message', defineAsyncComponent(() => import('./support/MessageboardMessage.vue')))
+  // eslint-disable-next-line vue/component-definition-name-casing -- the name screens place it by
+  app.component('notification', defineAsyncComponent(() => import('./support/NotificationEntry.vue')))
 }
 
 declare module 'vue' {
