@@ -50,6 +50,12 @@ describe('the issues list', () => {
     expect(screen.wrapper.text()).toContain('Loading...')
     expect(screen.wrapper.findAll('nav a')[3].text()).toBe('Praise3')
   })
+
+  it('a list that gets no answer at all says so instead of spinning', async () => {
+    const screen = await mountScreen(Issues, { path: '/issues', replies: { 'GET /issues': { network: true } } })
+    expect(screen.wrapper.text()).toContain('The issues could not be loaded. Please check your connection and try again.')
+    expect(screen.wrapper.text()).not.toContain('Loading...')
+  })
 })
 
 describe('an issue', () => {
