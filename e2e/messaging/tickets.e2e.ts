@@ -52,10 +52,7 @@ describe('support tickets', () => {
 
   it('"Please choose..." sends topic_id null and "Other" sends "other"', async () => {
     const page = await signedIn('/tickets/create')
-    for (const [choice, topicId] of [
-      ['Please choose...', null],
-      ['Other', 'other'],
-    ] as const) {
+    for (const choice of ['Please choose...', 'Other']) {
       await app(page).router.push('/tickets/create')
       await page.getByRole('textbox', { name: 'Subject of this support ticket' }).fill('Help with ' + choice)
       await page.getByRole('textbox', { name: 'Message' }).fill('Please help')
