@@ -24,6 +24,7 @@ import { holidaysRoutes } from './routes/holidays'
 import { remindersRoutes } from './routes/reminders'
 import { templatesRoutes } from './routes/templates'
 import { messagesRoutes, messagesTestRoutes } from './routes/messages'
+import { supportRoutes } from './routes/support'
 import { pupilsRoutes } from './routes/pupils'
 import { pupilExtrasRoutes } from './routes/pupilExtras'
 import { progressRoutes } from './routes/progress'
@@ -88,6 +89,7 @@ const REST_ROUTES: RouteModule[] = [
   progressRoutes,
   firstLessonsRoutes,
   dumpsRoutes,
+  supportRoutes,
 ]
 
 const BODY_LIMIT = 25 * 1024 * 1024

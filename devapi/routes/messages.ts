@@ -4,6 +4,7 @@ import type { Db } from '../db'
 import { bodyOf, Errors, invalid, isFilledText, notFound, requireUser } from '../http'
 import { seedMessages, type AccountsRow, type MessagesData, type OfficeRow } from '../fixtures/messages'
 import { whole } from './records'
+import { isOwnIssue } from './support'
 import type { AccountsChatMessage, OfficeChatMessage } from '../../src/messaging/types'
 
 // The office chat ("/messages") and the accounts chat ("/accounts/messages"),
@@ -53,8 +54,10 @@ export function messagesRoutes(app: FastifyInstance, db: Db): void {
 
   app.post('/messages/send', async (req, reply) => {
     const user = requireUser(req)
-    const { body } = bodyOf(req)
+    const { body, issue_id: issueId } = bodyOf(req)
     if (!isFilledText(body)) return invalid(reply, { body: ['The body field is required.'] })
+    // a response from an issue's screen names an issue of this instructor
+    if (issueId !== undefined && issueId !== null && !isOwnIssue(db, user, issueId)) return invalid(reply, { issue_id: ['The selected issue is invalid.'] })
     const data = messagesOf(db)
     const row: OfficeRow = {
       user_id: user.user_id,

@@ -2,6 +2,7 @@ import { defineAsyncComponent, type App } from 'vue'
 import type { Subsystem } from '@/shared/subsystem'
 import { routes } from './routes'
 import './phoneLists'
+import './events'
 import { keepPushedMessagesWith } from '@/shared/pushedMessages'
 import { onAfterSignIn, onBeforePhoneStoreCleared, onCountPendingChanges } from '@/shared/sessionHooks'
 import { getToken } from '@/shared/session'
@@ -15,11 +16,17 @@ function install(app: App): void {
   // fetched when a screen first places it: the sign-in screen never does
   // eslint-disable-next-line vue/component-definition-name-casing -- the name screens place it by
   app.component('message', defineAsyncComponent(() => import('./components/Message.vue')))
+  // eslint-disable-next-line vue/component-definition-name-casing -- the name screens place it by
+  app.component('messageboard-message', defineAsyncComponent(() => import('./support/MessageboardMessage.vue')))
+  // eslint-disable-next-line vue/component-definition-name-casing -- the name screens place it by
+  app.component('notification', defineAsyncComponent(() => import('./support/NotificationEntry.vue')))
 }
 
 declare module 'vue' {
   interface GlobalComponents {
     message: (typeof import('./components/Message.vue'))['default']
+    'messageboard-message': (typeof import('./support/MessageboardMessage.vue'))['default']
+    notification: (typeof import('./support/NotificationEntry.vue'))['default']
   }
 }
 

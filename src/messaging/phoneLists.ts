@@ -1,4 +1,4 @@
-import type { MessageData, MessageTemplate, OfficeChatMessage } from './types'
+import type { MessageData, MessageTemplate, NoticeboardMessage, OfficeChatMessage } from './types'
 
 // Messaging's cached lists in the phone store, and what each holds.
 
@@ -7,6 +7,7 @@ declare module '@/shared/keys' {
     messages: OfficeChatMessage[]
     messageData: MessageData
     templates: MessageTemplate[]
+    messageboard: NoticeboardMessage[]
   }
 }
 

@@ -48,3 +48,96 @@ export interface MessageTemplate {
   created_at?: string
   updated_at?: string
 }
+
+/** A person as the support records name them. */
+export interface PersonName {
+  user_details?: { firstname?: string; surname?: string } | null
+}
+
+/** One notice of the noticeboard; `seen` with `dismissed` 0 means acknowledged. */
+export interface NoticeboardMessage {
+  id: Id
+  title?: string | null
+  body?: string | null
+  created_at?: string
+  author?: PersonName | null
+  seen?: { dismissed?: number | string | boolean } | null
+}
+
+/** One in-app notification. */
+export interface NotificationRecord {
+  id: Id
+  is_read?: boolean | number
+  created_at?: string
+  title?: string | null
+  body?: string | null
+  payload?: { linkPath?: string | null } | null
+}
+
+export interface TicketPerson {
+  user_avatar?: string | null
+  fullname?: string
+}
+
+/** One support ticket. */
+export interface Ticket {
+  uuid: string
+  subject?: string
+  status_label?: string
+  status_colour?: string
+  updated_at?: string
+  topic?: { name?: string } | null
+  department?: { description?: string } | null
+  created_user?: TicketPerson | null
+}
+
+export interface TicketReply {
+  id: Id
+  body?: string | null
+  created_at?: string
+  created_user?: TicketPerson | null
+}
+
+export interface TicketTopic {
+  id: Id
+  name: string
+}
+
+export interface IssueUpdate {
+  update_content?: string | null
+  created_at?: { date?: string } | null
+  created_user?: PersonName | null
+  images?: { location: string }[] | null
+}
+
+/** An issue the office recorded about the instructor's work. */
+export interface Issue {
+  id: Id
+  subject?: string
+  pupil?: { firstname?: string; surname?: string } | null
+  instructor_status?: string
+  priority?: number | string | null
+  amount?: number | string | null
+  content?: string | null
+  created_at?: { date?: string } | null
+  updates?: IssueUpdate[]
+}
+
+/** Praise the instructor received; `created_at` is an object in the list, a text in the detail. */
+export interface Praise {
+  id: Id
+  title?: string
+  body?: string | null
+  created_at?: { date?: string } | string | null
+  created_user?: PersonName | null
+}
+
+export type IssueCategory = 'pupil' | 'financial' | 'office' | 'praise'
+
+export interface IssueBreakdown {
+  pupil: number
+  financial: number
+  office: number
+  praise: number
+  total: number
+}

@@ -19,6 +19,8 @@ export interface BusEvents {
   logout: undefined
   // the month picker above the calendar closes (the store's view changes close it too)
   'smallcalendar-close': undefined
+  // an in-app notification arrived (nothing sends it yet; the notifications list puts it first)
+  'notification-received': { notification: unknown; badge?: number | string | null }
   // toasts
   'app-add-message': InfoMessage
   'app-remove-message': { id: number }

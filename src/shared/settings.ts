@@ -49,6 +49,10 @@ export const settings = {
   get apiHost(): string {
     return absolute(read('VITE_API_HOST', '/')).replace(/\/+$/, '')
   },
+  /** the office web address; the pictures of issue updates are its paths */
+  get officeWebUrl(): string {
+    return absolute(read('VITE_OFFICE_WEB_URL', 'https://office.varnels.example')).replace(/\/+$/, '')
+  },
   /** where the accounts staff's pictures are: the asset server's base address followed by "/staff/" */
   get staffPictureBase(): string {
     return withSlash(absolute(read('VITE_STAFF_PICTURE_BASE', '/assets/staff/')))
