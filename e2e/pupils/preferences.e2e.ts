@@ -8,7 +8,7 @@ import { app, expectAccessible, screenshot, useStack, type StackPage } from '../
 
 const stack = useStack()
 
-async function open(path: string, email = SEED_USERS.main.email): Promise<StackPage> {
+async function open(path: string, email: string = SEED_USERS.main.email): Promise<StackPage> {
   const page = await stack.signedInPage(email, { localStorage: { welcome: '1' } })
   await page.goto(stack.url(path))
   return page
