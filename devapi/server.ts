@@ -33,6 +33,7 @@ import { paymentsRoutes } from './routes/payments'
 import { calendarFeedRoutes, calendarLinksRoutes } from './routes/calendarLinks'
 import { firstLessonsRoutes } from './routes/firstLessons'
 import { dumpsRoutes } from './routes/dumps'
+import { preferencesRoutes } from './routes/preferences'
 import { testControlRoutes } from './routes/testControl'
 import { API_PREFIX, readSettings } from './settings'
 
@@ -90,6 +91,7 @@ const REST_ROUTES: RouteModule[] = [
   firstLessonsRoutes,
   dumpsRoutes,
   supportRoutes,
+  preferencesRoutes,
 ]
 
 const BODY_LIMIT = 25 * 1024 * 1024

@@ -42,6 +42,9 @@ export function install(app: App): void {
   app.component('booking-map', lazy(() => import('./bookings/BookingMap.vue')))
   app.component('booking-buttons', lazy(() => import('./bookings/BookingButtons.vue')))
   app.component('kerbwise', lazy(() => import('./bookings/Kerbwise.vue')))
+  // the two holiday cards, for the pupil preferences and the pupil supply
+  app.component('Holidays', lazy(() => import('./holidays/Holidays.vue')))
+  app.component('holiday', lazy(() => import('./holidays/Holiday.vue')))
   /* eslint-enable vue/component-definition-name-casing */
 }
 
@@ -52,6 +55,8 @@ declare module 'vue' {
     'booking-map': (typeof import('./bookings/BookingMap.vue'))['default']
     'booking-buttons': (typeof import('./bookings/BookingButtons.vue'))['default']
     kerbwise: (typeof import('./bookings/Kerbwise.vue'))['default']
+    Holidays: (typeof import('./holidays/Holidays.vue'))['default']
+    holiday: (typeof import('./holidays/Holiday.vue'))['default']
   }
 }
 

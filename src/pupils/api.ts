@@ -1,9 +1,10 @@
 import { http, uploadOptions } from '@/shared/http'
-import { anything, checked, isAnyRecord, isId, listOf, optional, recordOf } from '@/shared/replies'
+import { anything, checked, isAnyRecord, isId, isNumeric, isText, listOf, optional, recordOf } from '@/shared/replies'
 import type { Id, Pagination, PupilListRow, PupilPayment, PupilRecord, PupilReply, QuestionnaireReply } from './types'
 import type { ProgressLevel, ProgressNote, ProgressStage } from './progress/syllabus'
 import type { FirstLessonBooking } from './list/firstLessons'
 import type { Dump } from './list/unclaimed'
+import type { User } from '@/shared/types'
 
 // The requests of pupil management, one function each. Each resolves with
 // the whole reply, so callers decide success by the status they expect.
@@ -253,4 +254,155 @@ export function fetchDump(id: Id) {
 
 export function claimDump(id: Id) {
   return checked<{ pupil_id: Id }>(http.post('/dumps/' + segment(id) + '/claim'), recordOf({ pupil_id: isId }), 'POST /dumps/{id}/claim')
+}
+
+// ---- Pupil supply and preferences ----------------------------------------
+
+export interface SupplyReply {
+  required_pupils: number
+  no_more_pupils: number | boolean
+  caption?: string | null
+}
+
+const SUPPLY = recordOf({ required_pupils: isNumeric, no_more_pupils: isNumeric })
+
+export function fetchSupply() {
+  return checked<SupplyReply>(http.get('/pupils/supply'), SUPPLY, 'GET /pupils/supply')
+}
+
+export function putNeeded(count: number) {
+  return http.put('/pupils/needed', { count })
+}
+
+/** The screen sends 1 / 0 for "not receiving" / "receiving", the card true / false. */
+export function putReceiving(status: number | boolean) {
+  return http.put('/pupils/receiving', { status })
+}
+
+export function postCaption(caption: string) {
+  return http.post('/pupils/supply/status-caption', { caption })
+}
+
+export interface CaptionRecord {
+  caption: string
+  updated_at?: string | null
+}
+
+export function fetchCaption() {
+  return checked<{ caption?: CaptionRecord | null }>(http.get('/caption'), recordOf({ caption: optional(isAnyRecord) }), 'GET /caption')
+}
+
+export type PreferenceField = 'accepts_prebooked_tests' | 'prebooked_tests_period' | 'covers_any_centre'
+
+export function patchPreference(field: PreferenceField, value: number | string) {
+  return checked<{ user: User }>(http.patch('/pupils/preferences', { field, value }), recordOf({ user: isAnyRecord }), 'PATCH /pupils/preferences')
+}
+
+export function putNoticePeriod(hours: number | string) {
+  return checked<{ user: User }>(http.put('/pupils/supply/notice-period', { hours }), recordOf({ user: isAnyRecord }), 'PUT /pupils/supply/notice-period')
+}
+
+export interface TestCentreRecord {
+  id: Id
+  name: string
+}
+
+const CENTRE_LIST = listOf(recordOf({ id: isId, name: isText }))
+
+export function fetchTestCentres() {
+  return checked<{ test_centres: TestCentreRecord[] }>(http.get('/instructors/test-centres'), recordOf({ test_centres: CENTRE_LIST }), 'GET /instructors/test-centres')
+}
+
+/** Reused by other pickers of a test centre; an empty term answers the first centres. */
+export function searchTestCentres(term: string) {
+  return checked<{ results: TestCentreRecord[] }>(
+    http.get('/instructors/test-centres/autocomplete', { params: { term } }),
+    recordOf({ results: CENTRE_LIST }),
+    'GET /instructors/test-centres/autocomplete',
+  )
+}
+
+/** Adds a centre that is not covered, removes one that is. */
+export function toggleTestCentre(id: Id) {
+  return checked<{ test_centres: TestCentreRecord[] }>(
+    http.post('/instructors/test-centres/' + segment(id)),
+    recordOf({ test_centres: CENTRE_LIST }),
+    'POST /instructors/test-centres/{id}',
+  )
+}
+
+// ---- Covered postcodes ---------------------------------------------------
+
+export interface CoveredPostcode {
+  postcode: string
+}
+export interface DistrictRecord {
+  district: string
+}
+export interface CoveredReply {
+  postcodes: CoveredPostcode[]
+  removed: DistrictRecord[]
+}
+export type PostcodeGroup = 'general' | 'favourites' | 'quiet'
+
+const COVERED = recordOf({ postcodes: listOf(recordOf({ postcode: isText })), removed: listOf(recordOf({ district: isText })) })
+
+export function fetchPostcodes() {
+  return checked<CoveredReply>(http.get('/postcodes'), COVERED, 'GET /postcodes')
+}
+
+/** The reply is itself the list of matching districts. */
+export function searchPostcodes(postcode: string) {
+  return checked<DistrictRecord[]>(http.get('/postcodes/search', { params: { postcode } }), listOf(recordOf({ district: isText })), 'GET /postcodes/search')
+}
+
+export function addPostcode(postcode: string) {
+  return checked<{ postcode: CoveredPostcode }>(http.post('/postcodes', { postcode }), anything, 'POST /postcodes')
+}
+
+/** The district travels as one path segment, whatever it holds. */
+export function removePostcode(postcode: string) {
+  return http.delete('/postcodes/' + encodeURIComponent(postcode))
+}
+
+export function restorePostcode(postcode: string) {
+  return checked<CoveredReply>(http.post('/postcodes/restore', { postcode }), COVERED, 'POST /postcodes/restore')
+}
+
+export function fetchPostcodeGroups() {
+  return checked<{ postcodes: Partial<Record<PostcodeGroup, CoveredPostcode[]>> }>(
+    http.get('/postcodes/groups'),
+    recordOf({ postcodes: isAnyRecord }),
+    'GET /postcodes/groups',
+  )
+}
+
+export function addToGroup(postcode: string, group: PostcodeGroup) {
+  return http.post('/postcodes/groups', { postcode, group })
+}
+
+export function removeFromGroup(group: PostcodeGroup, postcode: string) {
+  return http.delete('/postcodes/groups', { data: { group, postcode } })
+}
+
+export function activateGroup(group: PostcodeGroup) {
+  return http.post('/postcodes/groups/activate', { group })
+}
+
+export interface PartialPostcode {
+  id: Id
+  postcode: string
+  image_url: string
+}
+
+export function fetchPartials() {
+  return checked<{ postcodes: PartialPostcode[] }>(
+    http.get('/postcodes/partials'),
+    recordOf({ postcodes: listOf(recordOf({ id: isId, postcode: isText, image_url: isText })) }),
+    'GET /postcodes/partials',
+  )
+}
+
+export function removePartial(id: Id) {
+  return http.delete('/postcodes/partials/' + segment(id))
 }

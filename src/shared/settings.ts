@@ -176,6 +176,10 @@ export const settings = {
     get drivingTestBooking(): string {
       return read('VITE_DRIVING_TEST_BOOKING_URL', 'https://www.gov.uk/book-driving-test')
     },
+    /** the organisation's page on partial postcodes ("Learn More") */
+    get partialPostcodes(): string {
+      return read('VITE_PARTIAL_POSTCODES_URL', 'https://www.varnels.example/instructors/partial-postcodes')
+    },
     get calendarFeedHost(): string {
       return read('VITE_CALENDAR_FEED_HOST', absolute('/feeds'))
     },
