@@ -88,10 +88,33 @@ function ensureHooks(): void {
   })
 }
 
+const PROBE = '<p>a</p><img src="x" onerror="1"><a href="javascript:1">b</a>'
+let fit: boolean | undefined
+
+/**
+ * Whether this DOM really lets the sanitiser do its work. A document
+ * that only looks like one (some test and server-side DOMs) can make it
+ * hand back event attributes untouched; then no markup is shown at all.
+ */
+function sanitiserWorks(): boolean {
+  if (fit === undefined) {
+    const out = DOMPurify.isSupported ? clean(PROBE) : PROBE
+    fit = !/onerror|javascript:/i.test(out) && out.includes('<p>a</p>')
+  }
+  return fit
+}
+
+const escapeText = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
 export function sanitizeHtml(html: unknown): string {
   if (html === null || html === undefined) return ''
   ensureHooks()
-  return DOMPurify.sanitize(String(html), {
+  if (!sanitiserWorks()) return escapeText(String(html))
+  return clean(String(html))
+}
+
+function clean(html: string): string {
+  return DOMPurify.sanitize(html, {
     FORBID_TAGS,
     FORBID_ATTR: ['style', 'srcdoc', 'formaction'],
     ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,

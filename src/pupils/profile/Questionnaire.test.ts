@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
 import { allByRole, makePupil, mountScreen, settled } from '@/testing'
 import Questionnaire from './Questionnaire.vue'
@@ -38,9 +39,8 @@ const rows = (wrapper: Awaited<ReturnType<typeof card>>['wrapper']) =>
 describe('the experience questionnaire card', () => {
   it('shows every answer, markup as markup, the hours rounded and the yes/no colours', async () => {
     const { wrapper } = await card({ data: { questionnaire: ANSWERS } })
-    // (the test page's DOM drops the sanitised markup's first node; the browser tests read it whole)
     expect(rows(wrapper)).toEqual({
-      'Past experience': expect.stringContaining('Six lessons elsewhere.'),
+      'Past experience': 'Car park lessons.Six lessons elsewhere.',
       'Current ability': 'roundabouts',
       'Hours of past driving lessons': '13 hours',
       'Passed theory test?': 'Yes',
