@@ -169,10 +169,10 @@ describe('verify-pupil', () => {
     expect(wrapper.emitted('update:isVerifying')).toBeUndefined()
   })
 
-  it.each([
+  it.each<[FakeReply, string]>([
     [{ status: 500, data: {} }, 'a failed crop'],
     [{ network: true }, 'a crop without a reply'],
-  ])('%j (%s) leaves no photo and shows nothing', async (reply) => {
+  ])('%j (%s) leaves no photo and shows nothing', async (reply: FakeReply) => {
     const { wrapper, settled, toasts } = await step({ replies: { 'POST /payments/70001/claims/licence-crop': reply } })
     await byRole(wrapper, 'button', 'Take photo').trigger('click')
     await settled()
