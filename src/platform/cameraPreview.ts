@@ -74,7 +74,12 @@ export function webCameraPreview(): CameraPreview {
     async start({ width, height, x = 0, y = 0, flash }) {
       if (!supported()) throw notAvailable('The camera preview')
       await stop()
-      stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+      try {
+        stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+      } catch {
+        // refused, or no camera at all: the browser's own wording says little
+        throw new Error('The camera could not be opened. Please allow the app to use the camera.')
+      }
       video = document.createElement('video')
       video.setAttribute('playsinline', '')
       video.muted = true
