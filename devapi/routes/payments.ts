@@ -30,6 +30,8 @@ interface ClaimRow {
 }
 
 const money = (n: number) => n.toFixed(2)
+const JPEG_DATA_URL = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+=*$/
+const PNG_DATA_URL = /^data:image\/png;base64,[A-Za-z0-9+/]+=*$/
 const HUMAN: Record<'paid' | 'pending' | 'denied', string> = { paid: 'Paid', pending: 'Pending', denied: 'Denied' }
 
 /**
@@ -266,5 +268,42 @@ export function paymentsRoutes(app: FastifyInstance, db: Db): void {
         paymentClaims: claims,
       },
     }
+  })
+  // The licence photo cut to the frame the app drew. This stand-in has no
+  // picture tools: it checks what came and hands the snapshot back as it is.
+  app.post<{ Params: { id: string } }>('/payments/:id/claims/licence-crop', async (req, reply) => {
+    const user = requireUser(req)
+    if (!ownPayment(user.user_id, req.params.id)) return notFound(reply, 'Payment not found.')
+    const body = bodyOf(req)
+    const errors: Record<string, string[]> = {}
+    if (typeof body.imageData !== 'string' || !JPEG_DATA_URL.test(body.imageData)) errors.imageData = ['The image data must be a JPEG image.']
+    for (const field of ['cameraX', 'cameraY', 'cameraHeight', 'cameraWidth']) {
+      if (typeof body[field] !== 'number' || !Number.isFinite(body[field])) errors[field] = [`The ${field} must be a number.`]
+    }
+    if (Object.keys(errors).length) return invalid(reply, errors)
+    return { imageDataSrc: body.imageData }
+  })
+
+  // A pupil's verification: the signature, and the licence as a photo, a number or the one on file.
+  app.post<{ Params: { id: string } }>('/pupils/:id/verifications', async (req, reply) => {
+    const user = requireUser(req)
+    const pupil = db.pupils.find((p) => String(p.user_id) === req.params.id && p.instructor_id === user.user_id)
+    if (!pupil) return notFound(reply, 'Pupil not found.')
+    const body = bodyOf(req)
+    const errors: Record<string, string[]> = {}
+    if (typeof body.signature !== 'string' || !PNG_DATA_URL.test(body.signature)) errors.signature = ['The signature field is required.']
+    if (body.licence_image != null && (typeof body.licence_image !== 'string' || !JPEG_DATA_URL.test(body.licence_image))) errors.licence_image = ['The licence image must be a JPEG image.']
+    if (body.licence_number != null && typeof body.licence_number !== 'string') errors.licence_number = ['The licence number must be text.']
+    if (Object.keys(errors).length) return invalid(reply, errors)
+    const image = typeof body.licence_image === 'string' ? body.licence_image : null
+    const number = typeof body.licence_number === 'string' ? body.licence_number : ''
+    pupil.profile = pupil.profile ?? {}
+    const before = pupil.profile.verifications
+    pupil.profile.verifications = {
+      licence_photo: Boolean(image) || Boolean(before?.licence_photo),
+      licence_photo_url: image ?? before?.licence_photo_url ?? '',
+      licence_number: number || before?.licence_number || '',
+    }
+    return { verification: { pupil_id: pupil.user_id, ...pupil.profile.verifications, verified_licence: body.verified_licence ?? null } }
   })
 }

@@ -218,3 +218,49 @@ export async function fetchInvoicePdf(id: number | string): Promise<Uint8Array> 
   if (reply.status !== 200) throw new Error('The invoice PDF was answered with status ' + reply.status)
   return new Uint8Array(reply.data)
 }
+
+/** The licence the pupil provided, or null when there is none. */
+export interface PupilLicence {
+  path?: string
+}
+
+export async function fetchPupilLicence(userId: number | string): Promise<PupilLicence | null> {
+  const reply = await checked<{ licence?: PupilLicence | null }>(
+    http.get('/licences/' + encodeURIComponent(String(userId))),
+    recordOf({ licence: optional(oneOf(isAnyRecord, (v) => v === null)) }),
+    'GET /licences/{id}',
+  )
+  return reply.data.licence ?? null
+}
+
+export interface LicenceCropBody {
+  /** the snapshot as a JPEG data URL */
+  imageData: string
+  cameraX: number
+  cameraY: number
+  cameraHeight: number
+  cameraWidth: number
+}
+
+/** The snapshot cut to the licence by the server: a JPEG data URL. */
+export async function cropLicence(paymentId: number | string, body: LicenceCropBody): Promise<string> {
+  const reply = await checked<{ imageDataSrc: string }>(
+    http.post(paymentPath(paymentId) + '/claims/licence-crop', body, uploadOptions()),
+    recordOf({ imageDataSrc: (v: unknown) => typeof v === 'string' && v.startsWith('data:image/') }),
+    'POST /payments/{id}/claims/licence-crop',
+  )
+  return reply.data.imageDataSrc
+}
+
+/** The body of a pupil's verification. */
+export interface PupilVerification {
+  licence_number: string
+  licence_image: string | null
+  signature: string
+  /** only while a licence on file is shown */
+  verified_licence?: 1 | 0
+}
+
+export async function postVerification(userId: number | string, body: PupilVerification): Promise<void> {
+  await checked(http.post('pupils/' + encodeURIComponent(String(userId)) + '/verifications', body, uploadOptions()), isAnyRecord, 'POST pupils/{user_id}/verifications')
+}

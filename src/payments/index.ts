@@ -14,6 +14,8 @@ function install(app: App): void {
   app.component('payment-pupil-modal', defineAsyncComponent(() => import('./components/PaymentPupilModal.vue')))
   app.component('account-details-modal', opensOnBus(() => import('./components/AccountDetailsModal.vue'), 'bank-account-details'))
   app.component('bank-account-setup', defineAsyncComponent(() => import('./components/BankAccountSetup.vue')))
+  // the claim screen's verification step; no screen shows it while every pupil counts as verified
+  app.component('verify-pupil', defineAsyncComponent(() => import('./verification/VerifyPupil.vue')))
   /* eslint-enable vue/component-definition-name-casing */
 }
 
@@ -23,6 +25,7 @@ declare module 'vue' {
     'payment-pupil-modal': (typeof import('./components/PaymentPupilModal.vue'))['default']
     'account-details-modal': (typeof import('./components/AccountDetailsModal.vue'))['default']
     'bank-account-setup': (typeof import('./components/BankAccountSetup.vue'))['default']
+    'verify-pupil': (typeof import('./verification/VerifyPupil.vue'))['default']
   }
 }
 

@@ -3,6 +3,7 @@ import type { DeviceInfo, NativeHttpReply, Platform, PlatformId, PushPayload } f
 import { confirmRequest, alertRequest, pageDialogs } from './pageDialogs'
 import { checkDataPath, checkOpenableUrl, notAvailable, pathFromLink } from './util'
 import { failureText, logError as logText } from './log'
+import { nativeCameraPreview } from './cameraPreview'
 
 // The phone build: every kind is served by a Capacitor plugin. Plugins are
 // loaded on first use, so the first screen's bundle stays small and the
@@ -525,6 +526,8 @@ export function createCapacitorPlatform(): Platform {
         return { base64: photo.base64String }
       },
     },
+
+    cameraPreview: nativeCameraPreview(),
 
     geolocation: {
       async current(options) {

@@ -67,6 +67,7 @@ const SHAPE: Shape = {
   orientation: { lock: true, unlock: true },
   keyboard: { show: true, hide: true },
   camera: { getPhoto: true },
+  cameraPreview: { available: true, start: true, setFlash: true, snapshot: true, onBackButton: true, stop: true },
   geolocation: { current: true },
   files: { available: true, list: true, read: true, write: true, remove: true, writeBytes: true },
   fileOpener: { open: true },

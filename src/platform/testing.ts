@@ -2,6 +2,7 @@ import type { DeviceInfo, NativeHttpReply, Platform, PlatformId, PushPayload } f
 import { alertRequest, confirmRequest, showPageDialog, type PageDialogRequest } from './pageDialogs'
 import { SMS_ONLY_ON_PHONE } from './web'
 import { checkDataPath, checkOpenableUrl, notAvailable } from './util'
+import { testCameraPreview, type PreviewRecord } from './cameraPreview'
 
 // An in-memory platform that unit tests and browser tests drive: it records
 // what the app asked of the phone and lets a test play the phone's part
@@ -66,6 +67,8 @@ export interface TestControl {
   /** makes the SMS composer fail with this message, or work again (null) */
   failSms(message: string | null): void
 
+  /** the live camera preview: running, flash, starts, snapshots, pressBack() */
+  readonly preview: PreviewRecord
   readonly nativeStorage: Map<string, string>
   readonly files: Map<string, string>
   /** files written as bytes, by name */
@@ -129,6 +132,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): { platfor
   const online = () => forcedOnline ?? (typeof navigator === 'undefined' || navigator.onLine !== false)
   const storageUp = () => storageAvailable ?? phone()
 
+  // A tiny JPEG stands for the camera's view; the gallery has its own picture.
+  const livePreview = testCameraPreview(() => '/9j/4AAQSkZJRgABAQAAAQABAAD/2Q==')
   const control: TestControl = {
     setPlatform(next) {
       id = next
@@ -196,6 +201,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): { platfor
     failSms(message) {
       smsFailure = message
     },
+    preview: livePreview.record,
     nativeStorage: new Map(Object.entries(options.nativeStorage ?? {})),
     files: new Map(),
     binaryFiles: new Map(),
@@ -358,6 +364,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): { platfor
         return { base64: photo }
       },
     },
+
+    cameraPreview: livePreview.preview,
 
     geolocation: {
       async current() {

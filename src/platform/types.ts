@@ -86,6 +86,22 @@ export interface PhotoOptions {
   saveToGallery?: boolean
 }
 
+export type FlashMode = 'on' | 'off' | 'auto' | 'torch'
+
+/** The live camera preview behind the page. */
+export interface CameraPreview {
+  /** false where no camera can be reached (then `start` fails with a clear message) */
+  available(): boolean
+  /** the back camera, behind the page, `width` wide at (x, y), tap-to-focus */
+  start(options: { width: number; height?: number; x?: number; y?: number; flash: FlashMode }): Promise<void>
+  setFlash(mode: FlashMode): Promise<void>
+  /** base64 JPEG without the data: prefix */
+  snapshot(quality: number): Promise<string>
+  /** the hardware back button while the preview runs; returns the unsubscribe */
+  onBackButton(cb: () => void): () => void
+  stop(): Promise<void>
+}
+
 export interface Platform {
   id(): PlatformId
   hasBridge(): boolean
@@ -105,6 +121,7 @@ export interface Platform {
   orientation: { lock(orientation: 'portrait' | 'landscape'): Promise<void>; unlock(): Promise<void> }
   keyboard: { show(): Promise<void>; hide(): Promise<void> }
   camera: { getPhoto(source: 'camera' | 'photos', quality?: number, options?: PhotoOptions): Promise<CameraPhoto> }
+  cameraPreview: CameraPreview
   geolocation: { current(options?: { highAccuracy?: boolean }): Promise<{ lat: number; lng: number }> }
   files: {
     available(): boolean

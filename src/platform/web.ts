@@ -1,4 +1,5 @@
 import type { CameraPhoto, DeviceInfo, Platform } from './types'
+import { webCameraPreview } from './cameraPreview'
 import { pageDialogs } from './pageDialogs'
 import { checkOpenableUrl } from './util'
 
@@ -264,6 +265,8 @@ export function createWebPlatform(): Platform {
     camera: {
       getPhoto: (source, quality) => pickPhoto(source, quality),
     },
+
+    cameraPreview: webCameraPreview(),
 
     geolocation: {
       current(options) {

@@ -25,7 +25,7 @@ beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue(PNG)
 })
 
-type Pad = { clear(): void; isEmpty(): boolean; toDataURL(): string; resize(): void }
+type Pad = { clear(): void; isEmpty(): boolean; toDataURL(): string; resize(): void; fromDataURL(url: string): Promise<void> }
 
 function pad() {
   const wrapper = mount(SignaturePad, { attachTo: document.body })
@@ -74,6 +74,29 @@ describe('SignaturePad', () => {
     expect(api.isEmpty()).toBe(true)
   })
 
+  it.each([
+    ['a saved signature', PNG, true, false],
+    ['nothing', '', false, true],
+    ['a picture that cannot be read', 'data:image/png;base64,broken', false, true],
+  ])('loading %s back: drawn %s, empty %s', async (_what, url, loads, empty) => {
+    // the test DOM loads no pictures: this one loads or fails at once
+    vi.stubGlobal(
+      'Image',
+      class {
+        onload: (() => void) | null = null
+        onerror: ((e: unknown) => void) | null = null
+        set src(value: string) {
+          queueMicrotask(() => (value.includes('broken') ? this.onerror?.(new Error('bad')) : this.onload?.()))
+        }
+      },
+    )
+    const { api } = pad()
+    drawn = []
+    await api.fromDataURL(url)
+    expect(drawn.includes('drawImage')).toBe(loads)
+    expect(api.isEmpty()).toBe(empty)
+    vi.unstubAllGlobals()
+  })
 })
 
 describe('SignaturePad without a drawing surface', () => {

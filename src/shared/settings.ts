@@ -130,6 +130,10 @@ export const settings = {
   get directionsUrl(): string {
     return read('VITE_DIRECTIONS_URL', 'https://www.google.com/maps/dir/')
   },
+  /** the organisation's office address: the directions destination of the first claim tutorial */
+  get officeAddress(): string {
+    return read('VITE_ORG_OFFICE_ADDRESS', "Varnel's Driving School, 1 Park Row, Leeds, LS1 5AB")
+  },
   /** the own-event exchange through the phone's native HTTP client: an absolute address ending in "/calendar/events"; empty: none */
   get alternativeCalendarEndpoint(): string {
     return read('VITE_ALTERNATIVE_CALENDAR_ENDPOINT', '')

@@ -106,4 +106,20 @@ describe('bank details sheet', () => {
     expect((wrapper.vm as unknown as { isOpen: boolean }).isOpen).toBe(true)
     expect(saveButton().attributes('disabled')).toBeUndefined()
   })
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('with noBus %s the bus event opens it: %s; open() always does', async (noBus, opensOnBus) => {
+    const { wrapper } = await mountScreen(AccountDetailsModal, { user: { user_id: 1 }, props: { noBus }, stubs: { SignaturePad: PadStub } })
+    const vm = wrapper.vm as unknown as { isOpen: boolean; open(): void; close(): void }
+    bus.emit('bank-account-details')
+    await nextTick()
+    expect(vm.isOpen).toBe(opensOnBus)
+    vm.close()
+    vm.open()
+    await nextTick()
+    expect(vm.isOpen).toBe(true)
+    expect(byRole(wrapper, 'button', 'Save Account Details').exists()).toBe(true)
+  })
 })
