@@ -28,6 +28,7 @@ import { pupilsRoutes } from './routes/pupils'
 import { invoicesRoutes } from './routes/invoices'
 import { paymentsRoutes } from './routes/payments'
 import { calendarFeedRoutes, calendarLinksRoutes } from './routes/calendarLinks'
+import { termsRoutes } from './routes/terms'
 import { testControlRoutes } from './routes/testControl'
 import { API_PREFIX, readSettings } from './settings'
 
@@ -80,6 +81,7 @@ const REST_ROUTES: RouteModule[] = [
   invoicesRoutes,
   paymentsRoutes,
   calendarLinksRoutes,
+  termsRoutes,
 ]
 
 const BODY_LIMIT = 25 * 1024 * 1024
