@@ -78,6 +78,7 @@ describe('the franchise agreement', () => {
     await expect.poll(() => signaturePictures(p).count()).toBe(1)
     expect(await signaturePictures(p).getAttribute('src')).toBe((post.body as { image: string }).image)
     expect(await accept(p).count()).toBe(0)
+    await signedLine(p).scrollIntoViewIfNeeded()
     await screenshot(p, 'franchise-agreement-signed')
     await expectAccessible(p)
 
