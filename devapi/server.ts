@@ -34,6 +34,7 @@ import { calendarFeedRoutes, calendarLinksRoutes } from './routes/calendarLinks'
 import { firstLessonsRoutes } from './routes/firstLessons'
 import { dumpsRoutes } from './routes/dumps'
 import { preferencesRoutes } from './routes/preferences'
+import { termsRoutes } from './routes/terms'
 import { testControlRoutes } from './routes/testControl'
 import { API_PREFIX, readSettings } from './settings'
 
@@ -92,6 +93,7 @@ const REST_ROUTES: RouteModule[] = [
   dumpsRoutes,
   supportRoutes,
   preferencesRoutes,
+  termsRoutes,
 ]
 
 const BODY_LIMIT = 25 * 1024 * 1024

@@ -1,6 +1,6 @@
 import type { AxiosResponse } from 'axios'
 import { http } from '@/shared/http'
-import { checked, isAnyRecord, oneOf, recordOf } from '@/shared/replies'
+import { checked, isAnyRecord, isId, isText, oneOf, optional, recordOf } from '@/shared/replies'
 import { isRecord } from '@/shared/numbers'
 import type { User } from '@/shared/types'
 
@@ -17,4 +17,56 @@ export function getAccount(): Promise<AxiosResponse<AccountReply>> {
 /** The user record of a GET "me" reply. */
 export function accountOf(reply: AccountReply): User {
   return 'data' in reply && isRecord(reply.data) ? reply.data : (reply as { user: User }).user
+}
+
+// ---- The franchise agreement and additional terms ----------------------
+
+/** GET "/terms/agreement": the agreement as markup. */
+export interface AgreementReply {
+  content: string
+}
+
+export function getAgreement(): Promise<AxiosResponse<AgreementReply>> {
+  return checked(http.get('/terms/agreement'), recordOf({ content: oneOf(isText, (value) => value === null) }), 'GET terms/agreement')
+}
+
+/** POST "/terms/agreement" with the drawn signature as a PNG data URL; only the status counts. */
+export function signAgreement(image: string): Promise<AxiosResponse<unknown>> {
+  return http.post('/terms/agreement', { image })
+}
+
+/** The instructor's signature of a set of terms. */
+export interface TermsSignature {
+  signature: string
+  updated_at: string
+}
+
+/** One set of additional terms as the server sends it. */
+export interface AdditionalTerms {
+  id: number | string
+  title: string
+  content: string
+  created_at: string
+  my_signature: TermsSignature | null
+}
+
+export interface AdditionalTermsReply {
+  terms: AdditionalTerms
+}
+
+const isTermsReply = recordOf({ terms: recordOf({ id: isId, my_signature: optional(isAnyRecord) }) })
+
+export function getAdditionalTerms(id: number | string): Promise<AxiosResponse<AdditionalTermsReply>> {
+  return checkedSuccess(http.get(`/additional-terms/${encodeURIComponent(String(id))}`), isTermsReply, 'GET additional-terms')
+}
+
+/** PUT "/additional-terms/{id}" with the drawn signature; answers the set, now signed. */
+export function signAdditionalTerms(id: number | string, signature: string): Promise<AxiosResponse<AdditionalTermsReply>> {
+  return checkedSuccess(http.put(`/additional-terms/${encodeURIComponent(String(id))}`, { signature }), isTermsReply, 'PUT additional-terms')
+}
+
+// These two take any success status, so the check runs on every 2xx reply.
+async function checkedSuccess<T>(request: Promise<AxiosResponse<unknown>>, check: (value: unknown) => boolean, what: string): Promise<AxiosResponse<T>> {
+  const reply = await request
+  return checked<T>(Promise.resolve(reply), check, what, reply.status >= 200 && reply.status < 300 ? reply.status : 200)
 }

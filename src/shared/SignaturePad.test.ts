@@ -109,3 +109,18 @@ describe('SignaturePad without a drawing surface', () => {
     expect(api.toDataURL()).toBe('')
   })
 })
+
+describe('SignaturePad height', () => {
+  it.each([
+    [150, '150px', 150],
+    ['150px', '150px', 150],
+    ['7rem', '7rem', 112],
+    ['100%', '100%', 180],
+  ])('height %j lays the pad out %s high, its drawing surface %i px at ratio 1', (height, css, surface) => {
+    const wrapper = mount(SignaturePad, { props: { height }, attachTo: document.body })
+    const canvas = wrapper.get('canvas').element as HTMLCanvasElement
+    expect(canvas.style.height).toBe(css)
+    expect(canvas.height).toBe(surface * Math.max(window.devicePixelRatio || 1, 1))
+    wrapper.unmount()
+  })
+})
