@@ -20,7 +20,7 @@ const open = (replies: Record<string, object | object[]>, hold: string[] = []) =
 const rowOf = (screen: Awaited<ReturnType<typeof open>>, title: string) => screen.wrapper.findAll('tr').find((tr) => tr.find('th').text() === title)!
 
 describe('Progress Overview', () => {
-  it("a late notes reply replaces the notes of the skill it was written for, after the overlay moved on", async () => {
+  it('a late notes reply replaces the notes of the skill it was written for, after the overlay moved on', async () => {
     const notes = [{ note: 'From the server', created_at: '2026-03-04 09:00:00', created_user_details: { firstname: 'Dawn', surname: 'Ashby' } }]
     const screen = await open({ [`GET /progress/${ID}`]: progressWith(), [`POST /progress/${ID}/notes`]: { data: { notes } } }, [`POST /progress/${ID}/notes`])
     await rowOf(screen, 'Steering').find('button.notes').trigger('click')
