@@ -1,10 +1,14 @@
 import dayjs from 'dayjs'
+import customParseFormat from 'dayjs/plugin/customParseFormat'
 import { isRecord } from '@/shared/numbers'
 import { stageList, type TrainingStage } from './components/trainingStages'
 
 // What the checklist and its two stage forms decide without the screen:
 // the help box's key, the boxes of a stage, the forms' own checks and
 // where a refusal of the server is shown.
+
+// strict reading is what refuses 30 February; start-up extends it too
+dayjs.extend(customParseFormat)
 
 export type FieldErrors = Record<string, string[]>
 
