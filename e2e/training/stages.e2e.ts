@@ -41,8 +41,12 @@ const ahead = dayjs().add(14, 'day').format('YYYY-MM-DD')
 describe('ticking the stages', () => {
   it('a plain stage sends complete true, the boxes follow the reply, and the tick lasts', async () => {
     const page = await home(SEED_USERS.trainee.email)
+    await page.getByRole('heading', { name: 'Your training status' }).scrollIntoViewIfNeeded()
     await screenshot(page, 'training-checklist')
     await expectAccessible(page)
+    await page.getByRole('button', { name: "Don't show this again?" }).click()
+    await box(page, PRN).scrollIntoViewIfNeeded()
+    await screenshot(page, 'training-checklist-stages')
     await stack.api.clearRequests()
     await box(page, PLAIN).check()
     await expect.poll(() => puts('/training/7/complete')).toEqual([{ complete: true }])
