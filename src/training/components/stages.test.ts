@@ -123,10 +123,10 @@ describe('the stages ticked through a form', () => {
     const handle = opened[0].params.checkbox as BoxHandle
     handle.tick()
     expect(box(wrapper, 'Stage 4').element).toHaveProperty('checked', true)
-    bus.emit('update-training', list)
+    bus.emit('update-training', list.slice(0, 2))
     await settled()
     expect(box(wrapper, 'Stage 4').element).toHaveProperty('checked', false)
-    expect(JSON.parse(localStore.getItem('training') ?? '[]')).toHaveLength(list.length)
+    expect(JSON.parse(localStore.getItem('training') ?? '[]')).toHaveLength(2)
   })
 
   it('an untick of a done form stage is sent as it is, with no form', async () => {
