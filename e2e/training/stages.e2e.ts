@@ -135,6 +135,18 @@ describe('the PRN form', () => {
     expect(await stack.api.requests({ method: 'PUT', path: '/training/4/complete' })).toEqual([])
   })
 
+  it('a refusal under a key of no field of the form shows under the PRN field', async () => {
+    const page = await home(SEED_USERS.lockedTrainee.email)
+    await stack.api.fault({ method: 'PUT', path: '/account/adi-number', status: 422, body: { message: 'Refused.', errors: { account: ['This account cannot change its PRN.'] } }, times: 1 })
+    await box(page, PRN).click()
+    const dialog = page.getByRole('dialog', { name: 'Enter your PRN' })
+    await dialog.getByPlaceholder('PRN').fill('1234567')
+    await dialog.getByRole('button', { name: 'Update' }).click()
+    await dialog.getByText('This account cannot change its PRN.').waitFor()
+    expect(await dialog.getByPlaceholder('PRN').getAttribute('aria-invalid')).toBe('true')
+    expect(await ticked(page, PRN)).toBe(false)
+  })
+
   it('when the stage fails the box goes back, with a toast', async () => {
     const page = await home(SEED_USERS.lockedTrainee.email)
     await stack.api.fault({ method: 'PUT', path: '/training/4/complete', status: 500, times: 1 })
