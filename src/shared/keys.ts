@@ -23,6 +23,7 @@ export interface LocalKeys {
   isAttendingMeeting: boolean | string
   latestMessage: string
   training: string
+  'show-check-stage-help': '0'
   welcome: number
 }
 

@@ -4,6 +4,7 @@ import { lazyBody, registerModalBodies } from '@/shared/modals/registry'
 import { routes } from './routes'
 import type TrainingProgress from './components/TrainingProgress.vue'
 import type TrainingZone from './components/TrainingZone.vue'
+import type { BoxHandle } from './stageForms'
 
 // Trainee training's public face: its routes, the stage dialogs, and the
 // pieces the trainee homes place by name (fetched with the first of them).
@@ -21,8 +22,8 @@ function install(app: App): void {
 
 declare module '@/shared/modals/modals' {
   interface ModalBodies {
-    'prn-number': NoParams
-    'adi-test-booked': NoParams
+    'prn-number': { checkbox?: BoxHandle }
+    'adi-test-booked': { checkbox?: BoxHandle; part?: 2 | 3; stage?: number }
   }
 }
 

@@ -63,17 +63,17 @@ describe('training-progress', () => {
   const stages = [stage(1, 'Registered', 1, ['2024-02-03 09:05:00']), stage(6, 'Part 1 passed', 3, ['2024-03-01 10:00:00', '2024-03-20 14:30:00']), stage(7, 'Part 2 started', 1, [])]
 
   const progress = (reply: FakeReply) => mountScreen(TrainingProgress, { path: '/dashboard', replies: { 'GET /training': reply } })
-  // each stage: the pieces of text it shows (name, date, attempts) and its mark
+  // each stage: the pieces of text it shows (name, date, attempt numbers) and whether each box is ticked
   const rows = (wrapper: VueWrapper) =>
-    allByRole(wrapper, 'listitem').map((row) => [allByText(row, /\S/).map((piece) => piece.text()), byRole(row, 'img').attributes('aria-label')])
+    allByRole(wrapper, 'listitem').map((row) => [allByText(row, /\S/).map((piece) => piece.text()), allByRole(row, 'checkbox').map((box) => (box.element as HTMLInputElement).checked)])
 
   it('lists the stages with the date of the last completed attempt, and keeps the list', async () => {
     const { wrapper } = await progress({ status: 200, data: { training: stages } })
     expect(byRole(wrapper, 'heading').text()).toBe('Your training status')
     expect(rows(wrapper)).toEqual([
-      [['Registered', '03/02/2024 09:05'], 'Done'],
-      [['Part 1 passed', '20/03/2024 14:30', '2/3'], 'Done'],
-      [['Part 2 started'], 'Not done yet'],
+      [['Registered', '03/02/2024 09:05'], [true]],
+      [['Part 1 passed', '20/03/2024 14:30', '1', '2', '3'], [true, true, false]],
+      [['Part 2 started'], [false]],
     ])
     expect(JSON.parse(localStore.getItem('training') ?? '[]')).toHaveLength(3)
   })
@@ -83,7 +83,7 @@ describe('training-progress', () => {
     root.isOnline = false
     const { wrapper, server } = await progress({ status: 200, data: { training: stages } })
     expect(server.sent).toHaveLength(0)
-    expect(rows(wrapper)).toEqual([[['Registered', '03/02/2024 09:05'], 'Done']])
+    expect(rows(wrapper)).toEqual([[['Registered', '03/02/2024 09:05'], [true]]])
   })
 
   it('a failed fetch keeps what it had; update-training replaces the list whole', async () => {
@@ -91,7 +91,7 @@ describe('training-progress', () => {
     expect(rows(wrapper)).toEqual([])
     bus.emit('update-training', stages.slice(2))
     await nextTick()
-    expect(rows(wrapper)).toEqual([[['Part 2 started'], 'Not done yet']])
+    expect(rows(wrapper)).toEqual([[['Part 2 started'], [false]]])
   })
 
   it('leaves malformed entries out instead of breaking', () => {
