@@ -20,6 +20,7 @@ import type { User } from '../devapi/fixtures/types'
 import type { PlatformId } from '../src/platform/types'
 import type { KernelHandle } from '../src/shell/startup'
 import type { DiaryHandle } from '../src/diary/index'
+import type { AccountHandle } from '../src/account/index'
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -200,7 +201,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 /** What a test build puts on `window.__pellinorApp`. */
-export type PellinorApp = KernelHandle & { diary: DiaryHandle }
+export type PellinorApp = KernelHandle & { diary: DiaryHandle; account: AccountHandle }
 
 /** A handle member as seen from the test: every call goes into the page and resolves with its (serialisable) result. */
 export type Remote<T> = {

@@ -15,6 +15,8 @@ declare module '@/shared/modals/modals' {
   }
 }
 
-export const accountSubsystem: Subsystem = { name: 'account', routes, install }
+export const accountSubsystem: Subsystem = { name: 'account', routes, install, handle: () => import('./passPhotos/handle').then((m) => m.account) }
+
+export type { AccountHandle } from './passPhotos/handle'
 
 export { useAccountStore } from './store'

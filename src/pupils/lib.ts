@@ -3,3 +3,5 @@
 export { isOwnMailDomain, shortEmail, theoryTestProEmail } from './record'
 export type { PupilListRow, PupilRecord } from './types'
 export { archivePupil, createInvoice, postPupil, searchPupils, type InvoiceRequest, type NewPupilBody, type NewPupilReply } from './api'
+export { searchTestCentres, type TestCentreRecord } from './api'
+export { usePupilSearch, SEARCH_DELAY, SEARCH_FAILED, type PupilSearchOptions } from './pupilSearch'
