@@ -64,7 +64,7 @@ items['traffic-light'] = svg(30, 70, `<rect x="2" y="2" width="26" height="66" r
 for (const [name, text] of Object.entries(items)) write(`items/${name}.svg`, text)
 
 // ---- road signs ----
-const RED = '#d21123', BLUE = '#1d5fbf', GREEN = '#00703c'
+const RED = '#d21123', BLUE = '#1d5fbf'
 const warn = (g) => svg(100, 90, `<path d="M50 5 L96 86 H4 Z" fill="#fff" stroke="${RED}" stroke-width="9" stroke-linejoin="round"/><g fill="#111" stroke="#111">${g}</g>`)
 const ban = (g) => svg(100, 100, `<circle cx="50" cy="50" r="44" fill="#fff" stroke="${RED}" stroke-width="11"/><g fill="#111" stroke="#111">${g}</g>`)
 const must = (g) => svg(100, 100, `<circle cx="50" cy="50" r="47" fill="${BLUE}"/><g fill="#fff" stroke="#fff">${g}</g>`)
