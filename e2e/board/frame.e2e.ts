@@ -52,16 +52,25 @@ async function brokenPictures(page: Page): Promise<string[]> {
 }
 
 describe('the board frame', () => {
-  it('opens alone with the straight road; the card, mounted alone, leads there', async () => {
-    const page = await board()
+  it('opens alone with the straight road, even over an update prompt', async () => {
+    await stack.api.setAppVersion('99.0.0')
+    const page = await stack.signedInPage(SEED_USERS.main.email, { localStorage: { welcome: '1' } })
+    await page.goto(stack.url('/dashboard'))
+    await page.locator('.update-prompt').waitFor()
+    await go(page, '/wayboard')
+    await page.locator('#mainCanvas').waitFor()
     expect(await page.locator('#mainCanvas').getAttribute('class')).toContain('road-straight')
-    expect(await page.locator('main.frame-screen, .app-header, .side-menu, .update-prompt').count()).toBe(0)
+    // the prompt fades out
+    await expect.poll(() => page.locator('main.frame-screen, .app-header, .nav-panel, .update-prompt').count()).toBe(0)
     expect(await header(page).getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')))).toEqual(['Menu', 'Pen', 'Add', 'Layout'])
     await expectAccessible(page)
+    await stack.api.setAppVersion('6.0.5')
+  })
 
-    // no screen places the card: mount it alone on the dashboard and follow it
-    await go(page, '/dashboard')
-    await page.waitForFunction(() => location.hash === '#/dashboard')
+  it('the card, mounted alone (no screen places it), leads there', async () => {
+    const page = await stack.signedInPage(SEED_USERS.main.email, { localStorage: { welcome: '1' } })
+    await page.goto(stack.url('/dashboard'))
+    await app(page).ready()
     await page.evaluate(() => {
       const host = document.createElement('div')
       host.id = 'card-host'
