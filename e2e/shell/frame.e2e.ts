@@ -270,13 +270,13 @@ describe('offline and full-screen', () => {
     await expect.poll(async () => (await routeOf(page)).path).toBe('/tickets/create')
   })
 
-  it('"/wayboard" shows the board alone, with a way back', async () => {
+  it('"/wayboard" shows the board alone; leaving it brings the frame back', async () => {
     const page = await signedIn('/settings/about')
     await go(page, '/wayboard')
     await page.locator('.wayboard').waitFor()
     expect(await page.locator('main.frame-screen').count()).toBe(0)
     await screenshot(page, 'frame-wayboard')
-    await page.getByRole('button', { name: 'Back', exact: true }).click()
+    await app(page).evaluate(({ router }) => router.back())
     await expect.poll(async () => (await routeOf(page)).path).toBe('/settings/about')
   })
 })

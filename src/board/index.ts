@@ -15,4 +15,6 @@ declare module 'vue' {
   }
 }
 
-export const boardSubsystem: Subsystem = { name: 'board', routes, install }
+export type { BoardHandle } from './handle'
+
+export const boardSubsystem: Subsystem = { name: 'board', routes, install, handle: () => import('./handle').then((m) => m.board) }

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { useSessionStore } from './stores'
 import { toNumber } from './numbers'
+import type { SceneItem } from './sceneItem'
 
 // The app-wide values every screen reads: platform, online state, version,
 // viewport and the road board's shared items. The shell's start-up fills
@@ -17,7 +18,7 @@ export const root = reactive({
   platform: 'unknown' as string,
   releaseDate: RELEASE_DATE,
   name: RELEASE_NAME,
-  items: [] as unknown[],
+  items: [] as SceneItem[],
   isDrawing: false,
   viewport: { width: null as number | null, height: null as number | null },
   deviceHeight: null as number | null,
