@@ -1,6 +1,7 @@
 import type { Subsystem } from '@/shared/subsystem'
 import { lazyBody, registerModalBodies } from '@/shared/modals/registry'
 import { routes } from './routes'
+import type { StationeryProduct } from './api'
 
 // Account and franchise administration's public face: its routes and modal bodies.
 
@@ -11,7 +12,7 @@ function install(): void {
 declare module '@/shared/modals/modals' {
   interface ModalBodies {
     // a stationery product as the shop lists it
-    'product-modal': { product?: { title?: string | null } }
+    'product-modal': { product: StationeryProduct; onAdd?: (product: StationeryProduct) => void }
   }
 }
 
