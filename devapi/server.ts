@@ -29,6 +29,7 @@ import { pupilExtrasRoutes } from './routes/pupilExtras'
 import { progressRoutes } from './routes/progress'
 import { invoicesRoutes, invoiceViewRoutes } from './routes/invoices'
 import { paymentsRoutes } from './routes/payments'
+import { stationeryPageRoutes, stationeryRoutes } from './routes/stationery'
 import { calendarFeedRoutes, calendarLinksRoutes } from './routes/calendarLinks'
 import { testControlRoutes } from './routes/testControl'
 import { API_PREFIX, readSettings } from './settings'
@@ -84,6 +85,7 @@ const REST_ROUTES: RouteModule[] = [
   paymentsRoutes,
   calendarLinksRoutes,
   progressRoutes,
+  stationeryRoutes,
 ]
 
 const BODY_LIMIT = 25 * 1024 * 1024
@@ -253,6 +255,7 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
   )
   broadcastingRoutes(app, db)
   invoiceViewRoutes(app, db)
+  stationeryPageRoutes(app, db)
   calendarFeedRoutes(app, db)
   if (opts.testControl) testControlRoutes(app, db, control)
   if (opts.testControl) messagesTestRoutes(app, db)
