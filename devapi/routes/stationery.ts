@@ -63,7 +63,7 @@ export const STATIONERY_PRODUCTS: ProductSeed[] = [
     price: 18,
     picture: 'business-cards',
     colour: '#6b4bc4',
-    description: "Double-sided, 400 gsm matt.\nYour name, ADI number, phone and e-mail.\nAllow five working days for printing.",
+    description: 'Double-sided, 400 gsm matt.\nYour name, ADI number, phone and e-mail.\nAllow five working days for printing.',
   },
   {
     id: 27,
