@@ -37,6 +37,9 @@ async function add(page: StackPage, title: string): Promise<void> {
 async function basket(...titles: string[]): Promise<StackPage> {
   const page = await shop()
   for (const title of titles) await add(page, title)
+  // the last toast sits over the basket button: a tap takes it away
+  await toasts(page).last().click()
+  await toasts(page).waitFor({ state: 'detached' })
   await basketButton(page).click()
   await page.getByText('items in your order').waitFor()
   return page
