@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { SEED_USERS } from '../fixtures'
 import { bodyOf, Errors, invalid, requireUser } from '../http'
+import { paymentAppOrigin } from '../settings'
 import { origin } from './records'
 import type { StationeryProduct, StationeryTransaction } from '../../src/account/api'
 
@@ -142,7 +143,7 @@ const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u0
 
 /** The app's own origin: the same port under "127.0.0.1" (DEVAPI_APP_ORIGIN overrides it). */
 function appOrigin(req: FastifyRequest): string {
-  const configured = process.env.DEVAPI_APP_ORIGIN
+  const configured = paymentAppOrigin()
   if (configured) return configured
   const port = /:(\d+)$/.exec(String(req.headers.host ?? ''))?.[1] ?? '8080'
   return `http://127.0.0.1:${port}`
