@@ -30,6 +30,7 @@ import { pupilExtrasRoutes } from './routes/pupilExtras'
 import { progressRoutes } from './routes/progress'
 import { invoicesRoutes, invoiceViewRoutes } from './routes/invoices'
 import { paymentsRoutes } from './routes/payments'
+import { stationeryPageRoutes, stationeryRoutes } from './routes/stationery'
 import { calendarFeedRoutes, calendarLinksRoutes } from './routes/calendarLinks'
 import { firstLessonsRoutes } from './routes/firstLessons'
 import { dumpsRoutes } from './routes/dumps'
@@ -94,6 +95,7 @@ const REST_ROUTES: RouteModule[] = [
   supportRoutes,
   preferencesRoutes,
   termsRoutes,
+  stationeryRoutes,
 ]
 
 const BODY_LIMIT = 25 * 1024 * 1024
@@ -263,6 +265,7 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
   )
   broadcastingRoutes(app, db)
   invoiceViewRoutes(app, db)
+  stationeryPageRoutes(app, db)
   calendarFeedRoutes(app, db)
   if (opts.testControl) testControlRoutes(app, db, control)
   if (opts.testControl) messagesTestRoutes(app, db)

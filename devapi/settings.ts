@@ -42,3 +42,8 @@ export const API_PREFIX = '/api/v1'
 
 /** The diary's own time zone: moments are stored and answered as its local time ("YYYY-MM-DD HH:mm:ss"). */
 export const DIARY_TIME_ZONE = 'Europe/London'
+
+/** The app's origin that the stationery payment page reports to; empty: "127.0.0.1" on the page's own port. */
+export function paymentAppOrigin(): string {
+  return read('DEVAPI_APP_ORIGIN', '')
+}

@@ -1,6 +1,6 @@
 import type { AxiosResponse } from 'axios'
 import { http } from '@/shared/http'
-import { checked, isAnyRecord, isId, isText, oneOf, optional, recordOf } from '@/shared/replies'
+import { BadReplyError, checked, isAnyRecord, isId, isText, listOf, oneOf, optional, recordOf } from '@/shared/replies'
 import { isRecord } from '@/shared/numbers'
 import type { User } from '@/shared/types'
 
@@ -69,4 +69,47 @@ export function signAdditionalTerms(id: number | string, signature: string): Pro
 async function checkedSuccess<T>(request: Promise<AxiosResponse<unknown>>, check: (value: unknown) => boolean, what: string): Promise<AxiosResponse<T>> {
   const reply = await request
   return checked<T>(Promise.resolve(reply), check, what, reply.status >= 200 && reply.status < 300 ? reply.status : 200)
+}
+
+// ---- Stationery -------------------------------------------------------------
+
+/** A product the shop offers, as GET "/stationery" lists it. */
+export interface StationeryProduct {
+  id: number | string
+  title: string
+  /** the unit price in pounds */
+  price: number | string
+  image_url?: string | null
+  description?: string | null
+  [key: string]: unknown
+}
+
+export interface StationeryShop {
+  is_enabled: unknown
+  products: StationeryProduct[]
+}
+
+/** The card payment the server started for a basket; `token` names its payment page. */
+export interface StationeryTransaction {
+  token?: string
+  order_id?: string | number | null
+  [key: string]: unknown
+}
+
+const SHOP_REPLY = recordOf({ products: listOf(recordOf({ id: isId })) })
+
+export async function fetchStationery(): Promise<StationeryShop> {
+  const reply = await checked<StationeryShop>(http.get('/stationery'), SHOP_REPLY, 'GET /stationery')
+  return { is_enabled: reply.data.is_enabled, products: reply.data.products }
+}
+
+/** POST "/stationery/transaction": `items` names each product's id with its quantity. */
+export async function startStationeryTransaction(items: Record<string, number>): Promise<StationeryTransaction> {
+  const reply = await http.post<unknown>('/stationery/transaction', { items })
+  const transaction = isRecord(reply.data) ? reply.data.transaction : undefined
+  // without a token there is no payment page to show
+  if (!isRecord(transaction) || typeof transaction.token !== 'string' || transaction.token === '') {
+    throw new BadReplyError('POST /stationery/transaction', reply.status)
+  }
+  return transaction as StationeryTransaction
 }

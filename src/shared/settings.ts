@@ -73,6 +73,20 @@ export const settings = {
   get invoiceGuidanceLabel(): string {
     return read('VITE_INVOICE_GUIDANCE_LABEL', 'GOV.UK')
   },
+  /** the organisation's asset server (the stationery brochure is under "/instructors/brochures/") */
+  get assetServer(): string {
+    return read('VITE_ASSET_SERVER', 'https://assets.varnels.example').replace(/\/+$/, '')
+  },
+  /**
+   * where the stationery payment pages are served (followed by "/stationery/transaction/…");
+   * empty: "localhost" on the page's own port, where devapi serves them as an origin of their own
+   */
+  get paymentBase(): string {
+    const configured = read('VITE_PAYMENT_BASE', '')
+    if (configured) return configured.replace(/\/+$/, '')
+    const port = typeof window !== 'undefined' && window.location.port ? window.location.port : '8080'
+    return 'http://localhost:' + port
+  },
   /** longest wait at start for the native snapshot before the app carries on without it */
   startupRestoreWaitMs: 4000,
   realtime: {
