@@ -112,7 +112,7 @@ describe('instructor referral', () => {
       path: '/adi/referral',
       user: makeUser(),
       attachTo: document.body,
-      replies: reply ? { 'GET /content/instructors/referral': reply } : {},
+      replies: { 'GET /content/instructors/referral': reply ?? { data: { mainContent: '<p>Fresh terms.</p>', helperContent: '' } } },
       hold: reply ? [] : ['GET /content/instructors/referral'],
     })
   }
@@ -129,6 +129,11 @@ describe('instructor referral', () => {
     expect(s.wrapper.html()).not.toMatch(/<script|onerror/)
     // the form is there either way
     expect(hasRole(s.wrapper, 'button', 'Send Referral')).toBe(true)
+    // and the fresh terms take over when they arrive
+    s.release['GET /content/instructors/referral']()
+    await s.settled()
+    expect(s.wrapper.text()).toContain('Fresh terms.')
+    expect(hasRole(s.wrapper, 'status', 'Loading')).toBe(false)
   })
 
   it.each([
