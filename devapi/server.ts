@@ -36,6 +36,7 @@ import { firstLessonsRoutes } from './routes/firstLessons'
 import { dumpsRoutes } from './routes/dumps'
 import { preferencesRoutes } from './routes/preferences'
 import { termsRoutes } from './routes/terms'
+import { formsRoutes } from './routes/forms'
 import { testControlRoutes } from './routes/testControl'
 import { API_PREFIX, readSettings } from './settings'
 
@@ -96,6 +97,7 @@ const REST_ROUTES: RouteModule[] = [
   preferencesRoutes,
   termsRoutes,
   stationeryRoutes,
+  formsRoutes,
 ]
 
 const BODY_LIMIT = 25 * 1024 * 1024

@@ -113,3 +113,76 @@ export async function startStationeryTransaction(items: Record<string, number>):
   }
   return transaction as StationeryTransaction
 }
+
+// ---- Forms the server checks: emergency contacts, claims, referrals ----
+
+/** One person the office may call when something happens to the instructor; every field may be empty. */
+export interface EmergencyContact {
+  id: number | string | null
+  name: string | null
+  relationship: string | null
+  telephone_1: string | null
+  address_line_1: string | null
+  address_line_2: string | null
+  address_line_3: string | null
+  city: string | null
+  postcode: string | null
+}
+
+export interface EmergencyContactsReply {
+  contacts: EmergencyContact[]
+}
+
+/** GET "/emergency/contacts" (any success status). */
+export function getEmergencyContacts(): Promise<AxiosResponse<EmergencyContactsReply>> {
+  return checkedSuccess(http.get('/emergency/contacts'), recordOf({ contacts: listOf(isAnyRecord) }), 'GET emergency/contacts')
+}
+
+/** A contact without a usable id (null, "" or 0) is a new one. */
+export function isNewContact(contact: Pick<EmergencyContact, 'id'>): boolean {
+  const id = contact.id
+  return id === null || id === undefined || id === '' || id === 0 || id === '0'
+}
+
+/** POST for a new contact, PUT "/emergency/contacts/{id}" for a listed one; the whole contact is sent. */
+export function saveEmergencyContact(contact: EmergencyContact): Promise<AxiosResponse<unknown>> {
+  if (isNewContact(contact)) return http.post('/emergency/contacts', contact)
+  return http.put(`/emergency/contacts/${encodeURIComponent(String(contact.id))}`, contact)
+}
+
+/** The body of POST "/claims/rtas". */
+export interface AccidentClaim {
+  accident_date: string | null
+  accident_details: string | null
+  accident_type: string | null
+  accident_injuries: string | null
+}
+
+export function postAccidentClaim(claim: AccidentClaim): Promise<AxiosResponse<unknown>> {
+  return http.post('/claims/rtas', claim)
+}
+
+/** The referral terms and how the payment is sent, both markup. */
+export interface ReferralContent {
+  mainContent: string
+  helperContent: string
+}
+
+const isMarkup = oneOf(isText, (value) => value === null || value === undefined)
+
+export function getReferralContent(): Promise<AxiosResponse<ReferralContent>> {
+  return checkedSuccess(http.get('/content/instructors/referral'), recordOf({ mainContent: isMarkup, helperContent: isMarkup }), 'GET content/instructors/referral')
+}
+
+/** The body of POST "/instructors/referral": texts never filled in are null. */
+export interface ReferralForm {
+  name: string | null
+  phone: string | null
+  areas: string | null
+  consent: 0 | 1
+  comments: string | null
+}
+
+export function postReferral(form: ReferralForm): Promise<AxiosResponse<unknown>> {
+  return http.post('/instructors/referral', form)
+}

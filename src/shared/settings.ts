@@ -87,6 +87,14 @@ export const settings = {
     const port = typeof window !== 'undefined' && window.location.port ? window.location.port : '8080'
     return 'http://localhost:' + port
   },
+  /** the partner law firm that takes the instructors' accident claims (the claims screen's heading) */
+  get accidentPartnerName(): string {
+    return read('VITE_ACCIDENT_PARTNER_NAME', 'Hartley Croft Solicitors')
+  },
+  /** the embedded player address of the claims screen's video (shown only while online) */
+  get accidentVideoUrl(): string {
+    return read('VITE_ACCIDENT_VIDEO_URL', 'https://www.youtube-nocookie.com/embed/Vn1xQ7aRtQ0')
+  },
   /** longest wait at start for the native snapshot before the app carries on without it */
   startupRestoreWaitMs: 4000,
   realtime: {
