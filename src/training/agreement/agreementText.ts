@@ -53,3 +53,14 @@ export function showsScrollDown(scrolled: number, signatureBoxY: number | null):
 export function scrollStep(innerHeight: number): number {
   return Math.max(innerHeight - 200, 0)
 }
+
+/** One row of a section of the older form. */
+export interface FormRow {
+  label: string
+  value?: string
+  /** a picture's address, shown in place of a text value */
+  picture?: string | null
+  pictureAlt?: string
+  /** laid out at full width, line breaks kept */
+  wide?: boolean
+}
