@@ -51,6 +51,7 @@ describe('the current training agreement', () => {
     expect(await signingPosts()).toEqual([])
 
     await draw(p)
+    await screenshot(p, 'training-agreement-current-pad')
     await p.getByRole('button', { name: 'I Agree' }).click()
     await p.getByText('You have signed this agreement. Thank you.').waitFor()
     const [post] = await signingPosts()
@@ -63,7 +64,7 @@ describe('the current training agreement', () => {
     const when = await p.locator('.signed-date').innerText()
     expect([dayjs().subtract(1, 'minute').format('DD/MM/YYYY HH:mm'), dayjs().format('DD/MM/YYYY HH:mm')]).toContain(when)
     expect(await p.getByRole('button', { name: 'I Agree' }).count()).toBe(0)
-    await picture.scrollIntoViewIfNeeded()
+    await p.locator('.signed-date').scrollIntoViewIfNeeded()
     await screenshot(p, 'training-agreement-current-signed')
     await expectAccessible(p)
     expect(p.consoleErrors.join(' ')).not.toContain('data:image/png')
