@@ -37,6 +37,7 @@ import { dumpsRoutes } from './routes/dumps'
 import { preferencesRoutes } from './routes/preferences'
 import { termsRoutes } from './routes/terms'
 import { formsRoutes } from './routes/forms'
+import { trainingAgreementsRoutes } from './routes/trainingAgreements'
 import { testControlRoutes } from './routes/testControl'
 import { API_PREFIX, readSettings } from './settings'
 
@@ -98,6 +99,7 @@ const REST_ROUTES: RouteModule[] = [
   termsRoutes,
   stationeryRoutes,
   formsRoutes,
+  trainingAgreementsRoutes,
 ]
 
 const BODY_LIMIT = 25 * 1024 * 1024

@@ -124,3 +124,15 @@ describe('SignaturePad height', () => {
     wrapper.unmount()
   })
 })
+
+describe('SignaturePad background', () => {
+  it.each([
+    [undefined, ''],
+    ['transparent', 'transparent'],
+  ])('background %j: the surface is coloured %j (the stylesheet\'s white when unset)', (background, css) => {
+    const wrapper = mount(SignaturePad, { props: { background }, attachTo: document.body })
+    const canvas = wrapper.get('canvas').element as HTMLCanvasElement
+    expect(canvas.style.background).toBe(css)
+    wrapper.unmount()
+  })
+})

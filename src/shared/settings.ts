@@ -164,9 +164,6 @@ export const settings = {
     get helpCentre(): string {
       return read('VITE_HELP_CENTRE_URL', 'https://help.varnels.example/instructors')
     },
-    get trainingZone(): string {
-      return read('VITE_TRAINING_ZONE_URL', 'https://www.varnels.example/training-zone')
-    },
     get playStore(): string {
       return read('VITE_PLAY_STORE_URL', 'https://play.google.com/store/apps/details?id=com.varnel.instructorpellinor')
     },
@@ -208,6 +205,18 @@ export const settings = {
     },
     get calendarFeedHost(): string {
       return read('VITE_CALENDAR_FEED_HOST', absolute('/feeds'))
+    },
+    /** the legacy document server (the older training forms' printable copies) */
+    get legacyDocuments(): string {
+      return read('VITE_LEGACY_DOCUMENTS_URL', 'https://documents.varnels.example').replace(/\/+$/, '')
+    },
+    /** the manager who countersigns the older training agreements */
+    get trainingManagerName(): string {
+      return read('VITE_TRAINING_MANAGER_NAME', 'Helen Varnel')
+    },
+    /** the picture of that manager's signature, on the staff web site */
+    get trainingManagerSignature(): string {
+      return read('VITE_TRAINING_MANAGER_SIGNATURE_URL', 'https://staff.varnels.example/img/signatures/training-manager.png')
     },
   },
 }

@@ -1,6 +1,7 @@
 import type { AxiosResponse } from 'axios'
 import { http } from '@/shared/http'
-import { anything, checked, listOf, optional, recordOf } from '@/shared/replies'
+import { anything, checked, isAnyRecord, isId, isText, listOf, optional, recordOf } from '@/shared/replies'
+import type { TrainingAgreement, TrainingFormReply } from './agreement/types'
 
 // The training requests. A success reply must be the record asked for: a
 // portal's page with status 200 is no answer (see '@/shared/replies').
@@ -29,4 +30,39 @@ export function updateAdiNumber(prn: string): Promise<AxiosResponse<unknown>> {
 /** POST "/training/test/{part}": the booked Part 2 or Part 3 test, at "YYYY-MM-DD HH:mm". */
 export function bookTest(part: 2 | 3, testAt: string): Promise<AxiosResponse<unknown>> {
   return http.post(`/training/test/${part}`, { test_at: testAt })
+}
+
+// The training agreements: the current one (signed in the app) and the
+// older form with its letter. Markup in these answers is the server's and
+// goes only through the sanitiser when shown.
+
+const isAgreement = recordOf({ id: isId, title: optional(isText), view: optional(isText), signature_url: optional(isText), signature_path: optional(isText) })
+
+/** GET "/training/agreements/current": the current agreement under `data`, or none. */
+export interface CurrentAgreementReply {
+  data?: TrainingAgreement | null
+}
+
+export function getCurrentAgreement(): Promise<AxiosResponse<CurrentAgreementReply>> {
+  return checked(http.get('/training/agreements/current'), recordOf({ data: optional(isAgreement) }), 'GET /training/agreements/current')
+}
+
+/** POST "/training/agreements/{id}" with {`signature`}: the signed agreement under `data`. */
+export function submitAgreementSignature(id: number | string, signature: string): Promise<AxiosResponse<{ data: TrainingAgreement }>> {
+  return checked(http.post('/training/agreements/' + encodeURIComponent(String(id)), { signature }), recordOf({ data: isAgreement }), 'POST /training/agreements/{id}')
+}
+
+/** GET "/training/form": the older form and the signed-in user. */
+export function getTrainingForm(): Promise<AxiosResponse<TrainingFormReply>> {
+  return checked(http.get('/training/form'), recordOf({ form: recordOf({ id: isId }), user: isAnyRecord }), 'GET /training/form')
+}
+
+/** GET "/training/agreements/legacy/": the older agreement's letter, markup, under `form`. */
+export function getLegacyLetter(): Promise<AxiosResponse<{ form?: string | null }>> {
+  return checked(http.get('/training/agreements/legacy/'), recordOf({ form: optional(isText) }), 'GET /training/agreements/legacy/')
+}
+
+/** POST "/training/agreement" with {`image`}: the older form's signature; only the status counts. */
+export function signTrainingForm(image: string): Promise<AxiosResponse<unknown>> {
+  return http.post('/training/agreement', { image })
 }

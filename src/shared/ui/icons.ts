@@ -116,6 +116,7 @@ const SHAPES = {
   'icon-globe': [c(12, 12, 9), l(3, 12, 21, 12), p('M12 3c2.5 2.6 3.8 5.6 3.8 9s-1.3 6.4-3.8 9c-2.5-2.6-3.8-5.6-3.8-9S9.5 5.6 12 3z')],
   'icon-chevron-down': [pl('6 9 12 15 18 9')],
   'icon-chevron-left': [pl('15 6 9 12 15 18')],
+  'icon-printer': [p('M7 9V3h10v6'), p('M7 17H4v-8h16v8h-3'), p('M7 14h10v7H7z')],
 } satisfies Record<string, Shape[]>
 
 /** The name of one icon of the set ("icon-check"). */

@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import { root } from '@/shared/root'
 import { bus } from '@/shared/bus'
 import { localStore } from '@/shared/localStore'
+import { settings } from '@/shared/settings'
 import { allByRole, allByText, byRole, byText, hasRole, mountScreen, type FakeReply } from '@/testing'
 import TrainingZone from './TrainingZone.vue'
 import TrainingProgress from './TrainingProgress.vue'
@@ -55,6 +56,10 @@ describe('training-zone', () => {
     await w.setProps({ password: 'kestrow-zone' })
     expect(byText(dialog(), 'kestrow-zone').element.tagName).toBe('P')
     expect(allByRole(dialog(), 'link').map((a) => a.text())).toEqual(['Open the Training Zone'])
+    // the fixed page of the public web site, opened outside the app
+    const link = byRole(dialog(), 'link', 'Open the Training Zone')
+    expect(link.attributes('href')).toBe(settings.web.mainSite + '/adi-area/driving-instructor-training/training-zone/')
+    expect(link.attributes()).toHaveProperty('data-external')
   })
 })
 
