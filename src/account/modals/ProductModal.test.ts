@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bus, type InfoMessage } from '@/shared/bus'
 import { byRole, mountScreen } from '@/testing'
