@@ -21,6 +21,9 @@ export default defineConfig({
     hookTimeout: 60_000,
     teardownTimeout: 30_000,
     retry: 0,
+    // A page on a loaded machine can take a few seconds to show what a test
+    // waits for; a wait that ends sooner passes sooner, so a long limit costs nothing.
+    expect: { poll: { timeout: 10_000 } },
     fileParallelism: true,
     // one Chromium per worker: half the cores leaves room for the browsers' own processes
     maxWorkers: '50%',

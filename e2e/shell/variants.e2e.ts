@@ -128,7 +128,7 @@ describe('each home for its seeded user', () => {
     expect(await page.locator('.completeness').count()).toBe(0)
     expect(await page.locator('a.guidance').getAttribute('href')).toBe('#/training-guidance')
     expect(await cardHeadings(page)).toEqual(['FAQs', 'Training Zone', 'Messages', 'Noticeboard', 'Office Contacts', 'Feedback', 'Training Agreement'])
-    expect(await page.locator('.training-progress .stage.done').count()).toBe(6)
+    expect(await page.locator('.training-progress .stage:has(input:checked)').count()).toBe(6)
     await screenshot(page, 'home-training-dashboard')
     await card(page, 'office-contacts').scrollIntoViewIfNeeded()
     await screenshot(page, 'home-training-dashboard-cards')
