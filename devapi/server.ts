@@ -11,6 +11,7 @@ import { Realtime } from './realtime'
 import { broadcastingRoutes } from './routes/broadcasting'
 import { authRoutes } from './routes/auth'
 import { accountRoutes } from './routes/account'
+import { accountSettingsRoutes } from './routes/accountSettings'
 import { dashboardRoutes } from './routes/dashboard'
 import { trainingRoutes } from './routes/training'
 import { tipsRoutes } from './routes/tips'
@@ -84,6 +85,7 @@ const REST_ROUTES: RouteModule[] = [
   paymentsRoutes,
   calendarLinksRoutes,
   progressRoutes,
+  accountSettingsRoutes,
 ]
 
 const BODY_LIMIT = 25 * 1024 * 1024
