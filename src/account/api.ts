@@ -18,3 +18,18 @@ export function getAccount(): Promise<AxiosResponse<AccountReply>> {
 export function accountOf(reply: AccountReply): User {
   return 'data' in reply && isRecord(reply.data) ? reply.data : (reply as { user: User }).user
 }
+
+/** PUT "/account/settings/account-details": the bank account pupil payments go into. */
+export function putAccountDetails(body: { account_number: string; sort_code: string }): Promise<AxiosResponse<{ message?: string }>> {
+  return http.put('/account/settings/account-details', body)
+}
+
+export interface UpdateCheckReply {
+  code?: number | string
+  update?: { name?: string; version?: string } | null
+}
+
+/** GET "update-check": whether a newer release than `current` exists. */
+export function getUpdateCheck(current: string): Promise<AxiosResponse<UpdateCheckReply>> {
+  return checked(http.get('update-check', { params: { current } }), isAnyRecord, 'GET update-check')
+}
