@@ -21,7 +21,7 @@ async function dataScreen() {
 const own = (id: number | string, synced: number) => ({ id, synced, title: `record ${id}` })
 
 describe('the app data screen', () => {
-  it.each([
+  it.each<[string, string, string[], string[]]>([
     ['Clear stored profile picture', 'Profile picture cleared.', ['avatar', 'avatarCheckSum'], []],
     ['Clear profile completeness', 'Profile completeness cleared.', ['profileCompleteness', 'profilePercentage'], []],
     ['Clear franchise signature', 'Signature cleared.', ['franchiseSignatureAt', 'franchiseSignature'], []],

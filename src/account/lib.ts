@@ -1,0 +1,2 @@
+// What other parts of the app call on the account screens.
+export { settingsBody, useSettingsSaveStore } from './settingsSave'
