@@ -1,6 +1,6 @@
 import type { AxiosResponse } from 'axios'
 import { http } from '@/shared/http'
-import { checked, isAnyRecord, oneOf, optional, recordOf } from '@/shared/replies'
+import { checked, isAnyRecord, oneOf, recordOf } from '@/shared/replies'
 import { isRecord } from '@/shared/numbers'
 import type { User } from '@/shared/types'
 
@@ -34,10 +34,3 @@ export function getUpdateCheck(current: string): Promise<AxiosResponse<UpdateChe
   return checked(http.get('update-check', { params: { current } }), isAnyRecord, 'GET update-check')
 }
 
-/**
- * PUT "/account/settings": the settings save. Only the status decides, but
- * the answer must be the server's record (its `user`, when sent, a record).
- */
-export function putSettings(body: Record<string, unknown>): Promise<AxiosResponse<unknown>> {
-  return checked(http.put('/account/settings', body), recordOf({ user: optional(isAnyRecord) }), 'PUT /account/settings')
-}

@@ -72,4 +72,4 @@ export function routeTitle(route: { name?: unknown; meta?: Record<string, unknow
 }
 
 // The body of the settings save lives with the save itself.
-export { settingsBody } from '@/account/lib'
+export { settingsBody } from '@/shared/settingsSave'

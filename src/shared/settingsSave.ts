@@ -1,16 +1,25 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { replyStatus } from '@/shared/http'
-import { log } from '@/shared/log'
-import { storeUser } from '@/shared/session'
-import { useSessionStore } from '@/shared/stores'
-import type { User } from '@/shared/types'
-import { putSettings } from './api'
+import type { AxiosResponse } from 'axios'
+import { http, replyStatus } from './http'
+import { log } from './log'
+import { checked, isAnyRecord, optional, recordOf } from './replies'
+import { storeUser } from './session'
+import { useSessionStore } from './stores'
+import type { User } from './types'
 
 // The settings save, one for the header's Save button and the keyboard's
 // go key on the Settings screen, so the header's label follows either.
 
 const SAVED_FOR_MS = 5000
+
+/**
+ * PUT "/account/settings". Only the status decides, but the answer must be
+ * the server's record (its `user`, when sent, a record too).
+ */
+function putSettings(body: Record<string, unknown>): Promise<AxiosResponse<unknown>> {
+  return checked(http.put('/account/settings', body), recordOf({ user: optional(isAnyRecord) }), 'PUT /account/settings')
+}
 
 /** The header's Save label and icon. */
 export const useSettingsSaveStore = defineStore('settingsSave', () => {
