@@ -54,3 +54,22 @@ describe('the update check', () => {
     expect(compareVersions(a, b)).toBe(expected)
   })
 })
+
+describe('the "Describe yourself" answers', () => {
+  it('gives the stored answers under their stored keys, and nothing for an instructor without any', async () => {
+    const stored = await http.api('GET', '/account/settings/about-me', { token: await main() })
+    expect(stored.status).toBe(200)
+    expect(stored.body.result).toMatchObject({ qualified_for: '5', sc_grade: 'B' })
+    const none = await http.api('GET', '/account/settings/about-me', { token: await tokenFor(SEED_USERS.trainee.email) })
+    expect(none.status).toBe(200)
+    expect(none.body.result).toBeUndefined()
+  })
+
+  it('stores what a save sends and gives it back', async () => {
+    const token = await tokenFor(SEED_USERS.trainee.email)
+    const body = { qualified: 10, gradeA: 1, ordit: null, withVn: null, fastPasses: 1, languages: 'French', other: null }
+    expect((await http.api('PUT', '/account/settings/about-me', { token, body })).status).toBe(200)
+    const back = await http.api('GET', '/account/settings/about-me', { token })
+    expect(back.body.result).toEqual({ qualified_for: 10, sc_grade: 'A', ordit: null, with_vn: null, pass_fast: 1, languages: 'French', other: null })
+  })
+})

@@ -19,6 +19,20 @@ export function compareVersions(a: string, b: string): number {
   return 0
 }
 
+const STORED_AS: Record<string, string> = {
+  qualified: 'qualified_for',
+  withVn: 'with_vn',
+  testRoutes: 'test_routes',
+  learningDifficulties: 'learning_difficulties',
+  nervousPupils: 'nervous_pupils',
+  fastPasses: 'pass_fast',
+  happyGoLucky: 'happy_go_lucky',
+  minimalComplaints: 'minimal_complaints',
+  passPhotos: 'pass_photos',
+  roofSign: 'roof_sign',
+}
+const ANSWER_KEYS = new Set([...Object.keys(STORED_AS), 'gradeA', 'ordit', 'intensive', 'enthusiastic', 'reliable', 'feedback', 'languages', 'other'])
+
 export function accountSettingsRoutes(app: FastifyInstance, db: Db): void {
   app.put('/account/settings/account-details', async (req, reply) => {
     const user = requireUser(req)
@@ -31,6 +45,27 @@ export function accountSettingsRoutes(app: FastifyInstance, db: Db): void {
     user.instructor_details.account_number = number
     user.instructor_details.sortcode = `${digits.slice(0, 2)}-${digits.slice(2, 4)}-${digits.slice(4, 6)}`
     return { message: 'Your account details have been updated.' }
+  })
+
+  // The answers are stored as sent (under the app's keys) and given back
+  // under the stored keys the app reads.
+  app.get('/account/settings/about-me', async (req) => {
+    const user = requireUser(req)
+    const stored = db.aboutMe[user.user_id]
+    return stored ? { result: stored } : {}
+  })
+
+  app.put('/account/settings/about-me', async (req) => {
+    const user = requireUser(req)
+    const body = bodyOf(req)
+    const stored: Record<string, unknown> = {}
+    for (const [key, value] of Object.entries(body)) {
+      if (!ANSWER_KEYS.has(key)) continue
+      const to = key === 'gradeA' ? 'sc_grade' : (STORED_AS[key] ?? key)
+      stored[to] = key === 'gradeA' ? (value === 1 || value === '1' || value === true ? 'A' : null) : value
+    }
+    db.aboutMe[user.user_id] = stored
+    return { message: 'Saved.' }
   })
 
   app.get('/update-check', async (req) => {

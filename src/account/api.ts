@@ -34,3 +34,13 @@ export function getUpdateCheck(current: string): Promise<AxiosResponse<UpdateChe
   return checked(http.get('update-check', { params: { current } }), isAnyRecord, 'GET update-check')
 }
 
+
+/** GET "/account/settings/about-me": the stored answers as `result`, none when nothing is stored. */
+export function getAboutMe(): Promise<AxiosResponse<{ result?: Record<string, unknown> | null }>> {
+  return checked(http.get('/account/settings/about-me'), isAnyRecord, 'GET about-me')
+}
+
+/** PUT "/account/settings/about-me": the whole answer set. */
+export function putAboutMe(body: object): Promise<AxiosResponse<unknown>> {
+  return http.put('/account/settings/about-me', body)
+}

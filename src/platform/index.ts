@@ -65,7 +65,7 @@ const SHAPE: Shape = {
   deepLinks: { subscribe: true },
   screenshots: { available: true, disable: true, enable: true },
   orientation: { lock: true, unlock: true },
-  keyboard: { show: true, hide: true },
+  keyboard: { show: true, hide: true, resizeNative: true },
   camera: { getPhoto: true },
   geolocation: { current: true },
   files: { available: true, list: true, read: true, write: true, remove: true, writeBytes: true },
