@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../../devapi/fixtures'
-import { expectAccessible, screenshot, useStack, type StackPage } from '../support'
+import dayjs from 'dayjs'
+import { app, expectAccessible, screenshot, useStack, type StackPage } from '../support'
 
 // The settings screens against devapi: the rows by instructor type, the
 // header's Save and the go key, the bank account, About, App Data and
@@ -143,6 +144,29 @@ describe('the app data screen', () => {
       await page.getByRole('button', { name: `Clear ${row.toLowerCase()}` }).click()
       await page.getByText(toast, { exact: true }).first().waitFor()
     }
+  })
+})
+
+describe('clearing the stored events', () => {
+  it('keeps an own event not yet sent, which then reaches the server at the next exchange, once', async () => {
+    const page = await open(SEED_USERS.main.email, '/settings/data', 'Stored profile picture')
+    const day = dayjs().format('YYYY-MM-DD')
+    const range = { start: dayjs().subtract(7, 'day').format('YYYY-MM-DD'), end: dayjs().add(7, 'day').format('YYYY-MM-DD') }
+    const serverCopies = async () => {
+      const dump = (await stack.api.db()) as unknown as { diary: { events: Array<{ user_id: number; title: string }> } }
+      return dump.diary.events.filter((e) => e.user_id === SEED_USERS.main.user_id && e.title === 'Kept while cleared').length
+    }
+    await page.context().setOffline(true)
+    await app(page).diary.addOfflineEvent({ title: 'Kept while cleared', start: `${day} 19:00`, end: `${day} 20:00`, description: '', private: 0, synced: 0, origin: 'app', pupil_id: null, event_type_id: 7, event_status_id: 1 })
+    await page.getByRole('button', { name: 'Clear stored calendar events' }).click()
+    const left = async () => ((await app(page).diary.readEvents()) as Array<{ title: string; synced: number }>).map((e) => [e.title, e.synced])
+    await expect.poll(left, { timeout: 5000 }).toEqual([['Kept while cleared', 0]])
+
+    await page.context().setOffline(false)
+    await app(page).diary.syncEvents(range)
+    await expect.poll(serverCopies, { timeout: 10_000 }).toBe(1)
+    await app(page).diary.syncEvents(range)
+    expect(await serverCopies()).toBe(1)
   })
 })
 
