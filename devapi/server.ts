@@ -11,6 +11,7 @@ import { Realtime } from './realtime'
 import { broadcastingRoutes } from './routes/broadcasting'
 import { authRoutes } from './routes/auth'
 import { accountRoutes } from './routes/account'
+import { accountSettingsRoutes } from './routes/accountSettings'
 import { dashboardRoutes } from './routes/dashboard'
 import { trainingRoutes } from './routes/training'
 import { tipsRoutes } from './routes/tips'
@@ -100,6 +101,7 @@ const REST_ROUTES: RouteModule[] = [
   stationeryRoutes,
   formsRoutes,
   trainingAgreementsRoutes,
+  accountSettingsRoutes,
 ]
 
 const BODY_LIMIT = 25 * 1024 * 1024

@@ -190,7 +190,7 @@ describe('the production build, with its service worker', () => {
     await page.evaluate(() => {
       location.hash = '#/settings/data'
     })
-    await page.locator('main.frame-screen').getByText('App Data').first().waitFor()
+    await page.locator('main.frame-screen').getByText('Stored profile picture').first().waitFor()
     expect(await page.getByText(CHUNK_FAILED).count()).toBe(0)
 
     await page.goto(stack.url('/dashboard'))

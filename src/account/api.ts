@@ -186,3 +186,29 @@ export interface ReferralForm {
 export function postReferral(form: ReferralForm): Promise<AxiosResponse<unknown>> {
   return http.post('/instructors/referral', form)
 }
+
+/** PUT "/account/settings/account-details": the bank account pupil payments go into. */
+export function putAccountDetails(body: { account_number: string; sort_code: string }): Promise<AxiosResponse<{ message?: string }>> {
+  return http.put('/account/settings/account-details', body)
+}
+
+export interface UpdateCheckReply {
+  code?: number | string
+  update?: { name?: string; version?: string } | null
+}
+
+/** GET "update-check": whether a newer release than `current` exists. */
+export function getUpdateCheck(current: string): Promise<AxiosResponse<UpdateCheckReply>> {
+  return checked(http.get('update-check', { params: { current } }), isAnyRecord, 'GET update-check')
+}
+
+
+/** GET "/account/settings/about-me": the stored answers as `result`, none when nothing is stored. */
+export function getAboutMe(): Promise<AxiosResponse<{ result?: Record<string, unknown> | null }>> {
+  return checked(http.get('/account/settings/about-me'), isAnyRecord, 'GET about-me')
+}
+
+/** PUT "/account/settings/about-me": the whole answer set. */
+export function putAboutMe(body: object): Promise<AxiosResponse<unknown>> {
+  return http.put('/account/settings/about-me', body)
+}

@@ -3,3 +3,4 @@
 export type { AccountsChatMessage, MessageTemplate, OfficeChatMessage } from './types'
 export { storeArrived as storeArrivedMessage } from './chat/officeCache'
 export { loadTemplates, mergeServerTemplates } from './templates/store'
+export { clearStoredNoticeboard, clearStoredTemplates } from './templates/clear'

@@ -503,6 +503,10 @@ export function createCapacitorPlatform(): Platform {
       async hide() {
         await (await keyboardPlugin()).hide()
       },
+      async resizeNative() {
+        if (Capacitor.getPlatform() !== 'ios') return
+        await (await keyboardPlugin()).setResizeMode({ mode: 'native' as never })
+      },
     },
 
     camera: {

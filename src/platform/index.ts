@@ -65,7 +65,7 @@ const SHAPE: Shape = {
   deepLinks: { subscribe: true },
   screenshots: { available: true, disable: true, enable: true },
   orientation: { lock: true, unlock: true },
-  keyboard: { show: true, hide: true },
+  keyboard: { show: true, hide: true, resizeNative: true },
   camera: { getPhoto: true },
   cameraPreview: { available: true, start: true, setFlash: true, snapshot: true, onBackButton: true, stop: true },
   geolocation: { current: true },

@@ -355,7 +355,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): { platfor
       },
     },
 
-    keyboard: { show: async () => undefined, hide: async () => undefined },
+    keyboard: { show: async () => undefined, hide: async () => undefined, resizeNative: async () => undefined },
 
     camera: {
       async getPhoto(source, quality, options) {

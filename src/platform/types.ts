@@ -119,7 +119,8 @@ export interface Platform {
   deepLinks: { subscribe(cb: (path: string) => void): void }
   screenshots: { available(): boolean; disable(): Promise<void>; enable(): Promise<void> }
   orientation: { lock(orientation: 'portrait' | 'landscape'): Promise<void>; unlock(): Promise<void> }
-  keyboard: { show(): Promise<void>; hide(): Promise<void> }
+  /** `resizeNative`: the web view shrinks to the space above the keyboard (iOS; nothing elsewhere). */
+  keyboard: { show(): Promise<void>; hide(): Promise<void>; resizeNative(): Promise<void> }
   camera: { getPhoto(source: 'camera' | 'photos', quality?: number, options?: PhotoOptions): Promise<CameraPhoto> }
   cameraPreview: CameraPreview
   geolocation: { current(options?: { highAccuracy?: boolean }): Promise<{ lat: number; lng: number }> }

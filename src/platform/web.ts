@@ -256,6 +256,7 @@ export function createWebPlatform(): Platform {
 
     keyboard: {
       show: () => Promise.resolve(),
+      resizeNative: () => Promise.resolve(),
       async hide() {
         const el = document.activeElement
         if (el instanceof HTMLElement) el.blur()

@@ -75,6 +75,21 @@ describe('session store', () => {
     expect(localStore.getItem('profilePercentage')).toBeNull()
   })
 
+  it('clearing the picture or the completeness keeps what memory holds until the app starts again', () => {
+    const session = useSessionStore()
+    session.setProfilePicture('https://img.example/p.png')
+    session.setProfileCompletion({ checklist: { agreement: true }, percentage: 40 })
+    session.setProfilePicture(null)
+    session.resetProfileCompletion()
+    expect(session.avatar).toBe('https://img.example/p.png')
+    expect(session.profilePercentage).toBe(40)
+    expect(session.profileCompletion).toEqual(INITIAL_CHECKLIST)
+    expect(['avatar', 'profileCompleteness', 'profilePercentage'].map((key) => localStore.getItem(key))).toEqual([null, null, null])
+    const after = restart()
+    expect(after.avatar).toBeUndefined()
+    expect(after.profilePercentage).toBe(0)
+  })
+
   it('hasBankAccountDetails needs both the account number and the sort code', () => {
     const session = useSessionStore()
     session.setUser({ instructor_details: { account_number: '12345678', sortcode: '' } })

@@ -93,20 +93,22 @@ export const useSessionStore = defineStore('session', () => {
     profilePercentage.value = percentage
   }
 
+  // The percentage held in memory stays until the app starts again; the
+  // home screen stores both anew from its next reply.
   function resetProfileCompletion(): void {
     localStore.removeItem('profileCompleteness')
     profileCompleteness.value = initialCompleteness()
     localStore.removeItem('profilePercentage')
-    profilePercentage.value = 0
   }
 
+  // Without a picture only the stored copy goes: the one in memory is shown
+  // until the app starts again (sign-in and sign-out both reload it).
   function setProfilePicture(picture: unknown): void {
     if (picture) {
       avatar.value = String(picture)
       localStore.setItem('avatar', String(picture))
     } else {
       localStore.removeItem('avatar')
-      avatar.value = undefined
     }
   }
 

@@ -117,6 +117,10 @@ const SHAPES = {
   'icon-chevron-down': [pl('6 9 12 15 18 9')],
   'icon-chevron-left': [pl('15 6 9 12 15 18')],
   'icon-printer': [p('M7 9V3h10v6'), p('M7 17H4v-8h16v8h-3'), p('M7 14h10v7H7z')],
+  // Settings screen
+  'icon-profile': [r(3, 5, 18, 14, 2), c(9, 11, 2.2), p('M5.5 16.5c.5-1.7 1.9-2.7 3.5-2.7s3 1 3.5 2.7'), l(14.5, 10, 18.5, 10), l(14.5, 13.5, 18.5, 13.5)],
+  'icon-library2': [p('M3 9.5 12 4l9 5.5z'), r(5, 11, 3, 7), r(10.5, 11, 3, 7), r(16, 11, 3, 7), l(3, 20.5, 21, 20.5)],
+  'icon-database': [p('M4 6c0-1.7 3.6-3 8-3s8 1.3 8 3-3.6 3-8 3-8-1.3-8-3z'), p('M4 6v12c0 1.7 3.6 3 8 3s8-1.3 8-3V6'), p('M4 12c0 1.7 3.6 3 8 3s8-1.3 8-3')],
 } satisfies Record<string, Shape[]>
 
 /** The name of one icon of the set ("icon-check"). */

@@ -1,5 +1,4 @@
 import { toNumber } from '@/shared/numbers'
-import type { User } from '@/shared/types'
 import { isOn } from '@/shell/home/dashboard/profile'
 
 // The rules of the bar at the top of the signed-in screens, kept apart
@@ -72,29 +71,5 @@ export function routeTitle(route: { name?: unknown; meta?: Record<string, unknow
   return typeof route.name === 'string' ? route.name : ''
 }
 
-/**
- * The body of the settings save, read from the user record as the
- * Settings screen left it. The three switches at the end are edited on
- * the same screen; sending them too means "saved" never hides a change
- * that did not reach the server.
- */
-export function settingsBody(user: User): Record<string, unknown> {
-  const details = user.user_details ?? {}
-  const instructor = user.instructor_details ?? {}
-  return {
-    firstname: details.firstname,
-    surname: details.surname,
-    trading_name: details.trading_name,
-    email: user.email,
-    phone: details.telephone_1,
-    adi_number: instructor.adi_number,
-    adi_badge_expiry: instructor.adi_badge_expiry,
-    no_emails: user.no_emails,
-    travel_time: instructor.travel_time,
-    dump_notifs_allowed: instructor.dump_notifs_allowed,
-    upcoming_week_notifications: instructor.upcoming_week_notifications,
-    trust_my_calendar: instructor.trust_my_calendar,
-    overlapping_bookings: instructor.overlapping_bookings,
-    app_tips_enabled: instructor.app_tips_enabled,
-  }
-}
+// The body of the settings save lives with the save itself.
+export { settingsBody } from '@/shared/settingsSave'
