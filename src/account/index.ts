@@ -18,3 +18,5 @@ declare module '@/shared/modals/modals' {
 export const accountSubsystem: Subsystem = { name: 'account', routes, install }
 
 export { useAccountStore } from './store'
+export { useHelplineStatus } from './resources/helpline'
+export { default as HelplineStatus } from './resources/HelplineStatus.vue'
