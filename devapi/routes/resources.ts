@@ -100,7 +100,6 @@ export function priceGroups(): PriceGroupRecord[] {
   })
 }
 
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
 export function resourcesRoutes(app: FastifyInstance, _db: Db): void {
   app.get('/helpline-status', async (req) => {
     requireUser(req)
