@@ -1,6 +1,6 @@
 import type { DocumentRecord } from '../api'
 
-// The account screens' cached lists in the phone store.
+// The account screens' cached lists in the phone store, and the user field the prices read.
 
 declare module '@/shared/keys' {
   interface PhoneLists {
@@ -10,3 +10,10 @@ declare module '@/shared/keys' {
 }
 
 export {}
+
+declare module '@/shared/types' {
+  interface InstructorDetails {
+    /** the instructor's car: "Manual" or "Automatic" */
+    vehicle_transmission?: string | null
+  }
+}
