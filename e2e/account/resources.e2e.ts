@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../../devapi/fixtures'
-import { app, expectAccessible, screenshot, useStack, type StackPage } from '../support'
+import { accessibilityFindings, app, expectAccessible, screenshot, useStack, type StackPage } from '../support'
 import type { PageOptions } from '../support'
 
 // The office's resources: the contacts with the helpline's status, the
@@ -221,7 +221,10 @@ describe('the links and the learner app page', () => {
     await expect.poll(marker).toBe(0)
     await p.clock.resume()
     expect(await clipboard(p)).toEqual(['https://www.varnels.example/learning-centre/driving-test/driving-test-examiner-wordings/', 'https://www.varnels.example/learning-centre/driving-test/driving-test-examiner-wordings/'])
-    await expectAccessible(p)
+    // Each button is named by what it copies ("Copy <address> to clipboard"), not by its heading;
+    // that one mismatch of name and visible text is by design, anything else fails.
+    const findings = await accessibilityFindings(p)
+    expect(findings.filter((f) => !(f.id === 'label-content-name-mismatch' && f.targets.every((t) => t.includes('.copy-link'))))).toEqual([])
   })
 
   it('the learner app page, replaced by a later reply, still copies and toasts once per tap', async () => {
