@@ -29,7 +29,7 @@ describe('the helpline status', () => {
     ['offline', { status: 200, body: { online: false } }, false, false],
     ['answered 500', { status: 500, body: { message: 'Server Error' } }, false, false],
     ['no network', null, true, false],
-  ] as const)('%s: the contacts screen starts online, the trainee help box offline', async (_name, fault, contactsOnline, boxOnline) => {
+  ] as const)('%s: the contacts screen starts online, the trainee help box offline', async (name, fault, contactsOnline, boxOnline) => {
     if (fault) await stack.api.fault({ path: '/helpline-status', ...fault })
     const p = await open(SEED_USERS.main.email, '/dashboard')
     if (!fault) {
@@ -47,7 +47,7 @@ describe('the helpline status', () => {
     await expect.poll(async () => (await stack.api.requests({ path: '/helpline-status' })).length).toBe(fault ? 1 : 0)
     await contactsHelpline(p).getByText(contactsOnline ? 'Currently online' : 'Currently offline').waitFor()
     expect(await contactsHelpline(p).getByRole('link').count()).toBe(contactsOnline ? 1 : 0)
-    if (fault?.body.online === true) await screenshot(p, 'important-contacts')
+    if (name === 'online') await screenshot(p, 'important-contacts')
 
     await app(p).router.push('/training-faqs')
     await p.getByRole('heading', { name: "Questions? We're here to help" }).waitFor()

@@ -4,6 +4,7 @@ import { phoneStore } from '@/shared/phoneStore'
 import { root } from '@/shared/root'
 import { allByRole, byRole, hasRole, mountScreen, type FakeReply } from '@/testing'
 import Documents from './Documents.vue'
+import type { DocumentRecord } from '../api'
 
 const STORED = [{ title: 'Old handbook', src: 'https://docs.varnels.example/old.pdf' }]
 const FRESH = [
@@ -17,7 +18,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-async function open(options: { online?: boolean; stored?: unknown; reply?: FakeReply; platform?: 'android' | 'browser' } = {}) {
+async function open(options: { online?: boolean; stored?: DocumentRecord[]; reply?: FakeReply; platform?: 'android' | 'browser' } = {}) {
   if (options.stored !== undefined) await phoneStore.setItem('documents', options.stored)
   root.isOnline = options.online ?? true
   const screen = await mountScreen(Documents, {
@@ -42,7 +43,8 @@ describe('the documents', () => {
     expect(screen.rows().map((row) => row.text().split('How we work')[0])).toEqual(titles)
     if (text) expect(screen.wrapper.text()).toContain(text)
     expect(screen.wrapper.text()).not.toContain(NO_REPLY)
-    if (!options.online && options.online !== undefined) expect(screen.server.sent).toHaveLength(0)
+    // offline nothing is asked of the server
+    if ('online' in options) expect(screen.server.sent).toHaveLength(0)
   })
 
   it('keeps a fresh list on the phone, and shows it even when the phone cannot keep it', async () => {
