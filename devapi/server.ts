@@ -39,6 +39,7 @@ import { preferencesRoutes } from './routes/preferences'
 import { termsRoutes } from './routes/terms'
 import { formsRoutes } from './routes/forms'
 import { trainingAgreementsRoutes } from './routes/trainingAgreements'
+import { resourcesRoutes } from './routes/resources'
 import { testControlRoutes } from './routes/testControl'
 import { API_PREFIX, readSettings } from './settings'
 
@@ -102,6 +103,7 @@ const REST_ROUTES: RouteModule[] = [
   formsRoutes,
   trainingAgreementsRoutes,
   accountSettingsRoutes,
+  resourcesRoutes,
 ]
 
 const BODY_LIMIT = 25 * 1024 * 1024

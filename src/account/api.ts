@@ -212,3 +212,63 @@ export function getAboutMe(): Promise<AxiosResponse<{ result?: Record<string, un
 export function putAboutMe(body: object): Promise<AxiosResponse<unknown>> {
   return http.put('/account/settings/about-me', body)
 }
+
+// ---- The office's resources: helpline, documents, learner app page, prices ----
+
+/** GET "/helpline-status": whether the instructor helpline is staffed right now. */
+export interface HelplineStatusReply {
+  online?: boolean
+}
+
+/** Any success reply is taken; a missing or non-true `online` counts as offline. */
+export function getHelplineStatus(): Promise<AxiosResponse<HelplineStatusReply>> {
+  return checkedSuccess(http.get('/helpline-status'), isAnyRecord, 'GET helpline-status')
+}
+
+/** One document as the server sends it; only `src` (its web address) is read for opening. */
+export interface DocumentRecord {
+  src?: string | null
+  title?: string | null
+  name?: string | null
+  description?: string | null
+  [key: string]: unknown
+}
+
+export interface DocumentsReply {
+  documents: DocumentRecord[]
+}
+
+export function getDocuments(): Promise<AxiosResponse<DocumentsReply>> {
+  return checkedSuccess(http.get('/documents'), recordOf({ documents: listOf(isAnyRecord) }), 'GET documents')
+}
+
+/** GET "/help/learner-app": the page as a fragment of markup. */
+export interface LearnerAppReply {
+  html: string | null
+}
+
+export function getLearnerAppPage(): Promise<AxiosResponse<LearnerAppReply>> {
+  return checkedSuccess(http.get('/help/learner-app'), recordOf({ html: optional(isText) }), 'GET help/learner-app')
+}
+
+/** One lesson offer of a price group; `is_automatic` may come as 0/1 or a flag. */
+export interface LessonPrice {
+  id: number | string
+  name: string
+  category: string
+  is_automatic: number | boolean | string
+  price_now_human: string
+}
+
+export interface PriceGroupRecord {
+  id: number | string
+  lessons: LessonPrice[]
+}
+
+export interface PricesReply {
+  groups: PriceGroupRecord[]
+}
+
+export function getPrices(): Promise<AxiosResponse<PricesReply>> {
+  return checkedSuccess(http.get('/prices'), recordOf({ groups: listOf(recordOf({ id: isId, lessons: listOf(isAnyRecord) })) }), 'GET prices')
+}

@@ -34,3 +34,5 @@ export const accountSubsystem: Subsystem = { name: 'account', routes, install, h
 export type { AccountHandle } from './passPhotos/handle'
 
 export { useAccountStore } from './store'
+export { useHelplineStatus } from './resources/helpline'
+export { default as HelplineStatus } from './resources/HelplineStatus.vue'

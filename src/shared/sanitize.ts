@@ -119,5 +119,7 @@ function clean(html: string): string {
     FORBID_ATTR: ['style', 'srcdoc', 'formaction'],
     ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
     ALLOW_DATA_ATTR: false,
+    // the one data attribute kept: the text a copy trigger puts on the clipboard
+    ADD_ATTR: ['data-clipboard-text'],
   })
 }

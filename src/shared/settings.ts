@@ -218,7 +218,56 @@ export const settings = {
     get trainingManagerSignature(): string {
       return read('VITE_TRAINING_MANAGER_SIGNATURE_URL', 'https://staff.varnels.example/img/signatures/training-manager.png')
     },
+    /** the government website (the booking pages, the trainee guidance's pages) */
+    get government(): string {
+      return read('VITE_GOVERNMENT_SITE_URL', 'https://www.gov.uk').replace(/\/+$/, '')
+    },
+    /** the DBS-check provider (its "/Registration/Registration" page) */
+    get dbsProvider(): string {
+      return read('VITE_DBS_PROVIDER_URL', 'https://www.dbs-checks.example').replace(/\/+$/, '')
+    },
+    /** the regulator's publications shop */
+    get regulatorShop(): string {
+      return read('VITE_REGULATOR_SHOP_URL', 'https://www.safedrivingforlife.info').replace(/\/+$/, '')
+    },
   },
+  /** the regulator's phone line for instructor registration */
+  get regulatorPhone(): string {
+    return read('VITE_REGULATOR_PHONE', '0300 200 1122')
+  },
+  /** the instructor training e-mail address */
+  get trainingEmail(): string {
+    return read('VITE_TRAINING_EMAIL', 'training@varnels.example')
+  },
+  /** the office's directory: the helpline, the office lines and the staff to call or write to */
+  get contacts(): ContactDirectory {
+    return {
+      helpline: read('VITE_HELPLINE_PHONE', '01132 496 000'),
+      nationalNumber: read('VITE_NATIONAL_PHONE', '0300 303 0480'),
+      localLandline: read('VITE_LOCAL_PHONE', '0113 496 0123'),
+      generalEmail: read('VITE_GENERAL_EMAIL', 'info@varnels.example'),
+      enquiriesEmail: read('VITE_ENQUIRIES_EMAIL', 'enquiries@varnels.example'),
+      officeMobile: read('VITE_OFFICE_MOBILE', '07700 900 481'),
+      staff: [
+        { name: read('VITE_STAFF_DIRECTOR_NAME', 'Helen Varnel'), phone: read('VITE_STAFF_DIRECTOR_PHONE', '07700 900 210'), email: read('VITE_STAFF_DIRECTOR_EMAIL', 'helen@varnels.example') },
+        { name: read('VITE_STAFF_ACCOUNTS_NAME', 'Martin Okafor'), phone: read('VITE_STAFF_ACCOUNTS_PHONE', '0113 496 0456'), email: '' },
+        { name: read('VITE_STAFF_SUPPORT1_NAME', 'Priya Shah'), phone: read('VITE_STAFF_SUPPORT1_PHONE', '07700 900 332'), email: read('VITE_STAFF_SUPPORT1_EMAIL', 'priya@varnels.example') },
+        { name: read('VITE_STAFF_SUPPORT2_NAME', 'Gareth Lloyd'), phone: read('VITE_STAFF_SUPPORT2_PHONE', '07700 900 447'), email: read('VITE_STAFF_SUPPORT2_EMAIL', 'gareth@varnels.example') },
+        { name: read('VITE_STAFF_IT_NAME', 'Sofia Marsh'), phone: read('VITE_STAFF_IT_PHONE', '07700 900 123'), email: read('VITE_STAFF_IT_EMAIL', 'it@varnels.example') },
+      ],
+    }
+  },
+}
+
+/** The office's directory; staff in their fixed order (director, accounts, two office support, IT). */
+export interface ContactDirectory {
+  helpline: string
+  nationalNumber: string
+  localLandline: string
+  generalEmail: string
+  enquiriesEmail: string
+  officeMobile: string
+  staff: Array<{ name: string; phone: string; email: string }>
 }
 
 export type Settings = typeof settings
