@@ -128,8 +128,9 @@ describe('the header', () => {
     await stack.api.setAppVersion(version)
     const page = await home(SEED_USERS.main.email)
     await page.locator('.todays-events').waitFor()
-    expect(await page.getByText('Time to update').count()).toBe(shown ? 1 : 0)
-    expect(await page.locator('.update-notice').count()).toBe(shown ? 1 : 0)
+    // the prompt's code is fetched on first use, so it may be drawn a moment after the home
+    await expect.poll(() => page.getByText('Time to update').count()).toBe(shown ? 1 : 0)
+    await expect.poll(() => page.locator('.update-notice').count()).toBe(shown ? 1 : 0)
     if (shown) {
       expect(await page.locator('.update-prompt .store-button').textContent()).toBe('Learn More')
       await page.click('.update-prompt .close')
