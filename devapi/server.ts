@@ -35,6 +35,7 @@ import { firstLessonsRoutes } from './routes/firstLessons'
 import { dumpsRoutes } from './routes/dumps'
 import { preferencesRoutes } from './routes/preferences'
 import { termsRoutes } from './routes/terms'
+import { passPhotosRoutes } from './routes/passPhotos'
 import { testControlRoutes } from './routes/testControl'
 import { API_PREFIX, readSettings } from './settings'
 
@@ -94,6 +95,7 @@ const REST_ROUTES: RouteModule[] = [
   supportRoutes,
   preferencesRoutes,
   termsRoutes,
+  passPhotosRoutes,
 ]
 
 const BODY_LIMIT = 25 * 1024 * 1024
