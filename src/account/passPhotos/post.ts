@@ -156,3 +156,11 @@ export function uploadRefusal(fields: UploadFields): Refusal | null {
 export function listAfterUpload(active: 'passes' | 'perfect', minors: string | null): boolean {
   return active === 'perfect' && !(Number(minors ?? '') > 0)
 }
+
+/** A picture address as a CSS `url("…")`, escaped so it cannot end the value. */
+export function cssUrl(address: string): string {
+  return 'url("' + String(address).replace(/["\\\n\r\f]|[^\x20-\x7e]/gu, (c) => '\\' + (c.codePointAt(0) ?? 0).toString(16) + ' ') + '")'
+}
+
+/** Pictures over this size are refused before they are read. */
+export const MAX_PICTURE_BYTES = 15 * 1024 * 1024
