@@ -78,7 +78,7 @@ function pictureAddress(req: FastifyRequest, id: number): string {
   return `${origin(req)}${API_PREFIX}/photos/pictures/${id}`
 }
 
-function seededPicture(row: PassRow, hue: number): string {
+function seededPicture(hue: number): string {
   // a car under a roof sign against a coloured sky: enough to tell tiles apart
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 600" width="600" height="600">
 <rect width="600" height="600" fill="hsl(${hue} 55% 62%)"/>
@@ -88,7 +88,6 @@ function seededPicture(row: PassRow, hue: number): string {
 <rect x="260" y="225" width="80" height="28" rx="6" fill="#c8102e"/>
 <circle cx="220" cy="430" r="34" fill="#222"/><circle cx="380" cy="430" r="34" fill="#222"/>
 <text x="300" y="140" font-family="sans-serif" font-size="64" text-anchor="middle" fill="#fff">PASS</text>
-<text x="300" y="540" font-family="sans-serif" font-size="40" text-anchor="middle" fill="#fff">${row.id}</text>
 </svg>`
 }
 
@@ -114,7 +113,7 @@ export function passPhotosRoutes(app: FastifyInstance, db: Db): void {
   app.get<{ Params: { id: string } }>('/photos/pictures/:id', { config: { public: true } }, async (req, reply) => {
     const row = passesOf(db).rows.find((r) => String(r.id) === req.params.id)
     if (!row) return reply.code(404).send({ message: 'Picture not found.' })
-    if ('hue' in row.picture) return reply.type('image/svg+xml').send(seededPicture(row, row.picture.hue))
+    if ('hue' in row.picture) return reply.type('image/svg+xml').send(seededPicture(row.picture.hue))
     const match = /^data:(image\/(?:png|jpeg));base64,(.*)$/s.exec(row.picture.dataUrl)
     if (!match) return reply.code(404).send({ message: 'Picture not found.' })
     return reply.type(match[1]).send(Buffer.from(match[2], 'base64'))

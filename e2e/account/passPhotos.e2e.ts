@@ -110,7 +110,7 @@ describe('the gallery', () => {
 
   it('the second brand is warned about its own page', async () => {
     const p = await open(SEED_USERS.quenby.email)
-    await p.getByText("Please only upload a pass photo if the photo displays your QUENBY roof sign. Your pass photos will upload to the QUENBY Facebook page.").waitFor()
+    await p.getByText('Please only upload a pass photo if the photo displays your QUENBY roof sign. Your pass photos will upload to the QUENBY Facebook page.').waitFor()
   })
 })
 
@@ -141,11 +141,11 @@ describe('a post from the browser', () => {
     await hashtag.fill('#FirstTime')
     await f.getByRole('button', { name: 'Add' }).click()
     await f.getByRole('button', { name: 'Remove #FirstTime' }).waitFor()
+    await screenshot(p, 'pass-photos-form')
+    await expectAccessible(p)
     await hashtag.fill('HorsforthPass')
     await f.getByRole('button', { name: 'Add' }).click()
     await p.getByText("We'll add the area name for you.").waitFor()
-    await screenshot(p, 'pass-photos-form')
-    await expectAccessible(p)
     await p.getByRole('button', { name: 'OK' }).click()
 
     await f.getByRole('button', { name: 'Preview Post' }).click()
