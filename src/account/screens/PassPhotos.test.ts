@@ -94,4 +94,23 @@ describe('pass photos screen', () => {
     expect(s.control.dialogs).toEqual([])
     expect(hasRole(s.wrapper, 'dialog')).toBe(false)
   })
+
+  it.each([
+    ['iOS, app installed', 'iOS', true, 'fb://', 'fb://profile/104857361920481'],
+    ['ios, no app', 'ios', false, 'fb://', 'https://www.facebook.com/104857361920481'],
+    ['Android, app installed', 'android', true, 'com.facebook.katana', 'fb://page/104857361920481'],
+  ])('"Open Facebook" on %s', async (_case, os, installed, checked, url) => {
+    const s = await screen()
+    vi.spyOn(globalThis.testPlatform.platform.device, 'info').mockResolvedValue({ ...(await globalThis.testPlatform.platform.device.info()), os })
+    s.control.setAppInstalled(installed)
+    await s.chooseFile()
+    await s.wrapper.find('input[placeholder="Pupil\'s Name"]').setValue('Amy')
+    await byRole(s.wrapper, 'button', 'Leeds').trigger('click')
+    await byRole(s.form(), 'button', 'Upload').trigger('click')
+    await s.settled()
+    await byRole(s.wrapper, 'button', 'Open Facebook').trigger('click')
+    await s.settled()
+    expect(s.control.appChecks).toEqual([checked])
+    expect(s.control.browser).toEqual([{ url, target: '_system' }])
+  })
 })
