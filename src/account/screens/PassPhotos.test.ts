@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { root } from '@/shared/root'
+import dayjs from 'dayjs'
+import { bus } from '@/shared/bus'
 import { modals } from '@/shared/modals/modals'
 import { byRole, hasRole, makeUser, mountScreen, type FakeReply } from '@/testing'
 import type { ChosenImage } from '@/platform/types'
@@ -112,5 +114,27 @@ describe('pass photos screen', () => {
     await s.settled()
     expect(s.control.appChecks).toEqual([checked])
     expect(s.control.browser).toEqual([{ url, target: '_system' }])
+  })
+
+  it('the success notice goes on a tap elsewhere in the app, and the next form keeps only the date and the switch', async () => {
+    const s = await screen()
+    await s.chooseFile()
+    await s.wrapper.find('input[placeholder="Pupil\'s Name"]').setValue('Amy')
+    await s.wrapper.find('input[placeholder="Driver Faults"]').setValue('3')
+    await s.wrapper.find('input[placeholder="Pass Date"]').trigger('focus')
+    await byRole(s.wrapper, 'switch', /Share to social media/).trigger('click')
+    await byRole(s.wrapper, 'button', 'Leeds').trigger('click')
+    await byRole(s.form(), 'button', 'Upload').trigger('click')
+    await s.settled()
+    expect(s.wrapper.text()).toContain('Your pass photo has been successfully uploaded.')
+    expect(s.wrapper.text()).not.toContain('It will now be live')
+    bus.emit('closeables', undefined)
+    await s.settled()
+    expect(s.wrapper.text()).not.toContain('successfully uploaded')
+    await s.chooseFile()
+    const value = (placeholder: string) => (s.wrapper.find(`input[placeholder="${placeholder}"]`).element as HTMLInputElement).value
+    expect([value("Pupil's Name"), value('Driver Faults'), value('Pass Date')]).toEqual(['', '', dayjs().format('YYYY-MM-DD')])
+    expect(byRole(s.wrapper, 'switch', /Share to social media/).attributes('aria-checked')).toBe('false')
+    expect(hasRole(s.wrapper, 'button', 'Location')).toBe(true)
   })
 })
