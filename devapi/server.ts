@@ -40,6 +40,7 @@ import { termsRoutes } from './routes/terms'
 import { formsRoutes } from './routes/forms'
 import { trainingAgreementsRoutes } from './routes/trainingAgreements'
 import { resourcesRoutes } from './routes/resources'
+import { passPhotosRoutes } from './routes/passPhotos'
 import { testControlRoutes } from './routes/testControl'
 import { API_PREFIX, readSettings } from './settings'
 
@@ -104,6 +105,7 @@ const REST_ROUTES: RouteModule[] = [
   trainingAgreementsRoutes,
   accountSettingsRoutes,
   resourcesRoutes,
+  passPhotosRoutes,
 ]
 
 const BODY_LIMIT = 25 * 1024 * 1024

@@ -1,8 +1,9 @@
 import type { AxiosResponse } from 'axios'
-import { http } from '@/shared/http'
+import { http, uploadOptions } from '@/shared/http'
 import { BadReplyError, checked, isAnyRecord, isId, isText, listOf, oneOf, optional, recordOf } from '@/shared/replies'
 import { isRecord } from '@/shared/numbers'
 import type { User } from '@/shared/types'
+import type { AreaRecord, PassPhotoRecord } from './passPhotos/post'
 
 // The account requests. A success reply must be the record asked for: a
 // portal's page with status 200 is no answer (see '@/shared/replies').
@@ -271,4 +272,51 @@ export interface PricesReply {
 
 export function getPrices(): Promise<AxiosResponse<PricesReply>> {
   return checkedSuccess(http.get('/prices'), recordOf({ groups: listOf(recordOf({ id: isId, lessons: listOf(isAnyRecord) })) }), 'GET prices')
+}
+
+// ---- Pass photos ----------------------------------------------------------
+
+export type { AreaRecord, PassPhotoRecord } from './passPhotos/post'
+
+export interface PassPhotosReply {
+  data: PassPhotoRecord[]
+}
+
+export interface AreasReply {
+  areas: AreaRecord[]
+  userAreas: AreaRecord[]
+}
+
+const isPassPhoto = recordOf({ id: isId, path: isText })
+const isArea = recordOf({ id: isId, area_name: isText, slug: isText })
+
+/** GET "/photos/passes"; `perfect` asks only for passes without driver faults (`zero` 1). */
+export function getPassPhotos(perfect: boolean): Promise<AxiosResponse<PassPhotosReply>> {
+  return checked(http.get('/photos/passes', { params: perfect ? { zero: 1 } : {} }), recordOf({ data: listOf(isPassPhoto) }), 'GET photos/passes')
+}
+
+/** GET "/photos/areas": every area, and the ones the instructor covers. */
+export function getPhotoAreas(): Promise<AxiosResponse<AreasReply>> {
+  return checked(http.get('/photos/areas'), recordOf({ areas: listOf(isArea), userAreas: listOf(isArea) }), 'GET photos/areas')
+}
+
+export interface PassPhotoUpload {
+  name: string
+  minors: string | null
+  caption: string | null
+  /** the cropped photo, a PNG data URL */
+  image: string
+  pass_date: string | null
+  /** 1 while the share switch was never tapped */
+  facebook: 1 | boolean
+  area_id: number | string
+  message: string
+  test_centre_id: number | string | null
+  /** the pupil the pass is attached to, marked as passed by the server */
+  pupil_id: number | string | null
+}
+
+/** POST "/photos/passes"; success is status 200, the body is not read. */
+export function uploadPassPhoto(body: PassPhotoUpload): Promise<AxiosResponse<unknown>> {
+  return http.post('/photos/passes', body, uploadOptions())
 }

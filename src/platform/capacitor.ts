@@ -4,6 +4,7 @@ import { confirmRequest, alertRequest, pageDialogs } from './pageDialogs'
 import { checkDataPath, checkOpenableUrl, notAvailable, pathFromLink } from './util'
 import { failureText, logError as logText } from './log'
 import { nativeCameraPreview } from './cameraPreview'
+import { chooseImageFile, nativeAppInstalled } from './imageFiles'
 
 // The phone build: every kind is served by a Capacitor plugin. Plugins are
 // loaded on first use, so the first screen's bundle stays small and the
@@ -624,6 +625,8 @@ export function createCapacitorPlatform(): Platform {
       },
     },
 
+    imageFiles: { choose: (maxBytes) => chooseImageFile(maxBytes) },
+    apps: { installed: (schemeOrPackage) => nativeAppInstalled(schemeOrPackage) },
     clipboard: {
       async copy(text) {
         await (await clipboardPlugin()).write({ string: String(text ?? '') })

@@ -74,6 +74,8 @@ const SHAPE: Shape = {
   share: { share: true },
   clipboard: { copy: true },
   nativeHttp: { available: true, setHeader: true, request: true },
+  imageFiles: { choose: true },
+  apps: { installed: true },
 }
 
 type AnyFn = (...args: unknown[]) => unknown

@@ -1,4 +1,4 @@
-import type { DeviceInfo, NativeHttpReply, Platform, PlatformId, PushPayload } from './types'
+import type { ChosenImage, DeviceInfo, NativeHttpReply, Platform, PlatformId, PushPayload } from './types'
 import { alertRequest, confirmRequest, showPageDialog, type PageDialogRequest } from './pageDialogs'
 import { SMS_ONLY_ON_PHONE } from './web'
 import { checkDataPath, checkOpenableUrl, notAvailable } from './util'
@@ -24,6 +24,10 @@ export interface TestPlatformOptions {
   answerDialogs?: number | null
   /** base64 JPEG the camera hands back; null makes it fail */
   photo?: string | null
+  /** what the picture file chooser hands back; null: closed without a pick */
+  imageFile?: ChosenImage | null
+  /** the installed-app check's answer */
+  appInstalled?: boolean
 }
 
 export interface RecordedDialog {
@@ -55,6 +59,9 @@ export interface TestControl {
   getBadge(): number
   setPosition(position: { lat: number; lng: number } | null): void
   setPhoto(base64: string | null): void
+  /** what the picture file chooser hands back next; null: closed without a pick */
+  setImageFile(image: ChosenImage | null): void
+  setAppInstalled(installed: boolean): void
   /** confirm dialogs answer at once with this index; null draws them again */
   answerDialogs(index: number | null): void
   /** presses a button of the newest drawn dialog (by its text, else the first) */
@@ -85,10 +92,18 @@ export interface TestControl {
   readonly opened: Array<{ pathOrUrl: string; mimeType: string }>
   /** every photo asked for, with what the request asked of the phone */
   readonly photos: Array<{ source: 'camera' | 'photos'; quality?: number; saveToGallery: boolean }>
+  /** the size limit of every picture file chooser opened */
+  readonly imageChoices: number[]
+  /** every installed-app check, by scheme or package id */
+  readonly appChecks: string[]
   splashHidden: boolean
   permissionRequests: number
   unregistered: boolean
 }
+
+/** A small PNG the double's picture chooser hands back: 8 × 8, red. */
+export const TEST_PICTURE =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGO4JKiMFTEMLQkAw/9BgVkru6oAAAAASUVORK5CYII='
 
 /** The device address of the double's data area. */
 export const TEST_DATA_AREA = 'file:///data/user/0/com.varnel.instructorpellinor/files/'
@@ -112,6 +127,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): { platfor
   let badge = options.badge ?? 0
   let position = options.position === undefined ? { lat: 51.5074, lng: -0.1278 } : options.position
   let photo = options.photo === undefined ? '/9j/4AAQSkZJRgABAQAAAQABAAD/2Q==' : options.photo
+  let imageFile: ChosenImage | null = options.imageFile === undefined ? { dataUrl: TEST_PICTURE } : options.imageFile
+  let appInstalled = options.appInstalled ?? false
   let dialogAnswer: number | null = options.answerDialogs ?? null
   let storageAvailable: boolean | null = options.nativeStorageAvailable ?? null
   let storageFails = false
@@ -175,6 +192,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}): { platfor
     setPhoto(next) {
       photo = next
     },
+    setImageFile(next) {
+      imageFile = next
+    },
+    setAppInstalled(next) {
+      appInstalled = next
+    },
     answerDialogs(index) {
       dialogAnswer = index
     },
@@ -215,6 +238,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}): { platfor
     screenshots: [],
     orientation: [],
     photos: [],
+    imageChoices: [],
+    appChecks: [],
     opened: [],
     splashHidden: false,
     permissionRequests: 0,
@@ -422,6 +447,18 @@ export function createTestPlatform(options: TestPlatformOptions = {}): { platfor
       },
     },
 
+    imageFiles: {
+      async choose(maxBytes) {
+        control.imageChoices.push(maxBytes)
+        return imageFile
+      },
+    },
+    apps: {
+      async installed(schemeOrPackage) {
+        control.appChecks.push(schemeOrPackage)
+        return appInstalled
+      },
+    },
     clipboard: {
       async copy(text) {
         control.clipboard.push(String(text))

@@ -102,6 +102,9 @@ export interface CameraPreview {
   stop(): Promise<void>
 }
 
+/** A picture picked in a file chooser, or why it was refused. */
+export type ChosenImage = { dataUrl: string } | { refused: 'too-large' | 'not-image' }
+
 export interface Platform {
   id(): PlatformId
   hasBridge(): boolean
@@ -137,4 +140,8 @@ export interface Platform {
   share: { share(options: { message?: string; subject?: string; image?: string; url?: string }): Promise<void> }
   clipboard: { copy(text: string): Promise<void> }
   nativeHttp: NativeHttp
+  /** the web view's file chooser for pictures; null when closed without a pick; files over `maxBytes` are refused unread */
+  imageFiles: { choose(maxBytes: number): Promise<ChosenImage | null> }
+  /** whether another app is on the phone: by link scheme on iOS, by package id on Android */
+  apps: { installed(schemeOrPackage: string): Promise<boolean> }
 }

@@ -2,6 +2,7 @@ import type { CameraPhoto, DeviceInfo, Platform } from './types'
 import { webCameraPreview } from './cameraPreview'
 import { pageDialogs } from './pageDialogs'
 import { checkOpenableUrl } from './util'
+import { chooseImageFile } from './imageFiles'
 
 // The plain-browser build: no phone bridge, so every kind is served by a web
 // API or answers with a clear "not available".
@@ -332,6 +333,9 @@ export function createWebPlatform(): Platform {
       },
     },
 
+    imageFiles: { choose: (maxBytes) => chooseImageFile(maxBytes) },
+    // a plain browser cannot look for apps
+    apps: { installed: async () => false },
     clipboard: {
       async copy(text) {
         const value = String(text ?? '')

@@ -230,6 +230,35 @@ export const settings = {
     get regulatorShop(): string {
       return read('VITE_REGULATOR_SHOP_URL', 'https://www.safedrivingforlife.info').replace(/\/+$/, '')
     },
+    /** the phone number each brand's posts give */
+    get mainPhone(): string {
+      return read('VITE_MAIN_PHONE', '0300 000 0001')
+    },
+    get secondBrandPhone(): string {
+      return read('VITE_SECOND_BRAND_PHONE', '0300 000 0003')
+    },
+    /** the id of each brand's page on the social network */
+    get mainFacebookPageId(): string {
+      return read('VITE_MAIN_FACEBOOK_PAGE_ID', '104857361920481')
+    },
+    get secondBrandFacebookPageId(): string {
+      return read('VITE_SECOND_BRAND_FACEBOOK_PAGE_ID', '209385716403928')
+    },
+    /** the social network's web address; a page id follows it */
+    get facebookSite(): string {
+      return read('VITE_FACEBOOK_SITE_URL', 'https://www.facebook.com/')
+    },
+    /** the link scheme that tells whether the social network's app is on an iPhone */
+    get facebookIosScheme(): string {
+      return read('VITE_FACEBOOK_IOS_SCHEME', 'fb://')
+    },
+    /** the app's own page links; "{id}" stands for the page id */
+    get facebookIosPageLink(): string {
+      return read('VITE_FACEBOOK_IOS_PAGE_LINK', 'fb://profile/{id}')
+    },
+    get facebookAndroidPageLink(): string {
+      return read('VITE_FACEBOOK_ANDROID_PAGE_LINK', 'fb://page/{id}')
+    },
   },
   /** the regulator's phone line for instructor registration */
   get regulatorPhone(): string {
