@@ -1,5 +1,5 @@
+import { isSecondBrand } from '@/shared/brand'
 import { settings } from '@/shared/settings'
-import { toNumber } from '@/shared/numbers'
 import type { User } from '@/shared/types'
 
 // What a pass photo post says, and the checks before a hashtag is added or
@@ -32,12 +32,8 @@ export interface Brand {
 
 export const INSTRUCTOR_PAGE_PATH = '/about-us/our-driving-instructors/'
 
-export function isSecondBrandUser(user: User | null | undefined): boolean {
-  return toNumber(user?.organisation_id, -1) === 3
-}
-
 export function brandOf(user: User | null | undefined): Brand {
-  const second = isSecondBrandUser(user)
+  const second = isSecondBrand(user)
   return second
     ? {
         second,

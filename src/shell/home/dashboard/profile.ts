@@ -12,9 +12,7 @@ export function isTrainee(user: User | null | undefined): boolean {
   return toNumber(user?.instructor_details?.instructor_type, -1) === 3
 }
 
-export function isSecondBrand(user: User | null | undefined): boolean {
-  return toNumber(user?.organisation_id, -1) === 3
-}
+export { isSecondBrand } from '@/shared/brand'
 
 /** A switch that may arrive as 1/0, "1"/"0" or true/false. */
 export function isOn(value: unknown): boolean {
