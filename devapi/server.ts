@@ -38,6 +38,7 @@ import { preferencesRoutes } from './routes/preferences'
 import { termsRoutes } from './routes/terms'
 import { formsRoutes } from './routes/forms'
 import { trainingAgreementsRoutes } from './routes/trainingAgreements'
+import { accountPhotosRoutes } from './routes/accountPhotos'
 import { testControlRoutes } from './routes/testControl'
 import { API_PREFIX, readSettings } from './settings'
 
@@ -100,6 +101,7 @@ const REST_ROUTES: RouteModule[] = [
   stationeryRoutes,
   formsRoutes,
   trainingAgreementsRoutes,
+  accountPhotosRoutes,
 ]
 
 const BODY_LIMIT = 25 * 1024 * 1024
