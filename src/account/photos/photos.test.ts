@@ -5,7 +5,7 @@ import { sourceOf } from './documentPhoto'
 import { overLimitMessage, profileTextsBody } from './profileTexts'
 
 describe('the badge picture address', () => {
-  it.each([
+  it.each<[string, unknown, () => string]>([
     ['1 adds the name to the upload base', 1, () => settings.badgeUploadBase + 'b.jpg'],
     ['"1" counts as 1', '1', () => settings.badgeUploadBase + 'b.jpg'],
     ['0 adds it to the older site', 0, () => settings.olderSiteBadgeBase + 'b.jpg'],
