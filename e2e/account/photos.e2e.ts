@@ -162,10 +162,11 @@ describe('identity and address proof', () => {
 describe('website profile', () => {
   it('the over-limit alert; a 422 shows "An error occurred." titled "Error 422" with the label back to "Save"', async () => {
     const p = await open(SEED_USERS.main.email, '/profile')
-    await p.getByLabel('Likes', { exact: true }).fill('x'.repeat(121))
-    await p.getByText('121/120').waitFor()
+    await p.getByRole('button', { name: 'Copy URL' }).waitFor()
     await screenshot(p, 'profile')
     await expectAccessible(p)
+    await p.getByLabel('Likes', { exact: true }).fill('x'.repeat(121))
+    await p.getByText('121/120').waitFor()
     await p.evaluate(() => (window as unknown as Win).__pellinorTest.answerDialogs(1))
     await p.getByRole('button', { name: 'Save' }).click()
     await expect.poll(() => recorded(p)).toEqual([{ kind: 'alert', title: 'Alert', message: 'Your about me section can only be 120 characters long.' }])
