@@ -146,7 +146,7 @@ describe('request log, reset and helpers', () => {
 
   it('the data dump holds no password hash or token', async () => {
     const dump = await http.root('GET', '/__test/db')
-    expect(dump.body.users).toHaveLength(8)
+    expect(dump.body.users).toHaveLength(Object.keys(SEED_USERS).length)
     const text = JSON.stringify(dump.body)
     expect(text).not.toMatch(/scrypt|password_hash|token_hash/)
     expect(text).not.toContain(token)
