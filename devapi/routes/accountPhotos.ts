@@ -66,16 +66,17 @@ function stored(db: Db, prefix: string, dataUrl: string): string {
 }
 
 /** A drawn badge for the seeded names, so a seeded instructor's badge shows. */
-function seededBadgeSvg(name: string): string {
-  const label = name.replace(/[^A-Za-z0-9.-]/g, '')
+function seededBadgeSvg(adiNumber: string): string {
+  const label = 'ADI No. ' + adiNumber.replace(/[^A-Za-z0-9]/g, '')
   return `<svg xmlns="http://www.w3.org/2000/svg" width="340" height="214" viewBox="0 0 340 214"><rect width="340" height="214" rx="14" fill="#eaf2f8"/><rect width="340" height="40" fill="#1f4e79"/><text x="20" y="27" font-family="sans-serif" font-size="15" font-weight="700" fill="#fff">APPROVED DRIVING INSTRUCTOR</text><rect x="20" y="56" width="96" height="124" rx="6" fill="#c9d6e3"/><text x="134" y="100" font-family="monospace" font-size="16" fill="#1b1f27">${label}</text></svg>`
 }
 
 function servePicture(db: Db, name: string, reply: FastifyReply, seeded: boolean): FastifyReply {
   const picture = photosOf(db).pictures.get(name)
   if (picture) return reply.type(picture.type).header('Cache-Control', 'no-store').send(picture.bytes)
-  if (seeded && db.users.some((u) => u.instructor_details.adi_badge === name)) {
-    return reply.type('image/svg+xml').header('Cache-Control', 'no-store').send(seededBadgeSvg(name))
+  const owner = seeded ? db.users.find((u) => u.instructor_details.adi_badge === name) : undefined
+  if (owner) {
+    return reply.type('image/svg+xml').header('Cache-Control', 'no-store').send(seededBadgeSvg(owner.instructor_details.adi_number))
   }
   return notFound(reply, 'No such picture.')
 }

@@ -123,5 +123,7 @@ describe('ADI badge screen', () => {
     await byRole(s.wrapper, 'button', 'Upload a new badge').trigger('click')
     await byRole(s.wrapper, 'button', 'Got it, upload new badge').trigger('click')
     expect(byRole(s.wrapper, 'button', 'Choose ADI Badge').exists()).toBe(true)
+    await byRole(s.wrapper, 'button', 'View example').trigger('click')
+    expect(byRole(s.wrapper, 'dialog', 'Adi Badge Example').find('img[alt="ADI Badge example"]').exists()).toBe(true)
   })
 })
