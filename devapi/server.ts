@@ -41,6 +41,7 @@ import { formsRoutes } from './routes/forms'
 import { trainingAgreementsRoutes } from './routes/trainingAgreements'
 import { resourcesRoutes } from './routes/resources'
 import { passPhotosRoutes } from './routes/passPhotos'
+import { accountPhotosRoutes } from './routes/accountPhotos'
 import { testControlRoutes } from './routes/testControl'
 import { API_PREFIX, readSettings } from './settings'
 
@@ -106,6 +107,7 @@ const REST_ROUTES: RouteModule[] = [
   accountSettingsRoutes,
   resourcesRoutes,
   passPhotosRoutes,
+  accountPhotosRoutes,
 ]
 
 const BODY_LIMIT = 25 * 1024 * 1024

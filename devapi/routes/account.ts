@@ -6,6 +6,7 @@ import { bodyOf, Errors, flagValue, invalid, isDate, isEmail, isFilledText, isFl
 import { WEEKDAYS, type DayTimes, type WeekTimes } from '../fixtures/diaryExtras'
 import { MOMENT } from '../fixtures/diary'
 import { emptyHome } from './records'
+import { markBadgeStep } from './accountPhotos'
 
 // The instructor's account: the device registration, settings, the
 // profile's completeness, working times and bank details.
@@ -104,8 +105,14 @@ export function accountRoutes(app: FastifyInstance, db: Db): void {
     for (const field of flags) {
       if (has(field) && !isFlag(body[field])) errors.add(field, `The ${field.replaceAll('_', ' ')} field must be true or false.`)
     }
+    // the five texts of the website profile: text, or null to empty one
+    const PROFILE_TEXTS = ['about_me', 'favourite_quote', 'memorable_moment', 'likes', 'dislikes'] as const
+    for (const field of PROFILE_TEXTS) {
+      if (has(field) && body[field] !== null && typeof body[field] !== 'string') errors.add(field, `The ${field.replaceAll('_', ' ')} must be a string.`)
+    }
     if (errors.any()) return invalid(reply, errors.all())
 
+    for (const field of PROFILE_TEXTS) if (has(field)) user.instructor_details[field] = (body[field] as string | null) ?? ''
     const details = user.user_details
     const instructor = user.instructor_details
     if (has('firstname')) details.firstname = (body.firstname as string).trim()
@@ -116,6 +123,7 @@ export function accountRoutes(app: FastifyInstance, db: Db): void {
     if (has('phone')) details.telephone_1 = ((body.phone as string | null) ?? '').trim()
     if (has('adi_number')) instructor.adi_number = String(body.adi_number ?? '').trim()
     if (has('adi_badge_expiry')) instructor.adi_badge_expiry = (body.adi_badge_expiry as string | null) || null
+    if (has('adi_badge_expiry')) markBadgeStep(db, user)
     if (has('travel_time')) instructor.travel_time = body.travel_time === null || body.travel_time === '' ? null : Number(body.travel_time)
     if (has('no_emails')) user.no_emails = flagValue(body.no_emails)
     for (const field of flags) {

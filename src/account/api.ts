@@ -320,3 +320,53 @@ export interface PassPhotoUpload {
 export function uploadPassPhoto(body: PassPhotoUpload): Promise<AxiosResponse<unknown>> {
   return http.post('/photos/passes', body, uploadOptions())
 }
+
+// ---- Photos of the profile: the badge, the two proofs, the picture --------
+
+/** GET "pupils/unconfirmed/count": the badge screen's load, as the locked home's. */
+export interface UnconfirmedCountReply {
+  count?: unknown
+  user?: unknown
+  issues?: unknown
+}
+
+export function getUnconfirmedCount(): Promise<AxiosResponse<UnconfirmedCountReply>> {
+  return checked(http.get('pupils/unconfirmed/count'), isAnyRecord, 'GET pupils/unconfirmed/count')
+}
+
+/** PUT "/account/adi-badge" with the photo as a JPEG data URL; answers the stored picture. */
+export function putAdiBadge(image: string): Promise<AxiosResponse<{ data_url: string }>> {
+  return checked(http.put('/account/adi-badge', { image }, uploadOptions()), recordOf({ data_url: isText }), 'PUT account/adi-badge')
+}
+
+/** PUT "/account/settings" with some fields; answers the whole user (any success status). */
+export function putAccountSettings(body: Record<string, unknown>): Promise<AxiosResponse<{ user?: User }>> {
+  return checkedSuccess(http.put('/account/settings', body), isAnyRecord, 'PUT account/settings')
+}
+
+/** POST "/instructors/awaiting-badge": only the status counts. */
+export function postAwaitingBadge(): Promise<AxiosResponse<unknown>> {
+  return http.post('/instructors/awaiting-badge', { is_awaiting_badge: 1 })
+}
+
+/** GET "/account/settings/id": whether the server holds each proof. */
+export interface IdentityStatus {
+  licence?: unknown
+  bill?: unknown
+}
+
+export function getIdentityStatus(): Promise<AxiosResponse<IdentityStatus>> {
+  return checked(http.get('/account/settings/id'), isAnyRecord, 'GET account/settings/id')
+}
+
+export type ProofKind = 'licence' | 'bill'
+
+/** POST "/account/settings/id" with one proof's photo and its kind. */
+export function postIdentityProof(photo: string, type: ProofKind): Promise<AxiosResponse<unknown>> {
+  return http.post('/account/settings/id', { photo, type }, uploadOptions())
+}
+
+/** PUT "/account/profile-picture" with the cropped picture; answers its address. */
+export function putProfilePicture(photo: string): Promise<AxiosResponse<{ image: string }>> {
+  return checked(http.put('/account/profile-picture', { photo }, uploadOptions()), recordOf({ image: isText }), 'PUT account/profile-picture')
+}

@@ -160,6 +160,15 @@ export const settings = {
   get alternativeCalendarEndpoint(): string {
     return read('VITE_ALTERNATIVE_CALENDAR_ENDPOINT', '')
   },
+  /** where pictures of badges uploaded through the app are: the instructors' web site followed by "/storage/uploads/badges/" (unset: devapi's copy) */
+  get badgeUploadBase(): string {
+    const site = env.VITE_INSTRUCTOR_SITE_URL ? settings.web.instructorSite + '/storage/uploads/badges/' : settings.apiBase + 'storage/uploads/badges/'
+    return withSlash(absolute(read('VITE_BADGE_UPLOAD_BASE', site)))
+  },
+  /** where badges of the older web site are: its root address, ending in "/" */
+  get olderSiteBadgeBase(): string {
+    return withSlash(absolute(read('VITE_OLDER_SITE_BADGE_BASE', settings.apiBase + 'older-site/')))
+  },
   web: {
     get helpCentre(): string {
       return read('VITE_HELP_CENTRE_URL', 'https://help.varnels.example/instructors')

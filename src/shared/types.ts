@@ -31,6 +31,16 @@ export interface InstructorDetails {
   maximum_paid_hours?: number | string | null
   calendar_token?: string | null
   google_credentials?: unknown
+  // the badge, and the texts and page name of the website profile
+  adi_badge?: string | null
+  pellinor_badge_upload?: number | string | null
+  is_awaiting_badge?: number | string | boolean
+  profile_url?: string | null
+  about_me?: string | null
+  favourite_quote?: string | null
+  memorable_moment?: string | null
+  likes?: string | null
+  dislikes?: string | null
 }
 
 export interface User {
