@@ -77,7 +77,8 @@ export function usePiece(props: PieceProps, options: PieceOptions = {}) {
     properties.value = false
   })
 
-  watch(rotation, updateItem)
+  // at once, so a twist's every step and a step button are in the list straight away
+  watch(rotation, updateItem, { flush: 'sync' })
 
   onMounted(() => {
     if (el.value) {
