@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
 import { SEED_USERS } from '../../devapi/fixtures'
-import { app, expectAccessible, screenshot, useStack } from '../support'
+import { app, expectAccessible, screenshot, useStack, type StackPage } from '../support'
 
 // The board's pieces under real touch input on a phone-sized page: drags,
 // a two-finger twist, double taps, the panels and what each kind adds.
@@ -17,7 +17,7 @@ const light = (over: Partial<Item> = {}): Item => ({ id: 3, component: 'traffic-
 const limit = (over: Partial<Item> = {}): Item => ({ id: 4, component: 'limit', name: 'Speed Limit', class: 'speed-limit', image: `${art}speed-limit.svg`, limit: 30, position: at(60, 300), rotation: 0, state: null, ...over })
 
 interface Board {
-  page: Page
+  page: StackPage
   cdp: CDPSession
 }
 
