@@ -188,16 +188,24 @@ async function measureDrag(browserIn: typeof browser, login: { token: string; us
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const dragged = vehicles[0]
     const from = await centre(dragged)
+    // the same board, untouched, for comparison
+    await page.evaluate(`(${WATCH_DRAG})(${dragged})`)
+    await page.waitForTimeout(2000)
+    const idle = ((await page.evaluate('(() => { window.__dragWatch.stop = true; return window.__dragWatch.frames })()')) as number[]).slice(1).sort((a, b) => a - b)
     await page.evaluate(`(${WATCH_DRAG})(${dragged})`)
     await touch('touchStart', [from])
     const begin = Date.now()
     let moves = 0
-    while (Date.now() - begin < 2000) {
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(undefined))))
+    // paced by the clock, one move per 60 Hz frame; waiting on the page's
+    // frames from here would itself take main-thread time from the drag
+    for (let due = 1000 / 60; due <= 2000; due += 1000 / 60) {
+      const wait = begin + due - Date.now()
+      if (wait > 0) await new Promise((done) => setTimeout(done, wait))
       moves += 1
-      const t = (Date.now() - begin) / 2000
+      const t = due / 2000
       await touch('touchMove', [{ x: from.x + 200 * t, y: from.y + 120 * Math.sin(t * Math.PI) }])
     }
+    const took = Date.now() - begin
     const during = (await page.evaluate('({ ...window.__dragWatch, frames: window.__dragWatch.frames.length })')) as { listWrites: number; positionWrites: number }
     await touch('touchEnd', [])
     await page.waitForTimeout(300)
@@ -206,8 +214,9 @@ async function measureDrag(browserIn: typeof browser, login: { token: string; us
 
     const frames = watch.frames.slice(1).sort((a, b) => a - b)
     console.log(`dragging one car for 2 s over ${PIECES} pieces (${lit} vehicles lit, ${lamps} indicator lamps blinking), CPU throttled 4×, 390×844 at device scale 3, touch`)
-    console.log(`  moves sent:        ${moves} (one per frame)`)
+    console.log(`  moves sent:        ${moves} in ${(took / 1000).toFixed(1)} s (one per 60 Hz frame)`)
     console.log(`  frame interval:    median ${percentile(frames, 50).toFixed(1)} ms (target ≤ 17), 95th percentile ${percentile(frames, 95).toFixed(1)} ms (target ≤ 20), worst ${frames[frames.length - 1].toFixed(1)} ms, ${frames.length} frames`)
+    console.log(`  untouched board:   median ${percentile(idle, 50).toFixed(1)} ms, 95th percentile ${percentile(idle, 95).toFixed(1)} ms, ${idle.length} frames in 2 s`)
     console.log(`  writes during the drag: list ${during.listWrites}, position ${during.positionWrites}; in all: list ${watch.listWrites}, position ${watch.positionWrites} (target: position once, at the end)`)
   } catch (error) {
     console.log(`the drag could not be measured: ${error instanceof Error ? error.message : String(error)}`)

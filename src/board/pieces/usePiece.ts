@@ -88,14 +88,22 @@ export function usePiece(props: PieceProps, options: PieceOptions = {}) {
     updateItem()
   })
 
+  let moving: { x: number; y: number } | null = null
   usePieceGestures(el, {
     turn: turnEl,
     ignoreFrom: options.ignoreFrom ?? SLIDER,
+    // A move sets only this element's transform: no render, no list write.
+    // The piece's own place (and so its panel's side) follows at the end.
     onDragMove(dx, dy) {
-      const { x, y } = interactPosition.value
-      interactPosition.value = { x: x + (Number(dx) || 0), y: y + (Number(dy) || 0) }
+      const from = moving ?? interactPosition.value
+      moving = { x: from.x + (Number(dx) || 0), y: from.y + (Number(dy) || 0) }
+      if (el.value) el.value.style.transform = `translate(${moving.x}px, ${moving.y}px)`
     },
-    onDragEnd: updateItem,
+    onDragEnd() {
+      if (moving) interactPosition.value = moving
+      moving = null
+      updateItem()
+    },
     onTwistMove(da) {
       rotation.value = rotation.value + twistStep(da)
     },
