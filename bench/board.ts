@@ -193,29 +193,42 @@ async function measureDrag(browserIn: typeof browser, login: { token: string; us
     await page.waitForTimeout(2000)
     const idle = ((await page.evaluate('(() => { window.__dragWatch.stop = true; return window.__dragWatch.frames })()')) as number[]).slice(1).sort((a, b) => a - b)
     await page.evaluate(`(${WATCH_DRAG})(${dragged})`)
+    await cdp.send('Performance.enable')
+    const metrics = async () => Object.fromEntries(((await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }).metrics.map((m) => [m.name, m.value]))
+    const before = await metrics()
     await touch('touchStart', [from])
     const begin = Date.now()
     let moves = 0
-    // paced by the clock, one move per 60 Hz frame; waiting on the page's
-    // frames from here would itself take main-thread time from the drag
+    // paced by the clock, one move per 60 Hz frame, each sent without
+    // waiting for the one before to be acknowledged (which takes a frame or
+    // more); waiting on the page's frames from here would itself take
+    // main-thread time from the drag
+    const sent: Promise<unknown>[] = []
     for (let due = 1000 / 60; due <= 2000; due += 1000 / 60) {
       const wait = begin + due - Date.now()
       if (wait > 0) await new Promise((done) => setTimeout(done, wait))
       moves += 1
       const t = due / 2000
-      await touch('touchMove', [{ x: from.x + 200 * t, y: from.y + 120 * Math.sin(t * Math.PI) }])
+      sent.push(touch('touchMove', [{ x: from.x + 200 * t, y: from.y + 120 * Math.sin(t * Math.PI) }]))
     }
+    await Promise.all(sent)
     const took = Date.now() - begin
-    const during = (await page.evaluate('({ ...window.__dragWatch, frames: window.__dragWatch.frames.length })')) as { listWrites: number; positionWrites: number }
+    const spent = await metrics()
+    const ms = (name: string) => ((spent[name] - before[name]) * 1000).toFixed(0)
+    const during = (await page.evaluate('({ ...window.__dragWatch, frames: window.__dragWatch.frames.length })')) as { listWrites: number; positionWrites: number; frames: number }
     await touch('touchEnd', [])
     await page.waitForTimeout(300)
     const watch = (await page.evaluate('(() => { window.__dragWatch.stop = true; return window.__dragWatch })()')) as { frames: number[]; listWrites: number; positionWrites: number }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
-    const frames = watch.frames.slice(1).sort((a, b) => a - b)
+    // the frames while the finger moves; the one write at the end is counted below
+    const frames = watch.frames.slice(1, during.frames).sort((a, b) => a - b)
+    const after = watch.frames.slice(during.frames)
     console.log(`dragging one car for 2 s over ${PIECES} pieces (${lit} vehicles lit, ${lamps} indicator lamps blinking), CPU throttled 4×, 390×844 at device scale 3, touch`)
     console.log(`  moves sent:        ${moves} in ${(took / 1000).toFixed(1)} s (one per 60 Hz frame)`)
     console.log(`  frame interval:    median ${percentile(frames, 50).toFixed(1)} ms (target ≤ 17), 95th percentile ${percentile(frames, 95).toFixed(1)} ms (target ≤ 20), worst ${frames[frames.length - 1].toFixed(1)} ms, ${frames.length} frames`)
+    console.log(`  over 20 ms:        ${frames.filter((f) => f > 20).length} frames while moving; longest frame after the finger lifts ${Math.max(0, ...after).toFixed(1)} ms`)
+    console.log(`  main thread while moving: tasks ${ms('TaskDuration')} ms, script ${ms('ScriptDuration')} ms, style ${ms('RecalcStyleDuration')} ms, layout ${ms('LayoutDuration')} ms`)
     console.log(`  untouched board:   median ${percentile(idle, 50).toFixed(1)} ms, 95th percentile ${percentile(idle, 95).toFixed(1)} ms, ${idle.length} frames in 2 s`)
     console.log(`  writes during the drag: list ${during.listWrites}, position ${during.positionWrites}; in all: list ${watch.listWrites}, position ${watch.positionWrites} (target: position once, at the end)`)
   } catch (error) {

@@ -94,14 +94,20 @@ export function usePiece(props: PieceProps, options: PieceOptions = {}) {
     ignoreFrom: options.ignoreFrom ?? SLIDER,
     // A move sets only this element's transform: no render, no list write.
     // The piece's own place (and so its panel's side) follows at the end.
+    // While it moves the piece has a layer of its own, so a move is only
+    // composited and the board under it is not painted again.
     onDragMove(dx, dy) {
       const from = moving ?? interactPosition.value
       moving = { x: from.x + (Number(dx) || 0), y: from.y + (Number(dy) || 0) }
-      if (el.value) el.value.style.transform = `translate(${moving.x}px, ${moving.y}px)`
+      if (el.value) {
+        el.value.style.willChange = 'transform'
+        el.value.style.transform = `translate(${moving.x}px, ${moving.y}px)`
+      }
     },
     onDragEnd() {
       if (moving) interactPosition.value = moving
       moving = null
+      if (el.value) el.value.style.willChange = ''
       updateItem()
     },
     onTwistMove(da) {
