@@ -97,10 +97,11 @@ export function usePiece(props: PieceProps, options: PieceOptions = {}) {
     // While it moves the piece has a layer of its own, so a move is only
     // composited and the board under it is not painted again.
     onDragMove(dx, dy) {
+      const first = moving === null
       const from = moving ?? interactPosition.value
       moving = { x: from.x + (Number(dx) || 0), y: from.y + (Number(dy) || 0) }
       if (el.value) {
-        el.value.style.willChange = 'transform'
+        if (first) el.value.style.willChange = 'transform'
         el.value.style.transform = `translate(${moving.x}px, ${moving.y}px)`
       }
     },
