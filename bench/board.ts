@@ -6,7 +6,13 @@
 // with the CPU throttled 4× (the stand-in for a mid-range phone). The first
 // run also fetches the board's code and art; the median is of the runs
 // after it. Target: 300 ms unthrottled.
-// The pieces and drawing issues add their measures below.
+// Then the drag: at 390 × 844, device scale 3, touch, CPU throttled 4×, on
+// a board of 60 pieces (vehicles with their indicators or hazards on, signs,
+// letters, a light), a scripted two-second one-finger drag of one car, one
+// move per frame. It reports the frame intervals (from requestAnimationFrame),
+// median and 95th percentile (targets 17 ms and 20 ms), and how often the
+// board's list and the dragged item's position were written (target: once,
+// at the end). The drawing issue adds its measure below.
 // A benchmark: it reports, it does not fail.
 
 import { spawnSync } from 'node:child_process'
@@ -69,6 +75,169 @@ interface BenchWindow {
   __pellinorApp?: unknown
 }
 
+
+// The drag board: a grid of pieces so each vehicle can be double-tapped on its own.
+const DRAG_BOARD = `(count) => {
+  const art = 'static/img/wayboard/'
+  const kinds = [
+    { component: 'vehicle', name: 'Blue Car', class: 'car', image: art + 'items/blue-car.svg' },
+    { component: 'plant', name: 'Give Way', class: 'sign', image: art + 'signs/give-way.svg' },
+    { component: 'vehicle', name: 'Bus', class: 'bus', image: art + 'items/bus.svg' },
+    { component: 'label-item', name: 'M', class: 'label' },
+    { component: 'vehicle', name: 'Police Car', class: 'police-car', image: art + 'items/police-car.svg' },
+    { component: 'plant', name: 'Roundabout', class: 'sign', image: art + 'signs/roundabout.svg' },
+    { component: 'limit', name: 'Speed Limit', class: 'speed-limit', image: art + 'items/speed-limit.svg', limit: 30 },
+    { component: 'label-item', name: 'S', class: 'label' },
+  ]
+  const items = []
+  for (let i = 0; i < count - 1; i++) {
+    const column = i % 6
+    const row = Math.floor(i / 6)
+    items.push({ ...kinds[i % kinds.length], id: i + 1, position: { x: 8 + column * 62, y: 90 + row * 72 }, rotation: 0, state: null })
+  }
+  items.push({ component: 'traffic-light', name: 'Traffic Light', image: art + 'items/traffic-light.svg', red: false, amber: false, green: true, id: count, position: { x: 340, y: 60 }, rotation: 0, state: null })
+  window.__pellinorApp.root.items = items
+}`
+
+// Counts frames and writes in the page from the first move to a while after the finger lifts.
+const WATCH_DRAG = `(index) => {
+  const root = window.__pellinorApp.root
+  const watch = { frames: [], listWrites: 0, positionWrites: 0, stop: false }
+  window.__dragWatch = watch
+  let list = root.items
+  let position = JSON.stringify(root.items[index].position)
+  let last = performance.now()
+  const tick = (now) => {
+    watch.frames.push(now - last)
+    last = now
+    if (root.items !== list) { watch.listWrites += 1; list = root.items }
+    const p = JSON.stringify(root.items[index].position)
+    if (p !== position) { watch.positionWrites += 1; position = p }
+    if (!watch.stop) requestAnimationFrame(tick)
+  }
+  requestAnimationFrame((now) => { last = now; requestAnimationFrame(tick) })
+}`
+
+const percentile = (sorted: number[], p: number): number => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]
+
+async function measureDrag(browserIn: typeof browser, login: { token: string; user: unknown }): Promise<void> {
+  const context = await browserIn.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    hasTouch: true,
+    isMobile: true,
+    serviceWorkers: 'block',
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: api.url,
+          localStorage: [
+            { name: 'token', value: login.token },
+            { name: 'user', value: JSON.stringify(login.user) },
+            { name: 'welcome', value: '1' },
+          ],
+        },
+      ],
+    },
+  })
+  try {
+    const page = await context.newPage()
+    await page.goto(`${api.url}/#/dashboard`)
+    await page.waitForFunction(() => Boolean((window as unknown as BenchWindow).__pellinorApp))
+    await page.evaluate(`(${DRAG_BOARD})(${PIECES})`)
+    await page.evaluate(`window.__pellinorApp.router.push('/wayboard')`)
+    await page.waitForFunction((count) => document.querySelectorAll('#mainCanvas .wayboard-piece').length >= count, PIECES)
+    await page.evaluate(() => Promise.all([...document.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined))))
+    const cdp = await context.newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) })
+    const centre = (index: number) =>
+      page.evaluate((i) => {
+        const box = document.querySelectorAll('#mainCanvas .wayboard-piece .piece-turn')[i].getBoundingClientRect()
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+      }, index)
+
+    // every vehicle gets its indicators or hazards on through its own panel
+    const vehicles = await page.evaluate(() =>
+      [...document.querySelectorAll('#mainCanvas .wayboard-piece')].flatMap((el, i) => (el.querySelector('.piece-vehicle') ? [i] : [])),
+    )
+    let lit = 0
+    for (const [n, index] of vehicles.entries()) {
+      const point = await centre(index)
+      for (let tap = 0; tap < 2; tap++) {
+        await touch('touchStart', [point])
+        await touch('touchEnd', [])
+        await page.waitForTimeout(40)
+      }
+      const pressed = await page.evaluate(
+        ([i, label]) => {
+          const button = document.querySelectorAll('#mainCanvas .wayboard-piece')[i as number].querySelector<HTMLButtonElement>(`[aria-label="${label}"]`)
+          button?.click()
+          return Boolean(button)
+        },
+        [index, ['Left indicator', 'Hazard lights', 'Right indicator'][n % 3]] as const,
+      )
+      if (pressed) lit += 1
+      // a tap on the board closes the panel again
+      await page.evaluate(() => document.querySelector<HTMLElement>('.wayboard')?.click())
+    }
+    await page.waitForTimeout(300)
+    const lamps = await page.evaluate(() => document.querySelectorAll('.vehicle-lamp.indicator').length)
+
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const dragged = vehicles[0]
+    const from = await centre(dragged)
+    // the same board, untouched, for comparison
+    await page.evaluate(`(${WATCH_DRAG})(${dragged})`)
+    await page.waitForTimeout(2000)
+    const idle = ((await page.evaluate('(() => { window.__dragWatch.stop = true; return window.__dragWatch.frames })()')) as number[]).slice(1).sort((a, b) => a - b)
+    await page.evaluate(`(${WATCH_DRAG})(${dragged})`)
+    await cdp.send('Performance.enable')
+    const metrics = async () => Object.fromEntries(((await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }).metrics.map((m) => [m.name, m.value]))
+    const before = await metrics()
+    await touch('touchStart', [from])
+    const begin = Date.now()
+    let moves = 0
+    // paced by the clock, one move per 60 Hz frame, each sent without
+    // waiting for the one before to be acknowledged (which takes a frame or
+    // more); waiting on the page's frames from here would itself take
+    // main-thread time from the drag
+    const sent: Promise<unknown>[] = []
+    for (let due = 1000 / 60; due <= 2000; due += 1000 / 60) {
+      const wait = begin + due - Date.now()
+      if (wait > 0) await new Promise((done) => setTimeout(done, wait))
+      moves += 1
+      const t = due / 2000
+      sent.push(touch('touchMove', [{ x: from.x + 200 * t, y: from.y + 120 * Math.sin(t * Math.PI) }]))
+    }
+    await Promise.all(sent)
+    const took = Date.now() - begin
+    const spent = await metrics()
+    const ms = (name: string) => ((spent[name] - before[name]) * 1000).toFixed(0)
+    const during = (await page.evaluate('({ ...window.__dragWatch, frames: window.__dragWatch.frames.length })')) as { listWrites: number; positionWrites: number; frames: number }
+    await touch('touchEnd', [])
+    await page.waitForTimeout(300)
+    const watch = (await page.evaluate('(() => { window.__dragWatch.stop = true; return window.__dragWatch })()')) as { frames: number[]; listWrites: number; positionWrites: number }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+
+    // the frames while the finger moves; the one write at the end is counted below
+    const frames = watch.frames.slice(1, during.frames).sort((a, b) => a - b)
+    const after = watch.frames.slice(during.frames)
+    console.log(`dragging one car for 2 s over ${PIECES} pieces (${lit} vehicles lit, ${lamps} indicator lamps blinking), CPU throttled 4×, 390×844 at device scale 3, touch`)
+    console.log(`  moves sent:        ${moves} in ${(took / 1000).toFixed(1)} s (one per 60 Hz frame)`)
+    console.log(`  frame interval:    median ${percentile(frames, 50).toFixed(1)} ms (target ≤ 17), 95th percentile ${percentile(frames, 95).toFixed(1)} ms (target ≤ 20), worst ${frames[frames.length - 1].toFixed(1)} ms, ${frames.length} frames`)
+    console.log(`  over 20 ms:        ${frames.filter((f) => f > 20).length} frames while moving; longest frame after the finger lifts ${Math.max(0, ...after).toFixed(1)} ms`)
+    console.log(`  main thread while moving: tasks ${ms('TaskDuration')} ms, script ${ms('ScriptDuration')} ms, style ${ms('RecalcStyleDuration')} ms, layout ${ms('LayoutDuration')} ms`)
+    console.log(`  untouched board:   median ${percentile(idle, 50).toFixed(1)} ms, 95th percentile ${percentile(idle, 95).toFixed(1)} ms, ${idle.length} frames in 2 s`)
+    console.log(`  writes during the drag: list ${during.listWrites}, position ${during.positionWrites}; in all: list ${watch.listWrites}, position ${watch.positionWrites} (target: position once, at the end)`)
+  } catch (error) {
+    console.log(`the drag could not be measured: ${error instanceof Error ? error.message : String(error)}`)
+  } finally {
+    await context.close()
+  }
+}
+
 const api = await startDevApi({ port: 0, host: '127.0.0.1', staticDir: dist, testControl: true })
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
 try {
@@ -107,6 +276,8 @@ try {
     console.log(`  fastest:   ${later[0].toFixed(0)} ms, slowest: ${later[later.length - 1].toFixed(0)} ms`)
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await context.close()
+  await measureDrag(browser, login)
 } finally {
   await browser.close()
   await api.close()
