@@ -32,7 +32,7 @@ describe('the supply card on the preferences', () => {
   it('three quick taps from 2 show 5 and send one count; turning off sends 0 then true; "Add" stops at 10', async () => {
     const page = await open('/pupils/preferences')
     const card = page.locator('.supply-card')
-    await card.getByText('pupils needed').waitFor()
+    await card.getByText('pupils needed', { exact: true }).waitFor()
     await stack.api.clearRequests()
     const add = card.getByRole('button', { name: 'Add' })
     for (let i = 0; i < 3; i++) await add.click()
@@ -55,7 +55,7 @@ describe('the supply card on the preferences', () => {
   it('a count still waiting when the instructor leaves is sent then', async () => {
     const page = await open('/pupils/preferences')
     const card = page.locator('.supply-card')
-    await card.getByText('pupils needed').waitFor()
+    await card.getByText('pupils needed', { exact: true }).waitFor()
     await stack.api.clearRequests()
     await card.getByRole('button', { name: 'Add' }).click()
     await app(page).evaluate((a) => a.router.push('/postcodes'))
@@ -67,7 +67,7 @@ describe('the supply card on the preferences', () => {
 describe('the supply screen', () => {
   it('sends every tap, turns off with the count first, and looks finished', async () => {
     const page = await open('/pupils/supply')
-    await page.getByText('pupils needed').waitFor()
+    await page.getByText('pupils needed', { exact: true }).waitFor()
     await stack.api.clearRequests()
     for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Add', exact: true }).click()
     await expect.poll(neededSent).toEqual([{ count: 3 }, { count: 4 }, { count: 5 }])
