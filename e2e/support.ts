@@ -188,6 +188,17 @@ export async function animationsSettled(page: Page, timeoutMs = 3000): Promise<v
     .catch(() => undefined) // a page that navigated or closed meanwhile is photographed as it is
 }
 
+/** The title and message of the alert drawn in the page (a plain browser has
+ * no native one), read before its first button closes it. */
+export async function alertShown(page: Page): Promise<{ title: string; message: string }> {
+  const dialog = page.getByRole('alertdialog')
+  await dialog.waitFor()
+  const shown = { title: await dialog.locator('.native-dialog-title').innerText(), message: await dialog.locator('.native-dialog-message').innerText() }
+  await dialog.getByRole('button').first().click()
+  await dialog.waitFor({ state: 'detached' })
+  return shown
+}
+
 /** Saves test-results/screenshots/NAME.png once the page's animations have ended, and resolves with its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   const dir = join(repoRoot, 'test-results', 'screenshots')
