@@ -1,7 +1,7 @@
 import dayjs from 'dayjs'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
-import type { Pupil, User } from '../fixtures/types'
+import type { Pupil } from '../fixtures/types'
 import { seedProgress, type ProgressSeed } from '../fixtures/progress'
 import { bodyOf, Errors, invalid, isEmail, isFilledText, notFound, requireUser } from '../http'
 import { wholeId, type IdParams } from './records'
@@ -71,7 +71,12 @@ function listRow(p: Pupil): PupilListRow {
 }
 
 export function progressRoutes(app: FastifyInstance, db: Db): void {
-  const myPupil = (user: User, id: number | null) => (id === null ? undefined : db.pupils.find((p) => p.user_id === id && p.instructor_id === user.user_id))
+  /** The signed-in instructor's pupil named by the path's id, if there is one. */
+  const pupilOf = (req: FastifyRequest<IdParams>): Pupil | undefined => {
+    const user = requireUser(req)
+    const id = wholeId(req.params.id)
+    return id === null ? undefined : db.pupils.find((p) => p.user_id === id && p.instructor_id === user.user_id)
+  }
 
   const pupilOut = (p: Pupil) => {
     const mine = progressOf(db, p.user_id)
@@ -85,15 +90,13 @@ export function progressRoutes(app: FastifyInstance, db: Db): void {
   })
 
   app.get<IdParams>('/progress/:id', async (req, reply) => {
-    const user = requireUser(req)
-    const pupil = myPupil(user, wholeId(req.params.id))
+    const pupil = pupilOf(req)
     if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
     return { pupil: pupilOut(pupil), progress: progressOf(db, pupil.user_id).stages }
   })
 
   app.put<IdParams>('/progress/:id', async (req, reply) => {
-    const user = requireUser(req)
-    const pupil = myPupil(user, wholeId(req.params.id))
+    const pupil = pupilOf(req)
     if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
     const body = bodyOf(req)
     const errors = new Errors()
@@ -112,7 +115,7 @@ export function progressRoutes(app: FastifyInstance, db: Db): void {
 
   app.post<IdParams>('/progress/:id/notes', async (req, reply) => {
     const user = requireUser(req)
-    const pupil = myPupil(user, wholeId(req.params.id))
+    const pupil = pupilOf(req)
     if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
     const body = bodyOf(req)
     const errors = new Errors()
@@ -128,8 +131,7 @@ export function progressRoutes(app: FastifyInstance, db: Db): void {
   })
 
   app.post<IdParams>('/pupils/:id/create-account', async (req, reply) => {
-    const user = requireUser(req)
-    const pupil = myPupil(user, wholeId(req.params.id))
+    const pupil = pupilOf(req)
     if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
     const body = bodyOf(req)
     const errors = new Errors()
@@ -146,8 +148,7 @@ export function progressRoutes(app: FastifyInstance, db: Db): void {
   })
 
   app.put<IdParams>('/pupils/:id/account', async (req, reply) => {
-    const user = requireUser(req)
-    const pupil = myPupil(user, wholeId(req.params.id))
+    const pupil = pupilOf(req)
     if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
     const mine = progressOf(db, pupil.user_id)
     if (!mine.pupil_account) return notFound(reply, 'This pupil has no learner account.')
@@ -162,8 +163,7 @@ export function progressRoutes(app: FastifyInstance, db: Db): void {
   })
 
   app.put<IdParams>('/pupils/:id/revoke-account', async (req, reply) => {
-    const user = requireUser(req)
-    const pupil = myPupil(user, wholeId(req.params.id))
+    const pupil = pupilOf(req)
     if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
     const mine = progressOf(db, pupil.user_id)
     if (!mine.pupil_account) return notFound(reply, 'This pupil has no learner account.')
@@ -172,8 +172,7 @@ export function progressRoutes(app: FastifyInstance, db: Db): void {
   })
 
   app.post<IdParams>('/pupils/:id/progress-cards', async (req, reply) => {
-    const user = requireUser(req)
-    const pupil = myPupil(user, wholeId(req.params.id))
+    const pupil = pupilOf(req)
     if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
     const photo = bodyOf(req).photo
     if (typeof photo !== 'string' || !/^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/.test(photo)) return invalid(reply, { photo: ['The photo must be a JPEG image.'] })
@@ -185,8 +184,7 @@ export function progressRoutes(app: FastifyInstance, db: Db): void {
   })
 
   app.delete<{ Params: { id: string; card: string } }>('/pupils/:id/progress-cards/:card', async (req, reply) => {
-    const user = requireUser(req)
-    const pupil = myPupil(user, wholeId(req.params.id))
+    const pupil = pupilOf(req)
     if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
     const cards = progressOf(db, pupil.user_id).progress_cards
     const at = cards.findIndex((c) => c.id === wholeId(req.params.card))
