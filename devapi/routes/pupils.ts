@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import type { HomeData, User, Pupil } from '../fixtures/types'
 import { bodyOf, Errors, invalid, isEmail, isFilledText, notFound, requireUser } from '../http'
 import { MOMENT } from '../fixtures/diary'
-import { diaryOf, editDataOf, emptyHome, seededInvoices, whole, wholeId, type IdParams } from './records'
+import { diaryOf, editDataOf, emptyHome, pupilListRow, seededInvoices, whole, wholeId, type IdParams } from './records'
 import { storedPaymentsOf } from './payments'
 import { loyaltyOf } from './pupilExtras'
 import { progressCardsOf } from './progress'
@@ -45,12 +45,6 @@ function pupilRow(p: Pupil) {
     address_line_3: d.address_line_3,
     city: d.city,
   }
-}
-
-/** A row of the pupil lists and searches. */
-function listRow(p: Pupil) {
-  const d = p.user_details
-  return { user_id: p.user_id, firstname: d.firstname, surname: d.surname, fullname: d.fullname, postcode: d.postcode, payment_method: p.payment_method }
 }
 
 export const PUPILS_PER_PAGE = 15
@@ -213,7 +207,7 @@ export function pupilsRoutes(app: FastifyInstance, db: Db): void {
       .filter((p) => p.instructor_id === user.user_id && p.status === 'accepted')
       .sort((a, b) => a.user_details.surname.localeCompare(b.user_details.surname) || a.user_details.firstname.localeCompare(b.user_details.firstname) || a.user_id - b.user_id)
     const lastPage = Math.max(1, Math.ceil(accepted.length / PUPILS_PER_PAGE))
-    const rows = accepted.slice((page - 1) * PUPILS_PER_PAGE, page * PUPILS_PER_PAGE).map(listRow)
+    const rows = accepted.slice((page - 1) * PUPILS_PER_PAGE, page * PUPILS_PER_PAGE).map(pupilListRow)
     return {
       pupils: rows,
       pagination: { current_page: page, next_page: page + 1, last_page: lastPage, has_more_pages: page < lastPage, per_page: PUPILS_PER_PAGE, total: accepted.length },
