@@ -121,6 +121,22 @@ export function moment(value: unknown): string | null {
   return parsed.isValid() ? parsed.format(MOMENT) : null
 }
 
+/** A pupil the instructor has just taken on: accepted, paying cash, dated
+ * today and placed in the city centre, with the name made whole. */
+export function acceptedPupil(instructor: User, userId: number, details: Omit<Pupil['user_details'], 'fullname' | 'trading_name'>): Pupil {
+  const { firstname, surname, ...rest } = details
+  return {
+    user_id: userId,
+    instructor_id: instructor.user_id,
+    status: 'accepted',
+    payment_method: 'cash',
+    created_date: dayjs().format('YYYY-MM-DD'),
+    latitude: 53.8008,
+    longitude: -1.5491,
+    user_details: { firstname, surname, fullname: `${firstname} ${surname}`, trading_name: '', ...rest },
+  }
+}
+
 /** A row of the pupil lists and searches, as every list sends it. */
 export function pupilListRow(p: Pupil): PupilListRow {
   const d = p.user_details
