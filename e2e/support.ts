@@ -188,6 +188,30 @@ export async function animationsSettled(page: Page, timeoutMs = 3000): Promise<v
     .catch(() => undefined) // a page that navigated or closed meanwhile is photographed as it is
 }
 
+/** The title and message of the alert drawn in the page (a plain browser has
+ * no native one), read before its first button closes it. */
+export async function alertShown(page: Page): Promise<{ title: string; message: string }> {
+  const dialog = page.getByRole('alertdialog')
+  await dialog.waitFor()
+  const shown = { title: await dialog.locator('.native-dialog-title').innerText(), message: await dialog.locator('.native-dialog-message').innerText() }
+  await dialog.getByRole('button').first().click()
+  await dialog.waitFor({ state: 'detached' })
+  return shown
+}
+
+/** A finger stroke across the screen's signature pad (the visible one: the
+ * frame keeps the bank-details sheet's pad, hidden). */
+export async function drawSignature(page: Page): Promise<void> {
+  const pad = page.locator('canvas[aria-label="Signature pad"]:visible')
+  await pad.scrollIntoViewIfNeeded()
+  const box = await pad.boundingBox()
+  if (!box) throw new Error('no signature pad on screen')
+  await page.mouse.move(box.x + 20, box.y + box.height / 2)
+  await page.mouse.down()
+  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + 20 + i * 25, box.y + box.height / 2 + (i % 2 ? -20 : 20), { steps: 3 })
+  await page.mouse.up()
+}
+
 /** Saves test-results/screenshots/NAME.png once the page's animations have ended, and resolves with its path. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   const dir = join(repoRoot, 'test-results', 'screenshots')

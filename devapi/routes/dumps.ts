@@ -1,10 +1,9 @@
-import dayjs from 'dayjs'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Db } from '../db'
-import type { Pupil, User } from '../fixtures/types'
+import type { User } from '../fixtures/types'
 import { seedDumps, type DumpRow } from '../fixtures/dumps'
 import { bodyOf, invalid, notFound, requireUser } from '../http'
-import { idOf, type IdParams } from './records'
+import { acceptedPupil, idOf, type IdParams } from './records'
 
 // Unclaimed pupils: the open offers of the instructor's area, one offer, the
 // claim that makes the pupil the instructor's own, and the wish to be told
@@ -69,28 +68,17 @@ export function dumpsRoutes(app: FastifyInstance, db: Db): void {
     dump.status = 2
     dump.claimed_by = user.user_id
     const d = dump.pupil.user_details
-    const pupil: Pupil = {
-      user_id: dump.pupil.user_id,
-      instructor_id: user.user_id,
-      status: 'accepted',
-      payment_method: 'cash',
-      created_date: dayjs().format('YYYY-MM-DD'),
-      latitude: 53.8008,
-      longitude: -1.5491,
-      user_details: {
-        firstname: d.firstname,
-        surname: d.surname,
-        fullname: `${d.firstname} ${d.surname}`,
-        trading_name: '',
-        telephone_1: d.telephone_1,
-        email: dump.pupil.email,
-        address_line_1: d.address_line_1 === 'NULL' ? '' : d.address_line_1,
-        address_line_2: d.address_line_2 === 'NULL' ? '' : d.address_line_2,
-        address_line_3: d.address_line_3 === 'NULL' ? '' : d.address_line_3,
-        city: d.city,
-        postcode: d.postcode,
-      },
-    }
+    const pupil = acceptedPupil(user, dump.pupil.user_id, {
+      firstname: d.firstname,
+      surname: d.surname,
+      telephone_1: d.telephone_1,
+      email: dump.pupil.email,
+      address_line_1: d.address_line_1 === 'NULL' ? '' : d.address_line_1,
+      address_line_2: d.address_line_2 === 'NULL' ? '' : d.address_line_2,
+      address_line_3: d.address_line_3 === 'NULL' ? '' : d.address_line_3,
+      city: d.city,
+      postcode: d.postcode,
+    })
     db.pupils.push(pupil)
     return { pupil_id: pupil.user_id }
   })

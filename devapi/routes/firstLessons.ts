@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
-import type { Pupil, User } from '../fixtures/types'
+import type { User } from '../fixtures/types'
 import type { BookingRow } from '../fixtures/bookings'
 import { bodyOf, invalid, notFound, requireUser } from '../http'
-import { idOf } from './records'
+import { idOf, pupilListRow } from './records'
 
 // The first-lesson lists: the bookings still waiting for the instructor's
 // answer, the accepted ones with "Successful", and the archived pupils.
@@ -39,12 +39,6 @@ function listed(b: BookingRow) {
   }
 }
 
-/** A row of the pupil lists, as the other lists send it. */
-function listRow(p: Pupil) {
-  const d = p.user_details
-  return { user_id: p.user_id, firstname: d.firstname, surname: d.surname, fullname: d.fullname, postcode: d.postcode, payment_method: p.payment_method }
-}
-
 export function firstLessonsRoutes(app: FastifyInstance, db: Db): void {
   app.get('/pupils/unconfirmed', async (req) => {
     const user = requireUser(req)
@@ -74,6 +68,6 @@ export function firstLessonsRoutes(app: FastifyInstance, db: Db): void {
     const rows = db.pupils
       .filter((p) => p.instructor_id === user.user_id && p.status === 'archived')
       .sort((a, b) => a.user_details.surname.localeCompare(b.user_details.surname) || a.user_id - b.user_id)
-    return { pupils: rows.map(listRow) }
+    return { pupils: rows.map(pupilListRow) }
   })
 }

@@ -1,12 +1,11 @@
 import dayjs from 'dayjs'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
-import type { Pupil, User } from '../fixtures/types'
+import type { Pupil } from '../fixtures/types'
 import { seedProgress, type ProgressSeed } from '../fixtures/progress'
 import { bodyOf, Errors, invalid, isEmail, isFilledText, notFound, requireUser } from '../http'
-import { wholeId, type IdParams } from './records'
+import { pupilListRow, wholeId, type IdParams } from './records'
 import { PROGRESS_LEVELS, ProgressSyllabus, copyStages, type ProgressLevel, type ProgressStage } from '../../src/pupils/progress/syllabus'
-import type { PupilListRow } from '../../src/pupils/types'
 
 // A pupil's progress against the syllabus with its notes, the pupil's
 // learner account, the progress-card photos, and the whole pupil list the
@@ -65,13 +64,13 @@ export function progressCardsOf(db: Db, pupilId: number): Array<{ id: number; da
   return progressOf(db, pupilId).progress_cards.map((c) => ({ ...c }))
 }
 
-function listRow(p: Pupil): PupilListRow {
-  const d = p.user_details
-  return { user_id: p.user_id, firstname: d.firstname, surname: d.surname, fullname: d.fullname, postcode: d.postcode, payment_method: p.payment_method }
-}
-
 export function progressRoutes(app: FastifyInstance, db: Db): void {
-  const myPupil = (user: User, id: number | null) => (id === null ? undefined : db.pupils.find((p) => p.user_id === id && p.instructor_id === user.user_id))
+  /** The signed-in instructor's pupil named by the path's id, if there is one. */
+  const ownPupil = (req: FastifyRequest<IdParams>): Pupil | undefined => {
+    const user = requireUser(req)
+    const id = wholeId(req.params.id)
+    return id === null ? undefined : db.pupils.find((p) => p.user_id === id && p.instructor_id === user.user_id)
+  }
 
   const pupilOut = (p: Pupil) => {
     const mine = progressOf(db, p.user_id)
@@ -80,20 +79,18 @@ export function progressRoutes(app: FastifyInstance, db: Db): void {
 
   app.get('/pupils', async (req) => {
     const user = requireUser(req)
-    const pupils = db.pupils.filter((p) => p.instructor_id === user.user_id && p.status === 'accepted').map(listRow)
+    const pupils = db.pupils.filter((p) => p.instructor_id === user.user_id && p.status === 'accepted').map(pupilListRow)
     return { pupils }
   })
 
   app.get<IdParams>('/progress/:id', async (req, reply) => {
-    const user = requireUser(req)
-    const pupil = myPupil(user, wholeId(req.params.id))
+    const pupil = ownPupil(req)
     if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
     return { pupil: pupilOut(pupil), progress: progressOf(db, pupil.user_id).stages }
   })
 
   app.put<IdParams>('/progress/:id', async (req, reply) => {
-    const user = requireUser(req)
-    const pupil = myPupil(user, wholeId(req.params.id))
+    const pupil = ownPupil(req)
     if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
     const body = bodyOf(req)
     const errors = new Errors()
@@ -112,7 +109,7 @@ export function progressRoutes(app: FastifyInstance, db: Db): void {
 
   app.post<IdParams>('/progress/:id/notes', async (req, reply) => {
     const user = requireUser(req)
-    const pupil = myPupil(user, wholeId(req.params.id))
+    const pupil = ownPupil(req)
     if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
     const body = bodyOf(req)
     const errors = new Errors()
@@ -128,8 +125,7 @@ export function progressRoutes(app: FastifyInstance, db: Db): void {
   })
 
   app.post<IdParams>('/pupils/:id/create-account', async (req, reply) => {
-    const user = requireUser(req)
-    const pupil = myPupil(user, wholeId(req.params.id))
+    const pupil = ownPupil(req)
     if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
     const body = bodyOf(req)
     const errors = new Errors()
@@ -146,8 +142,7 @@ export function progressRoutes(app: FastifyInstance, db: Db): void {
   })
 
   app.put<IdParams>('/pupils/:id/account', async (req, reply) => {
-    const user = requireUser(req)
-    const pupil = myPupil(user, wholeId(req.params.id))
+    const pupil = ownPupil(req)
     if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
     const mine = progressOf(db, pupil.user_id)
     if (!mine.pupil_account) return notFound(reply, 'This pupil has no learner account.')
@@ -162,8 +157,7 @@ export function progressRoutes(app: FastifyInstance, db: Db): void {
   })
 
   app.put<IdParams>('/pupils/:id/revoke-account', async (req, reply) => {
-    const user = requireUser(req)
-    const pupil = myPupil(user, wholeId(req.params.id))
+    const pupil = ownPupil(req)
     if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
     const mine = progressOf(db, pupil.user_id)
     if (!mine.pupil_account) return notFound(reply, 'This pupil has no learner account.')
@@ -172,8 +166,7 @@ export function progressRoutes(app: FastifyInstance, db: Db): void {
   })
 
   app.post<IdParams>('/pupils/:id/progress-cards', async (req, reply) => {
-    const user = requireUser(req)
-    const pupil = myPupil(user, wholeId(req.params.id))
+    const pupil = ownPupil(req)
     if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
     const photo = bodyOf(req).photo
     if (typeof photo !== 'string' || !/^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/.test(photo)) return invalid(reply, { photo: ['The photo must be a JPEG image.'] })
@@ -185,8 +178,7 @@ export function progressRoutes(app: FastifyInstance, db: Db): void {
   })
 
   app.delete<{ Params: { id: string; card: string } }>('/pupils/:id/progress-cards/:card', async (req, reply) => {
-    const user = requireUser(req)
-    const pupil = myPupil(user, wholeId(req.params.id))
+    const pupil = ownPupil(req)
     if (!pupil) return notFound(reply, PUPIL_NOT_FOUND)
     const cards = progressOf(db, pupil.user_id).progress_cards
     const at = cards.findIndex((c) => c.id === wholeId(req.params.card))

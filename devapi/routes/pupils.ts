@@ -4,7 +4,7 @@ import type { Db } from '../db'
 import type { HomeData, User, Pupil } from '../fixtures/types'
 import { bodyOf, Errors, invalid, isEmail, isFilledText, notFound, requireUser } from '../http'
 import { MOMENT } from '../fixtures/diary'
-import { diaryOf, editDataOf, emptyHome, seededInvoices, whole, wholeId, type IdParams } from './records'
+import { acceptedPupil, diaryOf, editDataOf, emptyHome, pupilListRow, seededInvoices, whole, wholeId, type IdParams } from './records'
 import { storedPaymentsOf } from './payments'
 import { loyaltyOf } from './pupilExtras'
 import { progressCardsOf } from './progress'
@@ -45,12 +45,6 @@ function pupilRow(p: Pupil) {
     address_line_3: d.address_line_3,
     city: d.city,
   }
-}
-
-/** A row of the pupil lists and searches. */
-function listRow(p: Pupil) {
-  const d = p.user_details
-  return { user_id: p.user_id, firstname: d.firstname, surname: d.surname, fullname: d.fullname, postcode: d.postcode, payment_method: p.payment_method }
 }
 
 export const PUPILS_PER_PAGE = 15
@@ -166,30 +160,17 @@ export function pupilsRoutes(app: FastifyInstance, db: Db): void {
     if (errors.any()) return invalid(reply, errors.all())
 
     const field = (name: string, max = 255) => (isFilledText(body[name]) ? (body[name] as string).trim().slice(0, max) : '')
-    const firstname = field('firstname', 100)
-    const surname = field('surname', 100)
-    const pupil: Pupil = {
-      user_id: nextPupilId(db),
-      instructor_id: user.user_id,
-      status: 'accepted',
-      payment_method: 'cash',
-      created_date: dayjs().format('YYYY-MM-DD'),
-      latitude: 53.8008,
-      longitude: -1.5491,
-      user_details: {
-        firstname,
-        surname,
-        fullname: `${firstname} ${surname}`,
-        trading_name: '',
-        telephone_1: field(isFilledText(body.telephone_1) ? 'telephone_1' : 'phone', 30),
-        email: field('email', 254).toLowerCase(),
-        address_line_1: field('address_line_1'),
-        address_line_2: field('address_line_2'),
-        address_line_3: field('address_line_3'),
-        city: field('city', 100),
-        postcode: field('postcode', 10).toUpperCase(),
-      },
-    }
+    const pupil = acceptedPupil(user, nextPupilId(db), {
+      firstname: field('firstname', 100),
+      surname: field('surname', 100),
+      telephone_1: field(isFilledText(body.telephone_1) ? 'telephone_1' : 'phone', 30),
+      email: field('email', 254).toLowerCase(),
+      address_line_1: field('address_line_1'),
+      address_line_2: field('address_line_2'),
+      address_line_3: field('address_line_3'),
+      city: field('city', 100),
+      postcode: field('postcode', 10).toUpperCase(),
+    })
     db.pupils.push(pupil)
     const postcode = pupil.user_details.postcode
     return reply.code(201).send({ pupilData: { user_id: pupil.user_id, name: pupil.user_details.fullname, postcode: postcode || null }, pupil_id: pupil.user_id })
@@ -213,7 +194,7 @@ export function pupilsRoutes(app: FastifyInstance, db: Db): void {
       .filter((p) => p.instructor_id === user.user_id && p.status === 'accepted')
       .sort((a, b) => a.user_details.surname.localeCompare(b.user_details.surname) || a.user_details.firstname.localeCompare(b.user_details.firstname) || a.user_id - b.user_id)
     const lastPage = Math.max(1, Math.ceil(accepted.length / PUPILS_PER_PAGE))
-    const rows = accepted.slice((page - 1) * PUPILS_PER_PAGE, page * PUPILS_PER_PAGE).map(listRow)
+    const rows = accepted.slice((page - 1) * PUPILS_PER_PAGE, page * PUPILS_PER_PAGE).map(pupilListRow)
     return {
       pupils: rows,
       pagination: { current_page: page, next_page: page + 1, last_page: lastPage, has_more_pages: page < lastPage, per_page: PUPILS_PER_PAGE, total: accepted.length },

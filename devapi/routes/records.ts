@@ -1,10 +1,11 @@
 import dayjs from 'dayjs'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db'
-import type { HomeData, User } from '../fixtures/types'
+import type { HomeData, Pupil, User } from '../fixtures/types'
 import { Errors, isDate, type FieldErrors } from '../http'
 import { DIARY_TIME_ZONE } from '../settings'
 import { diaryPupil, MOMENT, seedDiary, type BookingRow, type DiaryData, type OwnEventRow } from '../fixtures/diary'
+import type { PupilListRow } from '../../src/pupils/types'
 
 // What several route files share: the diary's data of a db (seeded again
 // after a reset) and how its records go out, and the readers of request
@@ -118,6 +119,28 @@ export function moment(value: unknown): string | null {
   }
   const parsed = dayjs(textValue)
   return parsed.isValid() ? parsed.format(MOMENT) : null
+}
+
+/** A pupil the instructor has just taken on: accepted, paying cash, dated
+ * today and placed in the city centre, with the name made whole. */
+export function acceptedPupil(instructor: User, userId: number, details: Omit<Pupil['user_details'], 'fullname' | 'trading_name'>): Pupil {
+  const { firstname, surname, ...rest } = details
+  return {
+    user_id: userId,
+    instructor_id: instructor.user_id,
+    status: 'accepted',
+    payment_method: 'cash',
+    created_date: dayjs().format('YYYY-MM-DD'),
+    latitude: 53.8008,
+    longitude: -1.5491,
+    user_details: { firstname, surname, fullname: `${firstname} ${surname}`, trading_name: '', ...rest },
+  }
+}
+
+/** A row of the pupil lists and searches, as every list sends it. */
+export function pupilListRow(p: Pupil): PupilListRow {
+  const d = p.user_details
+  return { user_id: p.user_id, firstname: d.firstname, surname: d.surname, fullname: d.fullname, postcode: d.postcode, payment_method: p.payment_method }
 }
 
 export function pupilOf(db: Db, user: User, pupilId: number | null) {

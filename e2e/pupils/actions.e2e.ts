@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../../devapi/fixtures'
 import { PROFILE_PUPILS } from '../../devapi/fixtures/pupils'
-import { expectAccessible, screenshot, useStack, type StackPage } from '../support'
+import { alertShown, expectAccessible, screenshot, useStack, type StackPage } from '../support'
 import type { PlatformId } from '../../src/platform/types'
 
 // Acting on a pupil from the profile: the inline additions, archive, the
@@ -15,16 +15,6 @@ async function profile(id: number, platform: PlatformId = 'browser'): Promise<St
   await page.goto(stack.url(`/pupils/${id}`))
   await page.locator('.pupil-name').waitFor()
   return page
-}
-
-/** The title and message of the alert drawn in the page, then closes it. */
-async function alertShown(page: StackPage): Promise<{ title: string; message: string }> {
-  const dialog = page.getByRole('alertdialog')
-  await dialog.waitFor()
-  const shown = { title: await dialog.locator('.native-dialog-title').innerText(), message: await dialog.locator('.native-dialog-message').innerText() }
-  await dialog.getByRole('button').first().click()
-  await dialog.waitFor({ state: 'detached' })
-  return shown
 }
 
 const toastShown = (page: StackPage, text: string) => page.getByText(text, { exact: true }).first().waitFor()

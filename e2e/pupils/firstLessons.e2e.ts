@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../../devapi/fixtures'
-import { app, dialogMessages, expectAccessible, screenshot, useStack, type StackPage } from '../support'
+import { alertShown, app, dialogMessages, expectAccessible, screenshot, useStack, type StackPage } from '../support'
 
 // The first-lesson lists: the unconfirmed bookings with their amounts and
 // the count they keep, and the accepted ones with Successful and Cancelled.
@@ -16,16 +16,6 @@ async function open(path: string, ready: string, phone = false): Promise<StackPa
   await page.goto(stack.url(path))
   await page.getByText(ready).first().waitFor()
   return page
-}
-
-/** The title and message of the alert drawn in the page, then closes it. */
-async function alertShown(page: StackPage): Promise<{ title: string; message: string }> {
-  const dialog = page.getByRole('alertdialog')
-  await dialog.waitFor()
-  const shown = { title: await dialog.locator('.native-dialog-title').innerText(), message: await dialog.locator('.native-dialog-message').innerText() }
-  await dialog.getByRole('button').first().click()
-  await dialog.waitFor({ state: 'detached' })
-  return shown
 }
 
 const rowOf = (page: StackPage, name: string) => page.getByRole('list', { name: /pupils/ }).getByRole('listitem').filter({ hasText: name })

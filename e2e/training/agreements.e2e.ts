@@ -1,7 +1,7 @@
 import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../../devapi/fixtures'
-import { dialogMessages, expectAccessible, screenshot, useStack, type StackPage } from '../support'
+import { dialogMessages, drawSignature, expectAccessible, screenshot, useStack, type StackPage } from '../support'
 
 // The trainees' agreements: signing the current one (with its scroll help
 // and failures), the older form with its signing and reload, and the
@@ -13,18 +13,6 @@ async function open(email: string, path: string): Promise<StackPage> {
   const p = await stack.signedInPage(email, { localStorage: { welcome: '1' } })
   await p.goto(stack.url(path))
   return p
-}
-
-/** A finger stroke across the screen's pad. */
-async function draw(p: StackPage): Promise<void> {
-  const pad = p.locator('canvas[aria-label="Signature pad"]:visible')
-  await pad.scrollIntoViewIfNeeded()
-  const box = await pad.boundingBox()
-  if (!box) throw new Error('no signature pad on screen')
-  await p.mouse.move(box.x + 20, box.y + box.height / 2)
-  await p.mouse.down()
-  for (let i = 1; i <= 8; i++) await p.mouse.move(box.x + 20 + i * 25, box.y + box.height / 2 + (i % 2 ? -20 : 20), { steps: 3 })
-  await p.mouse.up()
 }
 
 function agreement41() {
@@ -50,7 +38,7 @@ describe('the current training agreement', () => {
     await p.getByText('Please enter your signature.').waitFor()
     expect(await signingPosts()).toEqual([])
 
-    await draw(p)
+    await drawSignature(p)
     await screenshot(p, 'training-agreement-current-pad')
     await p.getByRole('button', { name: 'I Agree' }).click()
     await p.getByText('You have signed this agreement. Thank you.').waitFor()
@@ -75,7 +63,7 @@ describe('the current training agreement', () => {
     const p = await open(SEED_USERS.trainee.email, '/training/agreement')
     await p.getByRole('button', { name: 'I Agree' }).waitFor()
     await stack.api.fault({ path: '/training/agreements/41', method: 'POST', status: 500, body: { message: 'Down' }, times: 1 })
-    await draw(p)
+    await drawSignature(p)
     await p.getByRole('button', { name: 'I Agree' }).click()
     await p.getByText('An error occurred: 500').waitFor()
     await p.getByRole('button', { name: 'I Agree' }).waitFor()
@@ -138,7 +126,7 @@ describe('the older training agreement', () => {
   it('a signing writes both keys, reloads on the same screen and shows no box', async () => {
     const p = await open(SEED_USERS.lockedTrainee.email, '/training-agreement')
     await p.getByRole('button', { name: 'Accept' }).waitFor()
-    await draw(p)
+    await drawSignature(p)
     const reloaded = p.waitForEvent('load')
     await p.getByRole('button', { name: 'Accept' }).click()
     await reloaded
@@ -162,7 +150,7 @@ describe('the older training agreement', () => {
     const p = await open(SEED_USERS.lockedTrainee.email, '/training-agreement')
     await p.getByRole('button', { name: 'Accept' }).waitFor()
     await stack.api.fault({ path: '/training/agreement', method: 'POST', status: 500, body: { message: 'Down' }, times: 1 })
-    await draw(p)
+    await drawSignature(p)
     await p.getByRole('button', { name: 'Accept' }).click()
     await expect.poll(() => dialogMessages(p)).toEqual(['Could not sign at this time.'])
     expect(await p.evaluate(() => [localStorage.getItem('trainingSignature'), localStorage.getItem('trainingSignatureAt')])).toEqual([null, null])

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs'
 import { describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../../devapi/fixtures'
-import { app, expectAccessible, screenshot, useStack, type StackPage } from '../support'
+import { alertShown, app, expectAccessible, screenshot, useStack, type StackPage } from '../support'
 
 // The training checklist on the trainee homes: plain ticks, offline, the
 // PRN and test-date forms, and what the boxes show when the server fails.
@@ -26,15 +26,6 @@ const ticked = (page: StackPage, name: string) => box(page, name).isChecked()
 /** every box's state, in order */
 const boxes = (page: StackPage) => page.getByRole('checkbox').evaluateAll((all) => all.map((b) => (b as HTMLInputElement).checked))
 const puts = async (path: string) => (await stack.api.requests({ method: 'PUT', path })).map((r) => r.body)
-
-async function alertShown(page: StackPage): Promise<{ title: string; message: string }> {
-  const dialog = page.getByRole('alertdialog')
-  await dialog.waitFor()
-  const shown = { title: await dialog.locator('.native-dialog-title').innerText(), message: await dialog.locator('.native-dialog-message').innerText() }
-  await dialog.getByRole('button').first().click()
-  await dialog.waitFor({ state: 'detached' })
-  return shown
-}
 
 const ahead = dayjs().add(14, 'day').format('YYYY-MM-DD')
 
