@@ -24,33 +24,36 @@ export async function imageOfFile(file: Blob, maxBytes: number): Promise<ChosenI
   return { dataUrl }
 }
 
-/** Opens the chooser; null when it is closed without a pick. */
-export function chooseImageFile(maxBytes: number): Promise<ChosenImage | null> {
-  return new Promise((resolve, reject) => {
+/**
+ * The web view's own file chooser, as a hidden input: the chosen file, or
+ * null when it is closed without a pick (the "cancel" event), so no screen
+ * waits for ever.
+ */
+export function pickFile(accept: string, capture?: 'environment'): Promise<File | null> {
+  return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
-    input.accept = IMAGE_ACCEPT
+    input.accept = accept
+    if (capture) input.setAttribute('capture', capture)
     input.style.display = 'none'
     let settled = false
-    const finish = () => {
+    const finish = (file: File | null) => {
+      if (settled) return
       settled = true
       input.remove()
+      resolve(file)
     }
-    input.addEventListener('change', () => {
-      if (settled) return
-      const file = input.files?.[0]
-      finish()
-      if (!file) resolve(null)
-      else imageOfFile(file, maxBytes).then(resolve, reject)
-    })
-    input.addEventListener('cancel', () => {
-      if (settled) return
-      finish()
-      resolve(null)
-    })
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null))
+    input.addEventListener('cancel', () => finish(null))
     document.body.appendChild(input)
     input.click()
   })
+}
+
+/** Opens the chooser; null when it is closed without a pick. */
+export async function chooseImageFile(maxBytes: number): Promise<ChosenImage | null> {
+  const file = await pickFile(IMAGE_ACCEPT)
+  return file ? imageOfFile(file, maxBytes) : null
 }
 
 /** Whether an app answers a link scheme (iOS) or package id (Android). */

@@ -2,7 +2,7 @@ import type { CameraPhoto, DeviceInfo, Platform } from './types'
 import { webCameraPreview } from './cameraPreview'
 import { pageDialogs } from './pageDialogs'
 import { checkOpenableUrl } from './util'
-import { chooseImageFile } from './imageFiles'
+import { chooseImageFile, pickFile, readFileAsDataUrl } from './imageFiles'
 
 // The plain-browser build: no phone bridge, so every kind is served by a web
 // API or answers with a clear "not available".
@@ -50,14 +50,6 @@ function copyWithTextarea(text: string): boolean {
   return copied
 }
 
-function readAsDataUrl(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => resolve(String(reader.result ?? ''))
-    reader.onerror = () => reject(new Error('The photo could not be read.'))
-    reader.readAsDataURL(file)
-  })
-}
 
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -70,7 +62,7 @@ function loadImage(src: string): Promise<HTMLImageElement> {
 
 /** Any picture the browser can decode, as base64 JPEG (the phone camera's format). */
 export async function fileToJpegBase64(file: Blob, quality = 90): Promise<string> {
-  const dataUrl = await readAsDataUrl(file)
+  const dataUrl = await readFileAsDataUrl(file)
   try {
     const img = await loadImage(dataUrl)
     const canvas = document.createElement('canvas')
@@ -91,37 +83,10 @@ export async function fileToJpegBase64(file: Blob, quality = 90): Promise<string
   throw new Error('The photo could not be read.')
 }
 
-function pickPhoto(source: 'camera' | 'photos', quality?: number): Promise<CameraPhoto> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    if (source === 'camera') input.setAttribute('capture', 'environment')
-    input.style.display = 'none'
-    let settled = false
-    const finish = () => {
-      settled = true
-      input.remove()
-    }
-    input.addEventListener('change', () => {
-      if (settled) return
-      const file = input.files?.[0]
-      finish()
-      if (!file) {
-        reject(new Error('No photo was chosen.'))
-        return
-      }
-      fileToJpegBase64(file, quality).then((base64) => resolve({ base64 }), reject)
-    })
-    // Fired when the chooser is closed without a pick, so no screen waits forever.
-    input.addEventListener('cancel', () => {
-      if (settled) return
-      finish()
-      reject(new Error('No photo was chosen.'))
-    })
-    document.body.appendChild(input)
-    input.click()
-  })
+async function pickPhoto(source: 'camera' | 'photos', quality?: number): Promise<CameraPhoto> {
+  const file = await pickFile('image/*', source === 'camera' ? 'environment' : undefined)
+  if (!file) throw new Error('No photo was chosen.')
+  return { base64: await fileToJpegBase64(file, quality) }
 }
 
 function dataUrlToFile(dataUrl: string, name: string): File | null {
