@@ -15,3 +15,16 @@ export function grouped(number: string): string {
   if (digits.startsWith('07') || (digits.startsWith('01') && digits[2] !== '1' && digits[3] !== '1')) return `${digits.slice(0, 5)} ${digits.slice(5)}`
   return `${digits.slice(0, 4)} ${digits.slice(4, 7)} ${digits.slice(7)}`
 }
+
+export type ContactAction = 'call' | 'text' | 'mail'
+export interface ContactMethod {
+  label: string
+  action: ContactAction
+  value: string
+}
+/** A person or line of the office's directory with its ways to reach it. */
+export interface ContactEntry {
+  name: string
+  role?: string
+  methods: ContactMethod[]
+}
