@@ -24,6 +24,8 @@ async function open(email: string, path: string): Promise<StackPage> {
 
 /** A real JPEG drawn in the page, handed to the camera; dialogs answer `answer`. */
 async function phone(p: StackPage, answer = 1): Promise<string> {
+  // the platform's test double is put in place as the app starts
+  await p.waitForFunction(() => (window as unknown as Partial<Win>).__pellinorTest !== undefined)
   return p.evaluate((n) => {
     const canvas = document.createElement('canvas')
     canvas.width = 320
