@@ -15,6 +15,11 @@ export const AREA_BYTES = 5242880
 const SAVE_QUESTION = 'What would you like to save this scene as?'
 
 /** Whether the app runs on the phone's bridge: a plain browser saves nothing. */
+/** An error's own text, as the log lines give it (never a request or reply). */
+function errorText(error: unknown): string {
+  return error instanceof Error && error.message ? error.message.slice(0, 200) : failureText(error)
+}
+
 function onPhone(): boolean {
   return root.platform !== 'unknown'
 }
@@ -55,7 +60,7 @@ export async function saveScene(items: readonly unknown[], scene: string): Promi
   try {
     await platform.files.write(fileName, text, 'application/json')
   } catch (error) {
-    log('Failed to write: ' + failureText(error))
+    log('Failed to write: ' + errorText(error))
     plainAlert('Could not save the scene.')
     return
   }
