@@ -1,6 +1,6 @@
 import dayjs from 'dayjs'
 import { platform, randomId } from '@/platform'
-import { root } from '@/shared/root'
+import { isBrowser } from '@/shared/root'
 import { failureText, log } from '@/shared/log'
 import { plainAlert, plainPrompt } from '@/shared/plainAlert'
 import { PIECE_KINDS, type SceneItem } from './types'
@@ -20,8 +20,8 @@ function errorText(error: unknown): string {
   return error instanceof Error && error.message ? error.message.slice(0, 200) : failureText(error)
 }
 
-function onPhone(): boolean {
-  return root.platform !== 'unknown'
+export function onPhone(): boolean {
+  return !isBrowser.value
 }
 
 /** The prompt's default answer: "Scene " and the tap's local time. */

@@ -113,7 +113,7 @@ describe('Save', () => {
 
   it('in a plain browser it stops silently after the name', async () => {
     root.platform = 'unknown'
-    const { wrapper, control } = await board('web')
+    const { wrapper, control } = await board('browser')
     await save(wrapper)
     expect(prompts).toHaveLength(1)
     expect(control.files.size).toBe(0)
@@ -184,7 +184,7 @@ describe('Open', () => {
 
   it('with no files, and in a plain browser, it says nothing was saved', async () => {
     root.platform = 'unknown'
-    const { wrapper } = await board('web')
+    const { wrapper } = await board('browser')
     await byRole(wrapper, 'button', 'Menu').trigger('click')
     await byRole(wrapper, 'button', 'Open').trigger('click')
     await settled()
