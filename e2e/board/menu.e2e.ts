@@ -40,6 +40,8 @@ async function board(platform: PlatformId = 'android', items: Item[] = ITEMS): P
 
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Board menu' })
 async function choose(page: Page, entry: string): Promise<void> {
+  // a menu still fading out counts as closed
+  await page.waitForFunction(() => !document.querySelector('.board-fade-leave-active, .board-fade-enter-active'))
   if (!(await menu(page).isVisible())) await page.locator('.wayboard-header').getByRole('button', { name: 'Menu' }).click()
   await menu(page).getByRole('button', { name: entry }).click()
 }
