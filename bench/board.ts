@@ -254,9 +254,7 @@ async function measureStrokeAndShare(browserIn: typeof browser, login: { token: 
       origins: [{ origin: api.url, localStorage: [{ name: 'token', value: login.token }, { name: 'user', value: JSON.stringify(login.user) }, { name: 'welcome', value: '1' }] }],
     },
   })
-  await context.addInitScript(() => {
-    Object.defineProperty(window, '__pellinorTestConfig', { value: { platform: 'android' }, configurable: true, writable: true })
-  })
+  await context.addInitScript(`Object.defineProperty(window, '__pellinorTestConfig', { value: { platform: 'android' }, configurable: true, writable: true })`)
   try {
     const page = await context.newPage()
     await page.goto(`${api.url}/#/dashboard`)
@@ -274,18 +272,17 @@ async function measureStrokeAndShare(browserIn: typeof browser, login: { token: 
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) })
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __framesStop: boolean }
-      w.__frames = []
-      w.__framesStop = false
+    await page.evaluate(`(() => {
+      window.__frames = []
+      window.__framesStop = false
       let last = performance.now()
-      const tick = (now: number) => {
-        w.__frames.push(now - last)
+      const tick = (now) => {
+        window.__frames.push(now - last)
         last = now
-        if (!w.__framesStop) requestAnimationFrame(tick)
+        if (!window.__framesStop) requestAnimationFrame(tick)
       }
       requestAnimationFrame(tick)
-    })
+    })()`)
     const from = { x: 40, y: 200 }
     await touch('touchStart', [from])
     const begin = Date.now()
