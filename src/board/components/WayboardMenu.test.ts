@@ -6,6 +6,9 @@ import Wayboard from '../screens/Wayboard.vue'
 
 // Save and Open against the fake file system, at a fixed time of day.
 
+const picture = vi.hoisted(() => ({ make: async (): Promise<string> => 'data:image/png;base64,AAAA' }))
+vi.mock('html-to-image', () => ({ toPng: () => picture.make() }))
+
 const SAVED_AT = new Date(2021, 11, 2, 14, 5, 9)
 const car: SceneItem = {
   name: 'Blue Car',
@@ -213,5 +216,25 @@ describe('the rest of the menu', () => {
     await settled()
     expect(root.items).toEqual([])
     expect(router.currentRoute.value.path).toBe('/')
+  })
+})
+
+describe('Share', () => {
+  it.each([
+    ['the picture is made and shared', null, null, []],
+    ['the picture cannot be made', 'picture', null, ['Could not make a picture of the scene.']],
+    ['the share sheet fails', null, 'share', ['Could not share the picture.']],
+  ])('%s: the menu stays open and a failure says so', async (_case, pictureFails, shareFails, said) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    picture.make = pictureFails ? () => Promise.reject(new Error('tainted')) : async () => 'data:image/png;base64,AAAA'
+    const { wrapper, control } = await mountScreen(Wayboard, { path: '/wayboard', platform: { platform: 'android' }, attachTo: document.body })
+    if (shareFails) vi.spyOn(globalThis.testPlatform.platform.share, 'share').mockRejectedValue(new Error('no sheet'))
+    await byRole(wrapper, 'button', 'Menu').trigger('click')
+    await byRole(wrapper, 'button', 'Share').trigger('click')
+    await settled()
+    await settled()
+    expect(alerts).toEqual(said)
+    expect(control.shares).toEqual(pictureFails || shareFails ? [] : [{ message: "Here's a scene I created with Varnel's Wayboard", subject: 'My Scene', image: 'data:image/png;base64,AAAA' }])
+    expect(wrapper.find('nav[aria-label="Board menu"]').exists()).toBe(true)
   })
 })
