@@ -238,6 +238,90 @@ async function measureDrag(browserIn: typeof browser, login: { token: string; us
   }
 }
 
+// A scripted stroke of 200 touch moves at pen 30 on the 60-piece board, CPU
+// throttled 4×, then the time Share takes to rasterise that board with the
+// drawing (from the tap on "Share" to the share sheet's call), unthrottled
+// and throttled. The phone double ("android") stands in for the bridge.
+async function measureStrokeAndShare(browserIn: typeof browser, login: { token: string; user: unknown }): Promise<void> {
+  const context = await browserIn.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    hasTouch: true,
+    isMobile: true,
+    serviceWorkers: 'block',
+    storageState: {
+      cookies: [],
+      origins: [{ origin: api.url, localStorage: [{ name: 'token', value: login.token }, { name: 'user', value: JSON.stringify(login.user) }, { name: 'welcome', value: '1' }] }],
+    },
+  })
+  await context.addInitScript(`Object.defineProperty(window, '__pellinorTestConfig', { value: { platform: 'android' }, configurable: true, writable: true })`)
+  try {
+    const page = await context.newPage()
+    await page.goto(`${api.url}/#/dashboard`)
+    await page.waitForFunction(() => Boolean((window as unknown as BenchWindow).__pellinorApp))
+    await page.evaluate(`(${DRAG_BOARD})(${PIECES})`)
+    await page.evaluate(`window.__pellinorApp.router.push('/wayboard')`)
+    await page.waitForFunction((count) => document.querySelectorAll('#mainCanvas .wayboard-piece').length >= count, PIECES)
+    await page.evaluate(() => Promise.all([...document.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined))))
+    await page.locator('.wayboard-header').getByRole('button', { name: 'Pen' }).click()
+    await page.getByRole('button', { name: 'Pen size' }).click()
+    await page.locator('#penSizeRange').fill('30')
+    await page.getByRole('button', { name: 'Pen size' }).click()
+    const cdp = await context.newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, id) => ({ ...p, id })) })
+
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.evaluate(`(() => {
+      window.__frames = []
+      window.__framesStop = false
+      let last = performance.now()
+      const tick = (now) => {
+        window.__frames.push(now - last)
+        last = now
+        if (!window.__framesStop) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })()`)
+    const from = { x: 40, y: 200 }
+    await touch('touchStart', [from])
+    const begin = Date.now()
+    const sent: Promise<unknown>[] = []
+    for (let i = 1; i <= 200; i++) {
+      const wait = begin + (i * 1000) / 60 - Date.now()
+      if (wait > 0) await new Promise((done) => setTimeout(done, wait))
+      const t = i / 200
+      sent.push(touch('touchMove', [{ x: from.x + 300 * t, y: from.y + 400 * t + 60 * Math.sin(t * 6 * Math.PI) }]))
+    }
+    await Promise.all(sent)
+    await touch('touchEnd', [])
+    const strokeFrames = ((await page.evaluate('(() => { window.__framesStop = true; return window.__frames })()')) as number[]).slice(2).sort((a, b) => a - b)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    console.log(`a stroke of 200 touch moves at pen 30 over ${PIECES} pieces, CPU throttled 4×, 390×844 at device scale 3`)
+    console.log(`  frame interval:    median ${percentile(strokeFrames, 50).toFixed(1)} ms, 95th percentile ${percentile(strokeFrames, 95).toFixed(1)} ms (target ≤ 20), worst ${strokeFrames[strokeFrames.length - 1].toFixed(1)} ms, ${strokeFrames.length} frames`)
+
+    await page.getByRole('button', { name: 'Close drawing' }).click()
+    for (const rate of [1, 4]) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+      const times: number[] = []
+      for (let run = 0; run < 3; run++) {
+        const shared = (await page.evaluate('window.__pellinorTest.shares.length')) as number
+        if (!(await page.getByRole('navigation', { name: 'Board menu' }).isVisible())) await page.locator('.wayboard-header').getByRole('button', { name: 'Menu' }).click()
+        const start = Date.now()
+        await page.getByRole('navigation', { name: 'Board menu' }).getByRole('button', { name: 'Share' }).click()
+        await page.waitForFunction((n) => (window as unknown as { __pellinorTest: { shares: unknown[] } }).__pellinorTest.shares.length > n, shared, { timeout: 60000 })
+        times.push(Date.now() - start)
+      }
+      console.log(`rasterising the ${PIECES}-piece board with a drawing for Share (${rate === 1 ? 'unthrottled, target 1 s' : `CPU throttled ${rate}×`}): first ${times[0]} ms, then ${times.slice(1).join(' ms, ')} ms`)
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  } catch (error) {
+    console.log(`the stroke or the picture could not be measured: ${error instanceof Error ? error.message : String(error)}`)
+  } finally {
+    await context.close()
+  }
+}
+
 const api = await startDevApi({ port: 0, host: '127.0.0.1', staticDir: dist, testControl: true })
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
 try {
@@ -278,6 +362,7 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   await context.close()
   await measureDrag(browser, login)
+  await measureStrokeAndShare(browser, login)
 } finally {
   await browser.close()
   await api.close()

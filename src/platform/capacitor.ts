@@ -567,6 +567,7 @@ export function createCapacitorPlatform(): Platform {
         return typeof data === 'string' ? data : await data.text()
       },
       async write(path, data) {
+        // the plugin writes text as UTF-8 whatever its media type
         const { Filesystem, Directory, Encoding } = await filesystemModule()
         await Filesystem.writeFile({
           path: checkDataPath(path),
@@ -579,6 +580,12 @@ export function createCapacitorPlatform(): Platform {
       async remove(path) {
         const { Filesystem, Directory } = await filesystemModule()
         await Filesystem.deleteFile({ path: checkDataPath(path), directory: Directory.Data })
+      },
+      async requestArea() {
+        // The app's own data area needs no grant; asking for it checks the plugin is there.
+        const { Filesystem, Directory } = await filesystemModule()
+        const { uri } = await Filesystem.getUri({ path: '', directory: Directory.Data })
+        return uri
       },
       async writeBytes(name, data) {
         const { Filesystem, Directory } = await filesystemModule()

@@ -5,6 +5,7 @@ import { createCapacitorPlatform } from './capacitor'
 import { createWebPlatform } from './web'
 
 export type * from './types'
+export { randomId } from './web'
 
 declare global {
   interface Window {
@@ -69,7 +70,7 @@ const SHAPE: Shape = {
   camera: { getPhoto: true },
   cameraPreview: { available: true, start: true, setFlash: true, snapshot: true, onBackButton: true, stop: true },
   geolocation: { current: true },
-  files: { available: true, list: true, read: true, write: true, remove: true, writeBytes: true },
+  files: { available: true, list: true, read: true, write: true, remove: true, writeBytes: true, requestArea: true },
   fileOpener: { open: true },
   share: { share: true },
   clipboard: { copy: true },

@@ -73,11 +73,16 @@ export interface TestControl {
   respondNativeHttp(responder: HttpResponder | null): void
   /** makes the SMS composer fail with this message, or work again (null) */
   failSms(message: string | null): void
+  /** makes one step of the file system fail ('area': the area request, 'write': text writes), or none (null) */
+  failFileStep(step: 'area' | 'write' | null): void
 
   /** the live camera preview: running, flash, starts, snapshots, pressBack() */
   readonly preview: PreviewRecord
   readonly nativeStorage: Map<string, string>
   readonly files: Map<string, string>
+  /** the sizes the persistent area was asked for, and each text write's media type by path */
+  readonly areaRequests: number[]
+  readonly mediaTypes: Map<string, string | undefined>
   /** files written as bytes, by name */
   readonly binaryFiles: Map<string, Uint8Array>
   readonly sms: Array<{ number: string; text: string }>
@@ -133,6 +138,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): { platfor
   let storageAvailable: boolean | null = options.nativeStorageAvailable ?? null
   let storageFails = false
   let smsFailure: string | null = null
+  let failingFileStep: 'area' | 'write' | null = null
   let responder: HttpResponder | null = null
   const httpHeaders: Record<string, string> = {}
 
@@ -224,9 +230,14 @@ export function createTestPlatform(options: TestPlatformOptions = {}): { platfor
     failSms(message) {
       smsFailure = message
     },
+    failFileStep(step) {
+      failingFileStep = step
+    },
     preview: livePreview.record,
     nativeStorage: new Map(Object.entries(options.nativeStorage ?? {})),
     files: new Map(),
+    areaRequests: [],
+    mediaTypes: new Map(),
     binaryFiles: new Map(),
     sms: [],
     shares: [],
@@ -406,7 +417,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): { platfor
         const prefix = checkDataPath(dir, true)
         const base = prefix === '' ? '' : prefix + '/'
         const names = new Set<string>()
-        for (const path of control.files.keys()) {
+        for (const path of [...control.files.keys(), ...control.binaryFiles.keys()]) {
           if (path.startsWith(base)) names.add(path.slice(base.length).split('/')[0])
         }
         return [...names]
@@ -417,9 +428,17 @@ export function createTestPlatform(options: TestPlatformOptions = {}): { platfor
         if (data === undefined) throw new Error(`File does not exist: ${path}`)
         return data
       },
-      async write(path, data) {
+      async write(path, data, mediaType) {
         if (!phone()) throw notAvailable('Saving files')
+        if (failingFileStep === 'write') throw new Error('The disk is full.')
         control.files.set(checkDataPath(path), String(data))
+        control.mediaTypes.set(checkDataPath(path), mediaType)
+      },
+      async requestArea(bytes) {
+        if (!phone()) throw notAvailable('Saving files')
+        control.areaRequests.push(bytes)
+        if (failingFileStep === 'area') throw new Error('No room for the data area.')
+        return 'persistent'
       },
       async remove(path) {
         if (!phone()) throw notAvailable('Saving files')

@@ -131,8 +131,11 @@ export interface Platform {
     available(): boolean
     list(dir: string): Promise<string[]>
     read(path: string): Promise<string>
-    write(path: string, data: string): Promise<void>
+    /** `mediaType` names the content ("application/json"); the text is written as UTF-8 either way */
+    write(path: string, data: string, mediaType?: string): Promise<void>
     remove(path: string): Promise<void>
+    /** asks for the persistent data area with room for `bytes`; resolves with the area's name */
+    requestArea(bytes: number): Promise<string>
     /** writes bytes as one file (replaced whole) at the root of the persistent data area; resolves with its device address */
     writeBytes(name: string, data: Uint8Array): Promise<string>
   }

@@ -18,7 +18,7 @@ function connectionOf(nav: Navigator): NetworkConnection | undefined {
   return (nav as Navigator & { connection?: NetworkConnection }).connection
 }
 
-function randomId(): string {
+export function randomId(): string {
   if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID()
   return 'web-' + Math.random().toString(36).slice(2) + Date.now().toString(36)
 }
@@ -259,6 +259,7 @@ export function createWebPlatform(): Platform {
       write: () => notInBrowser('Saving files'),
       remove: () => notInBrowser('Saving files'),
       writeBytes: () => notInBrowser('Saving files'),
+      requestArea: () => notInBrowser('Saving files'),
     },
 
     fileOpener: {

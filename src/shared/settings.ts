@@ -231,6 +231,10 @@ export const settings = {
     get government(): string {
       return read('VITE_GOVERNMENT_SITE_URL', 'https://www.gov.uk').replace(/\/+$/, '')
     },
+    /** the government's public collection of traffic-sign pictures (the board's About box) */
+    get trafficSignsPage(): string {
+      return read('VITE_TRAFFIC_SIGNS_URL', 'https://www.gov.uk/guidance/traffic-sign-images')
+    },
     /** the DBS-check provider (its "/Registration/Registration" page) */
     get dbsProvider(): string {
       return read('VITE_DBS_PROVIDER_URL', 'https://www.dbs-checks.example').replace(/\/+$/, '')
