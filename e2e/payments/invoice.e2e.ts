@@ -156,6 +156,7 @@ describe('the invoice PDF', () => {
       return file ? String.fromCharCode(...file.subarray(0, 8)) : null
     })
     expect(head).toBe('%PDF-1.4')
+    expect(await page.evaluate(() => (window as unknown as { __pellinorTest: { areaRequests: number[] } }).__pellinorTest.areaRequests)).toEqual([5242880])
     const token = await page.evaluate(() => localStorage.getItem('token'))
     expect(JSON.stringify(await opened(page))).not.toContain(String(token))
     expect(page.consoleErrors.join('\n')).not.toContain(String(token))

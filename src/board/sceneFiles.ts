@@ -1,5 +1,5 @@
 import dayjs from 'dayjs'
-import { platform, randomId } from '@/platform'
+import { PERSISTENT_AREA_BYTES, platform, randomId } from '@/platform'
 import { isBrowser } from '@/shared/root'
 import { failureText, log } from '@/shared/log'
 import { plainAlert, plainPrompt } from '@/shared/plainAlert'
@@ -11,7 +11,7 @@ import type { OpenedScene } from './events'
 // Open both use that root, so what is saved is what is listed.
 
 /** the room the persistent area is asked for */
-export const AREA_BYTES = 5242880
+export const AREA_BYTES = PERSISTENT_AREA_BYTES
 const SAVE_QUESTION = 'What would you like to save this scene as?'
 
 /** Whether the app runs on the phone's bridge: a plain browser saves nothing. */

@@ -7,6 +7,9 @@ import { createWebPlatform } from './web'
 export type * from './types'
 export { randomId } from './web'
 
+/** the room asked for when the persistent file area is opened (the board's scenes, the invoice PDF) */
+export const PERSISTENT_AREA_BYTES = 5242880
+
 declare global {
   interface Window {
     /** the test double, when a browser-test build installed one */
