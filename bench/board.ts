@@ -23,6 +23,7 @@ import { chromium } from 'playwright-core'
 import { startDevApi } from '../devapi/server'
 import { SEED_USERS } from '../devapi/fixtures'
 import { chromiumPath } from '../e2e/support'
+import { signedInState } from './browser'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist-e2e')
@@ -127,19 +128,7 @@ async function measureDrag(browserIn: typeof browser, login: { token: string; us
     hasTouch: true,
     isMobile: true,
     serviceWorkers: 'block',
-    storageState: {
-      cookies: [],
-      origins: [
-        {
-          origin: api.url,
-          localStorage: [
-            { name: 'token', value: login.token },
-            { name: 'user', value: JSON.stringify(login.user) },
-            { name: 'welcome', value: '1' },
-          ],
-        },
-      ],
-    },
+    storageState: signedInState(api.url, login),
   })
   try {
     const page = await context.newPage()
@@ -249,10 +238,7 @@ async function measureStrokeAndShare(browserIn: typeof browser, login: { token: 
     hasTouch: true,
     isMobile: true,
     serviceWorkers: 'block',
-    storageState: {
-      cookies: [],
-      origins: [{ origin: api.url, localStorage: [{ name: 'token', value: login.token }, { name: 'user', value: JSON.stringify(login.user) }, { name: 'welcome', value: '1' }] }],
-    },
+    storageState: signedInState(api.url, login),
   })
   await context.addInitScript(`Object.defineProperty(window, '__pellinorTestConfig', { value: { platform: 'android' }, configurable: true, writable: true })`)
   try {
@@ -329,19 +315,7 @@ try {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: 'block',
-    storageState: {
-      cookies: [],
-      origins: [
-        {
-          origin: api.url,
-          localStorage: [
-            { name: 'token', value: login.token },
-            { name: 'user', value: JSON.stringify(login.user) },
-            { name: 'welcome', value: '1' },
-          ],
-        },
-      ],
-    },
+    storageState: signedInState(api.url, login),
   })
   const page = await context.newPage()
   await page.goto(`${api.url}/#/dashboard`)

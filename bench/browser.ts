@@ -28,6 +28,19 @@ export function ensureBuilt(): boolean {
   return false
 }
 
+/** A context's stored state for a signed-in instructor past the welcome slides, with any further local keys. */
+export function signedInState(origin: string, login: { token: string; user: unknown }, extra: Array<{ name: string; value: string }> = []) {
+  return {
+    cookies: [],
+    origins: [
+      {
+        origin,
+        localStorage: [{ name: 'token', value: login.token }, { name: 'user', value: JSON.stringify(login.user) }, { name: 'welcome', value: '1' }, ...extra],
+      },
+    ],
+  }
+}
+
 export interface BenchStack {
   api: DevApi
   base: string

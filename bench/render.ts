@@ -18,6 +18,7 @@ import { chromium } from 'playwright-core'
 import { startDevApi } from '../devapi/server'
 import { SEED_USERS } from '../devapi/fixtures'
 import { chromiumPath } from '../e2e/support'
+import { signedInState } from './browser'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist-e2e')
@@ -188,20 +189,7 @@ try {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: 'block',
-    storageState: {
-      cookies: [],
-      origins: [
-        {
-          origin: api.url,
-          localStorage: [
-            { name: 'token', value: login.token },
-            { name: 'user', value: JSON.stringify(login.user) },
-            { name: 'welcome', value: '1' },
-            { name: 'calendarView', value: 'month' },
-          ],
-        },
-      ],
-    },
+    storageState: signedInState(api.url, login, [{ name: 'calendarView', value: 'month' }]),
   })
   const page = await context.newPage()
   await page.goto(`${api.url}/#/calendar`)
