@@ -101,7 +101,8 @@ describe('ADI badge', () => {
     const box = p.getByLabel('I confirm I am waiting for my badge')
     await box.waitFor()
     await stack.api.clearRequests()
-    await box.check()
+    // a click, not check(): the tick leaves the screen, so the box may be gone before its state can be read
+    await box.click()
     await p.waitForURL(/#\/dashboard/)
     expect((await requests('POST', '/instructors/awaiting-badge')).map((r) => r.body)).toEqual([{ is_awaiting_badge: 1 }])
     await expect.poll(async () => (await requests('GET', '/me')).length).toBeGreaterThan(0)
