@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../../devapi/fixtures'
-import { expectAccessible, screenshot, useStack, type StackPage } from '../support'
+import { animationsSettled, expectAccessible, screenshot, useStack, type StackPage } from '../support'
 
 // The three claim tutorial screens: the sample profile leads to the
 // verification, the verification to the claim, and the claim to the pupil
@@ -25,6 +25,8 @@ const preview = (p: StackPage) => p.evaluate(() => {
 const pad = (p: StackPage) => p.locator('canvas[aria-label="Signature pad"]:visible')
 
 async function sign(p: StackPage): Promise<void> {
+  // a sheet still sliding in would take the stroke beside its pad
+  await animationsSettled(p)
   const box = await pad(p).boundingBox()
   if (!box) throw new Error('no signature pad on screen')
   await p.mouse.move(box.x + 20, box.y + 30)
@@ -43,8 +45,9 @@ const inked = (p: StackPage) =>
   })
 
 /** requests the app sent other than the frame's own polling and sign-in ones */
+/** What the screens sent: the frame's own real-time sign-in may land at any moment and is not theirs. */
 async function sentByScreens(): Promise<string[]> {
-  return (await stack.api.requests()).map((r) => `${r.method} ${r.path.split('?')[0]}`)
+  return (await stack.api.requests()).map((r) => `${r.method} ${r.path.split('?')[0]}`).filter((r) => r !== 'POST /broadcasting/auth')
 }
 
 describe('claim tutorials', () => {
