@@ -41,6 +41,14 @@ export function signedInState(origin: string, login: { token: string; user: unkn
   }
 }
 
+/** Builds the browser-test build into `dist` when it is missing; a failed build ends the benchmark. */
+export function ensureE2eBuilt(rootDir: string, dist: string): void {
+  if (existsSync(join(dist, 'index.html'))) return
+  console.log('dist-e2e/ is missing: building it first …')
+  const built = spawnSync('npx', ['vite', 'build', '--mode', 'e2e'], { cwd: rootDir, stdio: 'inherit', env: { ...process.env, PELLINOR_OUT_DIR: 'dist-e2e' } })
+  if (built.status !== 0) process.exit(built.status ?? 1)
+}
+
 export interface BenchStack {
   api: DevApi
   base: string

@@ -10,26 +10,20 @@
 // painted, the cache empty and with 10,000 events in it.
 // A benchmark: it reports, it does not fail.
 
-import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { startDevApi } from '../devapi/server'
 import { SEED_USERS } from '../devapi/fixtures'
 import { chromiumPath } from '../e2e/support'
-import { signedInState } from './browser'
+import { ensureE2eBuilt, signedInState } from './browser'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, 'dist-e2e')
 const EVENTS = 1_000
 const RUNS = 7
 
-if (!existsSync(join(dist, 'index.html'))) {
-  console.log('dist-e2e/ is missing: building it first …')
-  const built = spawnSync('npx', ['vite', 'build', '--mode', 'e2e'], { cwd: root, stdio: 'inherit', env: { ...process.env, PELLINOR_OUT_DIR: 'dist-e2e' } })
-  if (built.status !== 0) process.exit(built.status ?? 1)
-}
+ensureE2eBuilt(root, dist)
 
 // Runs in the page; kept as plain text so the TypeScript runner adds nothing to it.
 const IN_PAGE = `async (count, run) => {
