@@ -9,6 +9,33 @@ import { onBeforeUnmount, watch, type Ref } from 'vue'
 interface OpenDialog {
   element: HTMLElement
   onEscape?: () => void
+  /** what this dialog made inert, to give back when it goes */
+  madeInert: HTMLElement[]
+}
+
+export interface DialogFocusOptions {
+  onEscape?: () => void
+  /**
+   * The page behind cannot be reached while the dialog is open: everything
+   * outside this element (the dialog with its backdrop; `true` for the
+   * dialog itself) is made inert, for Tab, taps and screen readers alike.
+   */
+  inertOutside?: boolean | Ref<HTMLElement | null | undefined>
+}
+
+/** Makes everything outside `keep` inert: the siblings of `keep` and of each of its ancestors up to the body. */
+function inertAround(keep: HTMLElement): HTMLElement[] {
+  const made: HTMLElement[] = []
+  for (let node: HTMLElement = keep; node.parentElement && node !== document.body; node = node.parentElement) {
+    for (const sibling of Array.from(node.parentElement.children)) {
+      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue
+      // the toasts stay readable and tappable over any dialog
+      if (sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE' || sibling.hasAttribute('data-stays-live')) continue
+      sibling.inert = true
+      made.push(sibling)
+    }
+  }
+  return made
 }
 
 const open: OpenDialog[] = []
@@ -46,13 +73,15 @@ function onKeydown(event: KeyboardEvent): void {
   }
 }
 
-export function useDialogFocus(target: Ref<HTMLElement | null | undefined>, options: { onEscape?: () => void } = {}): void {
+export function useDialogFocus(target: Ref<HTMLElement | null | undefined>, options: DialogFocusOptions = {}): void {
   let entry: OpenDialog | null = null
   let returnTo: HTMLElement | null = null
 
   function enter(element: HTMLElement): void {
     returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null
-    entry = { element, onEscape: options.onEscape }
+    const outside = options.inertOutside
+    const keep = outside === true ? element : outside ? (outside.value ?? element) : null
+    entry = { element, onEscape: options.onEscape, madeInert: keep ? inertAround(keep) : [] }
     if (open.length === 0) document.addEventListener('keydown', onKeydown)
     open.push(entry)
     if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1')
@@ -65,6 +94,7 @@ export function useDialogFocus(target: Ref<HTMLElement | null | undefined>, opti
     const i = open.indexOf(entry)
     if (i >= 0) open.splice(i, 1)
     if (open.length === 0) document.removeEventListener('keydown', onKeydown)
+    for (const element of entry.madeInert) element.inert = false
     const wasInside = entry.element.contains(document.activeElement) || document.activeElement === document.body || !document.activeElement
     entry = null
     if (returnTo && returnTo.isConnected && wasInside) returnTo.focus({ preventScroll: true })
