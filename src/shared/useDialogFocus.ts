@@ -11,6 +11,8 @@ interface OpenDialog {
   onEscape?: () => void
   /** what this dialog made inert, to give back when it goes */
   madeInert: HTMLElement[]
+  /** what an earlier dialog had made inert and this one, opened above it, needed free */
+  lifted: HTMLElement[]
 }
 
 export interface DialogFocusOptions {
@@ -23,9 +25,21 @@ export interface DialogFocusOptions {
   inertOutside?: boolean | Ref<HTMLElement | null | undefined>
 }
 
-/** Makes everything outside `keep` inert: the siblings of `keep` and of each of its ancestors up to the body. */
-function inertAround(keep: HTMLElement): HTMLElement[] {
+/**
+ * Makes everything outside `keep` inert: the siblings of `keep` and of each
+ * of its ancestors up to the body. A dialog opened above another (a confirm
+ * over a sheet) may lie inside what the one below made inert: that part is
+ * lifted while it is open.
+ */
+function inertAround(keep: HTMLElement): { made: HTMLElement[]; lifted: HTMLElement[] } {
   const made: HTMLElement[] = []
+  const lifted: HTMLElement[] = []
+  for (let node: HTMLElement | null = keep; node && node !== document.body; node = node.parentElement) {
+    if (node.inert && open.some((dialog) => dialog.madeInert.includes(node as HTMLElement))) {
+      node.inert = false
+      lifted.push(node)
+    }
+  }
   for (let node: HTMLElement = keep; node.parentElement && node !== document.body; node = node.parentElement) {
     for (const sibling of Array.from(node.parentElement.children)) {
       if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue
@@ -35,7 +49,7 @@ function inertAround(keep: HTMLElement): HTMLElement[] {
       made.push(sibling)
     }
   }
-  return made
+  return { made, lifted }
 }
 
 const open: OpenDialog[] = []
@@ -81,7 +95,8 @@ export function useDialogFocus(target: Ref<HTMLElement | null | undefined>, opti
     returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null
     const outside = options.inertOutside
     const keep = outside === true ? element : outside ? (outside.value ?? element) : null
-    entry = { element, onEscape: options.onEscape, madeInert: keep ? inertAround(keep) : [] }
+    const { made, lifted } = keep ? inertAround(keep) : { made: [], lifted: [] }
+    entry = { element, onEscape: options.onEscape, madeInert: made, lifted }
     if (open.length === 0) document.addEventListener('keydown', onKeydown)
     open.push(entry)
     if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1')
@@ -95,6 +110,8 @@ export function useDialogFocus(target: Ref<HTMLElement | null | undefined>, opti
     if (i >= 0) open.splice(i, 1)
     if (open.length === 0) document.removeEventListener('keydown', onKeydown)
     for (const element of entry.madeInert) element.inert = false
+    // what a dialog still open below had made inert becomes so again
+    for (const element of entry.lifted) if (open.some((dialog) => dialog.madeInert.includes(element))) element.inert = true
     const wasInside = entry.element.contains(document.activeElement) || document.activeElement === document.body || !document.activeElement
     entry = null
     if (returnTo && returnTo.isConnected && wasInside) returnTo.focus({ preventScroll: true })
