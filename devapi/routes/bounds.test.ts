@@ -57,8 +57,9 @@ describe('bounds', () => {
     const token = await tokenFor(SEED_USERS.tickets.email)
     const reply = await http.api(method, path, { token, body })
     expect(reply.status, JSON.stringify(reply.body).slice(0, 200)).toBeLessThan(300)
-    if (path === '/messages/send') expect(reply.body.message.body).toBe(body.body)
-    if (path === '/accounts/messages') expect(reply.body.message.body).toBe(body.message)
+    const sent = body as { body?: string; message?: string }
+    if (path === '/messages/send') expect(reply.body.message.body).toBe(sent.body)
+    if (path === '/accounts/messages') expect(reply.body.message.body).toBe(sent.message)
   })
 
   it.each(['/api/v1/pupils/%C0%AF', '/api/v1/%E0%80%AF', '/api/v1/pupils/%ZZ', '/%C0%AF'])('the undecodable address %s answers 400 in devapi’s shape', async (path) => {
