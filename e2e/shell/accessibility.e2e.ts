@@ -288,6 +288,18 @@ describe('dialogs', () => {
     expect(await page.locator('[inert]').evaluateAll((els) => els.filter((el) => !el.classList.contains('nav-panel')).length)).toBe(0)
   })
 
+  it('Enter on the Calendar tile\'s "?" opens its help, not the calendar; the tile\'s heading is the link', async () => {
+    const page = await open('/dashboard')
+    const help = page.getByRole('button', { name: 'What is Trust my calendar?' })
+    await help.focus()
+    await page.keyboard.press('Enter')
+    await page.getByText('What is "Trust my calendar"?').waitFor()
+    expect(await app(page).evaluate((a) => a.router.currentRoute.value.path)).toBe('/dashboard')
+    await page.keyboard.press('Escape')
+    await page.getByRole('link', { name: 'Calendar', exact: true }).press('Enter')
+    await expect.poll(() => app(page).evaluate((a) => a.router.currentRoute.value.path)).toBe('/calendar')
+  })
+
   it('a modal of the service is labelled, takes focus and gives it back', async () => {
     const page = await calendar()
     await openPicker(page)
