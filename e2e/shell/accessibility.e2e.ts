@@ -124,8 +124,12 @@ describe('the diary', () => {
     const small = await page.evaluate(() =>
       Array.from(document.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [role="button"]'))
         .filter((el) => {
-          // a link inside running text, and the diary's own item bars, are exempt
-          if (el.tagName === 'A' && getComputedStyle(el).display === 'inline') return false
+          // a link inside running text (a sentence around it), and the diary's own item bars, are exempt;
+          // a phone number or address shown as a value is a target like any other
+          if (el.tagName === 'A' && getComputedStyle(el).display === 'inline') {
+            const sentence = el.closest('p')
+            if (sentence && (sentence.textContent ?? '').trim().length > (el.textContent ?? '').trim().length) return false
+          }
           if (el.closest('.fc-daygrid-event, .fc-timegrid-event, .fc-list-event')) return false
           // a box inside its label is hit through the label
           const target = (el.tagName === 'INPUT' && el.closest('label')) || el
