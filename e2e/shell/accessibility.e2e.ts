@@ -34,6 +34,28 @@ async function switchView(page: StackPage, name: string, view: string): Promise<
   await page.locator(view).waitFor()
 }
 
+/** The controls under `scope` smaller than a thumb (44 × 44 px). */
+function smallTargets(page: StackPage, scope = 'body'): Promise<string[]> {
+  return page.evaluate((scope) =>
+      Array.from(document.querySelector(scope)!.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [role="button"]'))
+        .filter((el) => {
+          // a link inside running text (a sentence around it), and the diary's own item bars, are exempt;
+          // a phone number or address shown as a value is a target like any other
+          if (el.tagName === 'A' && getComputedStyle(el).display === 'inline') {
+            const sentence = el.closest('p')
+            if (sentence && (sentence.textContent ?? '').trim().length > (el.textContent ?? '').trim().length) return false
+          }
+          if (el.closest('.fc-daygrid-event, .fc-timegrid-event, .fc-list-event')) return false
+          // a box inside its label is hit through the label
+          const target = (el.tagName === 'INPUT' && el.closest('label')) || el
+          const r = target.getBoundingClientRect()
+          return r.width > 0 && r.height > 0 && (r.width < 44 || r.height < 44)
+        })
+        .map((el) => `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 24)}"`),
+    scope,
+  )
+}
+
 async function settled(page: StackPage): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
 }
@@ -121,23 +143,7 @@ describe('the diary', () => {
     await page.locator(ready).first().waitFor()
     await page.waitForLoadState('networkidle')
     await settled(page)
-    const small = await page.evaluate(() =>
-      Array.from(document.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [role="button"]'))
-        .filter((el) => {
-          // a link inside running text (a sentence around it), and the diary's own item bars, are exempt;
-          // a phone number or address shown as a value is a target like any other
-          if (el.tagName === 'A' && getComputedStyle(el).display === 'inline') {
-            const sentence = el.closest('p')
-            if (sentence && (sentence.textContent ?? '').trim().length > (el.textContent ?? '').trim().length) return false
-          }
-          if (el.closest('.fc-daygrid-event, .fc-timegrid-event, .fc-list-event')) return false
-          // a box inside its label is hit through the label
-          const target = (el.tagName === 'INPUT' && el.closest('label')) || el
-          const r = target.getBoundingClientRect()
-          return r.width > 0 && r.height > 0 && (r.width < 44 || r.height < 44)
-        })
-        .map((el) => `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 24)}"`),
-    )
+    const small = await smallTargets(page)
     expect(small).toEqual([])
   })
 
@@ -182,6 +188,8 @@ describe('the diary', () => {
     await create.waitFor()
     await settled(page)
     await expectAccessible(page)
+    // the Event/Gap switch is a thumb-sized target
+    expect(await smallTargets(page, '.ui-sheet')).toEqual([])
     await create.getByRole('button', { name: 'Gap', exact: true }).click()
     await page.getByRole('dialog', { name: 'New Gap' }).getByRole('heading', { name: 'New Gap' }).waitFor()
     await expectAccessible(page)
@@ -196,6 +204,8 @@ describe('the diary', () => {
     await edit.waitFor()
     await settled(page)
     await expectAccessible(page)
+    // the duration pills are thumb-sized targets
+    expect(await smallTargets(page, '.ui-sheet, .modal-layer')).toEqual([])
     await edit.getByRole('button', { name: 'Pupil', exact: true }).click()
     await settled(page)
     await expectAccessible(page)
