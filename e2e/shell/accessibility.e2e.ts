@@ -407,6 +407,37 @@ describe('zoom, dates and long texts', () => {
     expect(await preview.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
   })
 
+  it.each([
+    ['the home', '/dashboard', '.home'],
+    ['a pupil profile', '/pupils/2001', '.pupil-name, h1'],
+  ])('at 200 %% zoom %s splits no ordinary word, time or date across lines', async (_name, path, scope) => {
+    // a 200 % zoom of a 390 px phone leaves 195 CSS pixels
+    const page = await open(path, { viewport: { width: 195, height: 422 } })
+    await page.locator(scope).first().waitFor()
+    await page.waitForLoadState('networkidle')
+    await settled(page)
+    const split = await page.evaluate((scope) => {
+      const found: string[] = []
+      for (const root of Array.from(document.querySelectorAll(scope))) {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? ''
+          for (const match of text.matchAll(/\S+/g)) {
+            // a word longer than the box may break; an ordinary one may not
+            if (match[0].length > 12) continue
+            const range = document.createRange()
+            range.setStart(node, match.index)
+            range.setEnd(node, match.index + match[0].length)
+            const lines = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)))
+            if (lines.size > 1) found.push(match[0])
+          }
+        }
+      }
+      return found
+    }, scope)
+    expect(split).toEqual([])
+  })
+
   it('survives 200 % text without sideways scrolling', async () => {
     const page = await open('/dashboard')
     await page.locator('.home').waitFor()
