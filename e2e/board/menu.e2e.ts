@@ -137,11 +137,10 @@ describe('the board menu', () => {
     await screenshot(picture, 'board-shared-picture')
   })
 
-  it('in a plain browser Save writes nothing and Open has nothing to show', async () => {
+  it('in a plain browser Save says scenes are saved only in the phone app, and Open has nothing to show', async () => {
     const { page } = await board('browser', [])
     await choose(page, 'Save')
-    await page.waitForTimeout(200)
-    expect(dialogMessages(page)).toEqual([])
+    await expect.poll(() => dialogMessages(page)).toEqual(['Scenes can be saved only in the phone app.'])
     await choose(page, 'Open')
     await openDialog(page).getByText("You haven't saved anything yet.").waitFor()
   })
