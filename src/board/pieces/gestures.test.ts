@@ -189,3 +189,36 @@ describe('two fingers', () => {
     expect(t.heard.van).toEqual([])
   })
 })
+
+describe('two fingers astride a small piece', () => {
+  it('twist it when the point between them lies on it, though neither finger does', () => {
+    let clock = 0
+    const heard: string[] = []
+    const disc: GesturePiece = {
+      canStartOn: () => true,
+      isTurn: () => true,
+      handlers: { onDragMove: () => heard.push('drag'), onTwistMove: (da) => heard.push(`twist ${da}`), onEnd: () => heard.push('end'), onDoubleTap: () => heard.push('double tap') },
+    }
+    // the disc: 35 px about (200, 400)
+    const tracker = createGestureTracker(
+      () => clock,
+      (x, y) => (Math.hypot(x - 200, y - 400) <= 17.5 ? disc : null),
+    )
+    tracker.down({ id: 1, x: 200, y: 365, target: null, piece: null, onBoard: true })
+    clock += 30
+    tracker.down({ id: 2, x: 200, y: 435, target: null, piece: null, onBoard: true })
+    const steps: [number, number, number, number][] = []
+    for (let deg = 5; deg <= 45; deg += 5) {
+      const a = ((90 + deg) * Math.PI) / 180
+      steps.push([200 - 35 * Math.cos(a), 400 - 35 * Math.sin(a), 200 + 35 * Math.cos(a), 400 + 35 * Math.sin(a)])
+    }
+    for (const [x1, y1, x2, y2] of steps) {
+      tracker.move(1, x1, y1)
+      tracker.move(2, x2, y2)
+    }
+    tracker.up(1)
+    tracker.up(2)
+    expect(turnedBy(heard)).toBeCloseTo(45, 6)
+    expect(heard.at(-1)).toBe('end')
+  })
+})

@@ -7,8 +7,10 @@ import { twistStep } from './behaviour'
 // a finger on a piece is that piece's (a second finger on the same piece
 // twists it); a finger on the bare board while one finger holds a piece is
 // that piece's second finger, so a small disc can be twisted with a finger
-// beside it. A finger on another piece moves that piece on its own, and a
-// third finger is ignored. Nothing is ever turned by a finger on another piece.
+// beside it. Two fingers astride a small piece (the point between them on
+// it) twist it, even when neither lands on it. A finger on another piece
+// moves that piece on its own, and a third finger is ignored. Nothing is
+// ever turned by a finger on another piece.
 
 /** How far a fingertip may wander before a touch counts as a drag, not a tap. */
 export const TAP_SLOP = 10
@@ -74,13 +76,43 @@ export interface Down {
   onBoard: boolean
 }
 
+/** The piece shown at a point of the board, for two fingers astride it. */
+export type PieceAt = (x: number, y: number) => GesturePiece | null
+
 const angleOf = (a: Finger, b: Finger): number => (Math.atan2(b.y - a.y, b.x - a.x) * 180) / Math.PI
 
 /** The recogniser, fed with pointer input; one for the whole board. */
-export function createGestureTracker(now: () => number = () => performance.now()) {
+export function createGestureTracker(now: () => number = () => performance.now(), pieceAt: PieceAt = () => null) {
   const holds = new Map<GesturePiece, Hold>()
   const owner = new Map<number, Hold>()
   const lastTaps = new Map<GesturePiece, Tap>()
+  // fingers down on the bare board that hold nothing (yet), newest last
+  let loose: Finger[] = []
+
+  /** The newest loose finger, when the point between it and (x, y) lies on `piece` (or on any piece). */
+  function astride(x: number, y: number, piece?: GesturePiece): { finger: Finger; piece: GesturePiece } | null {
+    const finger = loose.at(-1)
+    if (!finger) return null
+    const between = pieceAt((finger.x + x) / 2, (finger.y + y) / 2)
+    if (!between || holds.has(between) || (piece && between !== piece)) return null
+    return { finger, piece: between }
+  }
+
+  function take(piece: GesturePiece, first: Finger, target: EventTarget | null): Hold {
+    const held: Hold = {
+      piece,
+      fingers: [first],
+      mode: 'pending',
+      angle: 0,
+      heldSince: now(),
+      downAt: now(),
+      onTurn: piece.isTurn(target),
+      spoilt: false,
+    }
+    holds.set(piece, held)
+    owner.set(first.id, held)
+    return held
+  }
 
   function startTwist(hold: Hold): void {
     hold.mode = 'twist'
@@ -96,7 +128,8 @@ export function createGestureTracker(now: () => number = () => performance.now()
   }
 
   function down(d: Down): void {
-    if (owner.has(d.id)) return
+    if (owner.has(d.id) || loose.some((f) => f.id === d.id)) return
+    const finger: Finger = { id: d.id, x: d.x, y: d.y, startX: d.x, startY: d.y }
     if (d.piece) {
       const held = holds.get(d.piece)
       if (held) {
@@ -104,32 +137,44 @@ export function createGestureTracker(now: () => number = () => performance.now()
         return
       }
       if (!d.piece.canStartOn(d.target)) return
-      const hold: Hold = {
-        piece: d.piece,
-        fingers: [{ id: d.id, x: d.x, y: d.y, startX: d.x, startY: d.y }],
-        mode: 'pending',
-        angle: 0,
-        heldSince: now(),
-        downAt: now(),
-        onTurn: d.piece.isTurn(d.target),
-        spoilt: false,
+      const pair = astride(d.x, d.y, d.piece)
+      const h = take(d.piece, finger, d.target)
+      if (pair) {
+        loose = loose.filter((f) => f !== pair.finger)
+        join(h, { ...d, id: pair.finger.id, x: pair.finger.x, y: pair.finger.y })
       }
-      holds.set(d.piece, hold)
-      owner.set(d.id, hold)
       return
     }
     if (!d.onBoard) return
     // the bare board: the second finger of the piece held most recently by one finger
     let latest: Hold | null = null
-    for (const hold of holds.values()) {
-      if (hold.fingers.length === 1 && (!latest || hold.heldSince > latest.heldSince)) latest = hold
+    for (const h of holds.values()) {
+      if (h.fingers.length === 1 && (!latest || h.heldSince > latest.heldSince)) latest = h
     }
-    if (latest) join(latest, d)
+    if (latest) {
+      join(latest, d)
+      return
+    }
+    const pair = astride(d.x, d.y)
+    if (pair) {
+      loose = loose.filter((f) => f !== pair.finger)
+      const h = take(pair.piece, { ...pair.finger }, null)
+      join(h, d)
+      return
+    }
+    loose.push(finger)
   }
 
   function move(id: number, x: number, y: number): void {
     const hold = owner.get(id)
-    if (!hold) return
+    if (!hold) {
+      const finger = loose.find((f) => f.id === id)
+      if (finger) {
+        finger.x = x
+        finger.y = y
+      }
+      return
+    }
     const finger = hold.fingers.find((f) => f.id === id)
     if (!finger) return
     const fromX = finger.x
@@ -155,6 +200,7 @@ export function createGestureTracker(now: () => number = () => performance.now()
   }
 
   function lift(id: number, cancelled: boolean): void {
+    loose = loose.filter((f) => f.id !== id)
     const hold = owner.get(id)
     if (!hold) return
     owner.delete(id)

@@ -23,10 +23,19 @@ const PIECE = '.wayboard-piece'
 const BOARD = '.wayboard-surface'
 const NOT_BOARD = '.drawing-toolbar'
 
-const tracker = createGestureTracker()
 const pieces = new Map<Element, GesturePiece>()
 
 const asElement = (target: EventTarget | null): Element | null => (target instanceof Element ? target : null)
+
+/** The piece shown at a point, where a drag may start from there. */
+function pieceAt(x: number, y: number): GesturePiece | null {
+  const element = document.elementFromPoint(x, y)
+  const outer = element?.closest(PIECE)
+  const piece = (outer && pieces.get(outer)) || null
+  return piece && piece.canStartOn(element) ? piece : null
+}
+
+const tracker = createGestureTracker(undefined, pieceAt)
 
 function onDown(event: PointerEvent): void {
   if (event.pointerType === 'mouse' && event.button !== 0) return
