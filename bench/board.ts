@@ -24,7 +24,8 @@ import { chromiumPath } from '../e2e/support'
 import { ensureE2eBuilt, signedInState } from './browser'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const dist = join(root, 'dist-e2e')
+// PELLINOR_E2E_DIR measures another build (the browser tests read the same setting)
+const dist = join(root, process.env.PELLINOR_E2E_DIR || 'dist-e2e')
 const PIECES = 60
 const RUNS = 9
 
@@ -206,8 +207,15 @@ async function measureDrag(browserIn: typeof browser, login: { token: string; us
     await page.waitForTimeout(300)
     const watch = (await page.evaluate('(() => { window.__dragWatch.stop = true; return window.__dragWatch })()')) as { frames: number[]; listWrites: number; positionWrites: number }
 
-    // a one-second two-finger twist of another car, by 90°, one move per frame
-    const twisted = vehicles[1]
+    // a one-second two-finger twist of the bus, by 90°, one move per frame;
+    // it is brought to the top of the board first, so both fingers land on it
+    await page.evaluate((from) => {
+      const root = (window as unknown as { __pellinorApp: { root: { items: unknown[] } } }).__pellinorApp.root
+      const [bus] = root.items.splice(from, 1)
+      root.items.push(bus)
+    }, vehicles[1])
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    const twisted = PIECES - 1
     const centreOfTwist = await centre(twisted)
     const fingersAt = (deg: number) => {
       const a = ((90 + deg) * Math.PI) / 180
@@ -247,7 +255,7 @@ async function measureDrag(browserIn: typeof browser, login: { token: string; us
     console.log(`  main thread while moving: tasks ${ms('TaskDuration')} ms, script ${ms('ScriptDuration')} ms, style ${ms('RecalcStyleDuration')} ms, layout ${ms('LayoutDuration')} ms`)
     console.log(`  untouched board:   median ${percentile(idle, 50).toFixed(1)} ms, 95th percentile ${percentile(idle, 95).toFixed(1)} ms, ${idle.length} frames in 2 s`)
     console.log(`  writes during the drag: list ${during.listWrites}, position ${during.positionWrites}; in all: list ${watch.listWrites}, position ${watch.positionWrites} (target: position once, at the end)`)
-    console.log(`twisting another car by 90° with two fingers for 1 s, same board, CPU throttled 4×`)
+    console.log(`twisting the bus by 90° with two fingers for 1 s, same board, CPU throttled 4×`)
     console.log(`  frame interval:    median ${percentile(twistFrames, 50).toFixed(1)} ms, 95th percentile ${percentile(twistFrames, 95).toFixed(1)} ms, ${twistFrames.length} frames; turned to ${Math.round(turned)}°`)
     console.log(`  writes during the twist: rotation ${twistDuring.rotationWrites}; in all: list ${twistWatch.listWrites}, rotation ${twistWatch.rotationWrites} (target: rotation once, at the end)`)
   } catch (error) {

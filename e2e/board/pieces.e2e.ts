@@ -260,7 +260,7 @@ async function pureTwist(b: Board, centre: Point, degrees: number, r = 35): Prom
 
 describe('under a teacher’s fingers', () => {
   it.each([
-    ['at the right edge', at(340, 300)],
+    ['with 150 px to spare on its right (too few for the panel)', at(195, 300)],
     ['at the bottom', at(60, 760)],
     ['in the bottom right corner', at(340, 730)],
   ])('the panel of a car %s lies inside the 390 × 844 screen, and its Remove can be tapped', async (_case, position) => {
