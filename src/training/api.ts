@@ -1,6 +1,6 @@
 import type { AxiosResponse } from 'axios'
 import { http } from '@/shared/http'
-import { anything, checked, isAnyRecord, isId, isText, listOf, optional, recordOf } from '@/shared/replies'
+import { acknowledged, anything, checked, oneOf, isAnyRecord, isId, isText, listOf, optional, recordOf } from '@/shared/replies'
 import type { TrainingAgreement, TrainingFormReply } from './agreement/types'
 
 // The training requests. A success reply must be the record asked for: a
@@ -19,7 +19,8 @@ const stagesReply = recordOf({ training: listOf(anything) })
 
 /** PUT "/training/{id}/complete": the whole list after the change, on a 200. */
 export function completeStage(id: number, complete: boolean | 1): Promise<AxiosResponse<TrainingReply>> {
-  return checked(http.put(`/training/${encodeURIComponent(String(id))}/complete`, { complete }), stagesReply, 'PUT /training/{id}/complete')
+  // any success completes the stage; only a 200 with the list redraws from it
+  return checked(http.put(`/training/${encodeURIComponent(String(id))}/complete`, { complete }), oneOf(stagesReply, acknowledged), 'PUT /training/{id}/complete', [200, 204])
 }
 
 /** PUT "/account/adi-number": the trainee's PRN, which also becomes the password. */
