@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- two pieces and their board, built in the test */
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
