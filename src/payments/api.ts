@@ -1,7 +1,7 @@
 import { http, sendableToken, uploadOptions } from '@/shared/http'
 import { getToken } from '@/shared/session'
 import { settings } from '@/shared/settings'
-import { anything, checked, isAnyRecord, isId, listOf, oneOf, optional, recordOf } from '@/shared/replies'
+import { acknowledged, checked, isAnyRecord, isId, listOf, oneOf, optional, recordOf } from '@/shared/replies'
 import type { User, UserDetails } from '@/shared/types'
 
 // The requests of the payment screens; screens never build addresses.
@@ -77,7 +77,8 @@ export interface Payment {
   }
 }
 
-const FLAG_REPLY = recordOf({ status: optional(anything) })
+// a status that is no text counts as no flag set
+const FLAG_REPLY = isAnyRecord
 const PAYMENT_REPLY = recordOf({ payment: recordOf({ id: isId }) })
 const CLAIMS_REPLY = recordOf({ claims: listOf(recordOf({ id: isId })) })
 const CLAIM_REPLY = recordOf({ claim: recordOf({ id: isId }) })
@@ -193,15 +194,21 @@ export async function saveInvoice(id: number | string, body: InvoiceSave): Promi
 }
 
 export async function deleteInvoiceItem(id: number | string, itemId: number | string): Promise<void> {
-  await http.delete(invoicePath(id) + '/items/' + encodeURIComponent(String(itemId)))
+  await checked(http.delete(invoicePath(id) + '/items/' + encodeURIComponent(String(itemId))), acknowledged, 'DELETE /invoices/{id}/items/{item}')
 }
 
 export async function deleteInvoice(id: number | string): Promise<void> {
-  await http.delete(invoicePath(id))
+  await checked(http.delete(invoicePath(id)), acknowledged, 'DELETE /invoices/{id}')
 }
 
 export async function sendInvoice(id: number | string): Promise<void> {
-  await http.get(invoicePath(id) + '/send')
+  await checked(http.get(invoicePath(id) + '/send'), acknowledged, 'GET /invoices/{id}/send')
+}
+
+// A PDF starts with "%PDF-": a portal's page answered 200 is no invoice.
+const isPdf = (value: unknown) => {
+  if (!(value instanceof ArrayBuffer) || value.byteLength < 5) return false
+  return String.fromCharCode(...new Uint8Array(value, 0, 5)) === '%PDF-'
 }
 
 /**
@@ -211,11 +218,14 @@ export async function sendInvoice(id: number | string): Promise<void> {
  */
 export async function fetchInvoicePdf(id: number | string): Promise<Uint8Array> {
   const token = sendableToken(getToken())
-  const reply = await http.get<ArrayBuffer>(settings.apiHost + invoicePath(id) + '/view', {
-    responseType: 'arraybuffer',
-    headers: { Accept: 'application/pdf', ...(token ? { Authorization: 'Bearer ' + token } : {}) },
-  })
-  if (reply.status !== 200) throw new Error('The invoice PDF was answered with status ' + reply.status)
+  const reply = await checked<ArrayBuffer>(
+    http.get(settings.apiHost + invoicePath(id) + '/view', {
+      responseType: 'arraybuffer',
+      headers: { Accept: 'application/pdf', ...(token ? { Authorization: 'Bearer ' + token } : {}) },
+    }),
+    isPdf,
+    'GET /invoices/{id}/view',
+  )
   return new Uint8Array(reply.data)
 }
 
