@@ -39,7 +39,8 @@ const PUPIL_PAYMENTS_REPLY = recordOf({
     paymentClaims: optional(listOf(recordOf({ id: isId }))),
   }),
 })
-const BANK_DETAILS_REPLY = recordOf({ user: optional(recordOf({ user_id: optional(isId) })) })
+// the updated user replaces the stored one: a reply without it is no answer
+const BANK_DETAILS_REPLY = recordOf({ user: recordOf({ user_id: isId }) })
 
 export async function fetchPupilPayments(pupilId: number | string): Promise<PaymentPupil> {
   const reply = await checked<{ data?: PaymentPupil }>(
@@ -58,10 +59,10 @@ export interface BankDetailsBody {
   esignature: string
 }
 
-export async function saveBankDetails(body: BankDetailsBody): Promise<User | undefined> {
+export async function saveBankDetails(body: BankDetailsBody): Promise<User> {
   // the signature rides along as a picture: an upload's longer wait
-  const reply = await checked<{ user?: User }>(http.post('/accounts/bank-details', body, uploadOptions()), BANK_DETAILS_REPLY, 'POST /accounts/bank-details')
-  return reply.data?.user
+  const reply = await checked<{ user: User }>(http.post('/accounts/bank-details', body, uploadOptions()), BANK_DETAILS_REPLY, 'POST /accounts/bank-details')
+  return reply.data.user
 }
 
 /** A pupil pre-payment in its detail form, as the claim screen loads it. */
