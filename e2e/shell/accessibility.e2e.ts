@@ -266,6 +266,40 @@ describe('dialogs', () => {
     await info.waitFor({ state: 'detached' })
   })
 
+  it('the side menu takes the focus, keeps Tab inside, leaves the page behind inert and gives the focus back', async () => {
+    const page = await open('/dashboard')
+    await page.locator('.home').waitFor()
+    const opener = page.locator('.app-header .menu')
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    const menu = page.locator('.app-navigation.active .nav-panel')
+    await menu.waitFor()
+    await expect.poll(() => menu.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab')
+      expect(await menu.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    }
+    // the screen behind can be reached neither by keyboard nor by a screen reader
+    expect(await page.locator('.home').evaluate((el) => el.closest('[inert]') !== null)).toBe(true)
+    await expectAccessible(page)
+    await page.keyboard.press('Escape')
+    await page.locator('.app-navigation.active').waitFor({ state: 'detached' })
+    await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true)
+    expect(await page.locator('[inert]').evaluateAll((els) => els.filter((el) => !el.classList.contains('nav-panel')).length)).toBe(0)
+  })
+
+  it('Enter on the Calendar tile\'s "?" opens its help, not the calendar; the tile\'s heading is the link', async () => {
+    const page = await open('/dashboard')
+    const help = page.getByRole('button', { name: 'What is Trust my calendar?' })
+    await help.focus()
+    await page.keyboard.press('Enter')
+    await page.getByText('What is "Trust my calendar"?').waitFor()
+    expect(await app(page).evaluate((a) => a.router.currentRoute.value.path)).toBe('/dashboard')
+    await page.keyboard.press('Escape')
+    await page.getByRole('link', { name: 'Calendar', exact: true }).press('Enter')
+    await expect.poll(() => app(page).evaluate((a) => a.router.currentRoute.value.path)).toBe('/calendar')
+  })
+
   it('a modal of the service is labelled, takes focus and gives it back', async () => {
     const page = await calendar()
     await openPicker(page)
