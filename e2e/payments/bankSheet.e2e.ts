@@ -54,7 +54,7 @@ describe('the bank details sheet', () => {
     expect(await stack.api.requests({ method: 'POST', path: '/accounts/bank-details' })).toEqual([])
   })
 
-  it('takes the focus, keeps Tab inside, and gives it back to the settings row', async () => {
+  it('takes the focus, keeps Tab inside, makes the page behind inert, and gives the focus back to the settings row', async () => {
     const p = await settings()
     await opener(p).click()
     const sheet = sheetOf(p)
@@ -68,10 +68,14 @@ describe('the bank details sheet', () => {
     }
     await p.keyboard.press('Shift+Tab')
     expect(await inside()).toBe(true)
+    // the page behind cannot be reached; given back once the sheet goes
+    const headerInert = () => p.locator('.app-header').evaluate((el) => el.closest('[inert]') !== null)
+    expect(await headerInert()).toBe(true)
     await screenshot(p, 'bank-sheet-focus')
     await expectAccessible(p)
     await sheet.getByRole('button', { name: 'Close' }).click()
     await sheet.waitFor({ state: 'hidden' })
     expect(await opener(p).evaluate((el) => el === document.activeElement)).toBe(true)
+    expect(await headerInert()).toBe(false)
   })
 })

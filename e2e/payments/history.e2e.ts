@@ -103,11 +103,13 @@ describe('payment history', () => {
     }
     await p.keyboard.press('Shift+Tab')
     expect(await inside()).toBe(true)
+    expect(await p.locator('.month-tabs').evaluate((el) => el.closest('[inert]') !== null)).toBe(true)
     await screenshot(p, 'pupil-payments-panel')
     await expectAccessible(p)
     await panel.getByRole('button', { name: 'Close' }).click()
     await panel.waitFor({ state: 'detached' })
     expect(await row.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))).toBe(true)
+    expect(await p.locator('.month-tabs').evaluate((el) => el.closest('[inert]') !== null)).toBe(false)
   })
 })
 
