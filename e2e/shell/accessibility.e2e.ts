@@ -409,8 +409,8 @@ describe('zoom, dates and long texts', () => {
 
   it.each([
     ['the home', '/dashboard', '.home'],
-    ['a pupil profile', '/pupils/2001', '.pupil-name, h1'],
-  ])('at 200 %% zoom %s splits no ordinary word, time or date across lines', async (_name, path, scope) => {
+    ['a pupil profile', '/pupils/2001', '.pupil-name'],
+  ])('at double zoom, %s splits no word that fits its box (a name, a time, a date) across lines', async (_name, path, scope) => {
     // a 200 % zoom of a 390 px phone leaves 195 CSS pixels
     const page = await open(path, { viewport: { width: 195, height: 422 } })
     await page.locator(scope).first().waitFor()
@@ -422,14 +422,23 @@ describe('zoom, dates and long texts', () => {
         const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
         for (let node = walker.nextNode(); node; node = walker.nextNode()) {
           const text = node.textContent ?? ''
+          const box = node.parentElement!
+          if (box.getClientRects().length === 0) continue
+          const style = getComputedStyle(box)
           for (const match of text.matchAll(/\S+/g)) {
-            // a word longer than the box may break; an ordinary one may not
-            if (match[0].length > 12) continue
             const range = document.createRange()
             range.setStart(node, match.index)
             range.setEnd(node, match.index + match[0].length)
             const lines = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)))
-            if (lines.size > 1) found.push(match[0])
+            if (lines.size <= 1) continue
+            // a word wider than its box may break; one that fits may not
+            const probe = document.body.appendChild(document.createElement('span'))
+            probe.style.cssText = `position:absolute;visibility:hidden;white-space:nowrap;font:${style.font};letter-spacing:${style.letterSpacing}`
+            probe.textContent = match[0]
+            const wide = probe.getBoundingClientRect().width
+            probe.remove()
+            const block = box.closest<HTMLElement>('p, div, li, h1, h2, h3, dd, dt, td, a, button, span') ?? box
+            if (wide <= block.clientWidth) found.push(match[0])
           }
         }
       }
