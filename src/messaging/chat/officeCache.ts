@@ -85,11 +85,13 @@ function ends(list: OfficeChatMessage[], stored: unknown, fetched?: Id): Message
 }
 
 /**
- * A GET reply's messages merged into the copy, in the server's order; a
- * newer page moves the cursor to the newest id it brought. Resolves with
- * the list stored.
+ * A GET reply's messages merged into the copy, in the server's order. Only
+ * a page read after the cursor ("newer") moves it, to the newest id it
+ * brought; an older page, or a look after some other id ("after", to see
+ * whether a send arrived), may leave a gap before it and keeps the cursor.
+ * Resolves with the list stored.
  */
-export async function storeReply(incoming: OfficeChatMessage[], place: 'newer' | 'older'): Promise<OfficeChatMessage[]> {
+export async function storeReply(incoming: OfficeChatMessage[], place: 'newer' | 'older' | 'after'): Promise<OfficeChatMessage[]> {
   const messages = messagesIn(incoming)
   let merged: OfficeChatMessage[] = []
   await phoneStore.update('messages', (stored) => {
