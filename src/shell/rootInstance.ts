@@ -9,11 +9,13 @@ import { log } from '@/shared/log'
 import { settings } from '@/shared/settings'
 import { sendableToken, setBearer } from '@/shared/http'
 import { root, setStartupSettled } from '@/shared/root'
+import { followSignOutElsewhere } from './signOut'
 
 // Creation and mounting of the root instance: platform, snapshot restore,
 // online poll, the stored session handed to every client, deep links.
 
 let onlinePoll: ReturnType<typeof setInterval> | null = null
+let stopFollowing: (() => void) | null = null
 
 /**
  * Creation of the root instance. Returns false when the start address asked
@@ -46,6 +48,9 @@ export function createRootInstance(startQuery: URLSearchParams): boolean {
     setStartupSettled(Promise.resolve())
     adoptStoredSession()
   }
+
+  stopFollowing?.()
+  stopFollowing = followSignOutElsewhere()
 
   if (onlinePoll) clearInterval(onlinePoll)
   root.isOnline = platform.network.isOnline()

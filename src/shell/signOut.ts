@@ -3,7 +3,7 @@ import { phoneStore } from '@/shared/phoneStore'
 import { toNumber } from '@/shared/numbers'
 import { logFailure } from '@/shared/log'
 import { endSession } from '@/shared/sessionEpoch'
-import { setBearer } from '@/shared/http'
+import { http, setBearer } from '@/shared/http'
 import { postLogout } from './api'
 import { localStore } from '@/shared/localStore'
 import { getToken } from '@/shared/session'
@@ -28,7 +28,7 @@ export function pendingChangesMessage(count: number, online: boolean): string {
   const changes = count === 1 ? '1 change that has' : `${count} changes that have`
   const what = online
     ? 'They will be sent before you are signed out.'
-    : 'You are offline, so they cannot be sent now and may be lost if you sign out.'
+    : 'You are offline, so they cannot be sent now. They are kept on this phone and sent the next time you sign in.'
   return `You have ${changes} not been sent yet. ${what}`
 }
 
@@ -111,6 +111,42 @@ async function end(reason: SignOutReason): Promise<void> {
     logFailure('[SIGN OUT] the phone store could not be emptied', error)
   }
   await router.push('/').catch(() => undefined)
+}
+
+/**
+ * A sign-out in another tab of this browser signs this tab out too, at
+ * once: the other tab has told the server and emptied the shared stores,
+ * so this one only forgets its session and shows the sign-in screen,
+ * instead of showing a pupil's profile until the next tap.
+ */
+export function followSignOutElsewhere(): () => void {
+  if (typeof window === 'undefined') return () => undefined
+  const onStorage = (event: StorageEvent) => {
+    // `key` null: the other tab emptied the whole store
+    if (event.key !== null && event.key !== TOKEN_KEY) return
+    if (window.localStorage.getItem(TOKEN_KEY) !== null) return
+    if (!http.defaults.headers.common.Authorization) return
+    void signedOutElsewhere()
+  }
+  window.addEventListener('storage', onStorage)
+  return () => window.removeEventListener('storage', onStorage)
+}
+
+const TOKEN_KEY = 'token'
+
+function signedOutElsewhere(): Promise<void> {
+  if (!running) {
+    running = (async () => {
+      endSession()
+      setBearer(null)
+      disconnectEcho()
+      useNavigationStore().closeNavigation()
+      await router.push('/').catch(() => undefined)
+    })().finally(() => {
+      running = null
+    })
+  }
+  return running
 }
 
 /** Only for tests: forget a sign-out left half-way. */
