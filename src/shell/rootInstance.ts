@@ -110,10 +110,14 @@ function adoptStoredSession(): void {
   // library) waits for the token, which the reload after a sign-in brings.
   if (token === null) return
   void initEcho(token)
-  void enableSockets(session.user.user_id, (data) => {
-    bus.emit('accounts-message-received', data as { message?: unknown })
-    counters.incrementUnreadAccountsMessages()
-  })
+  void enableSockets(
+    session.user.user_id,
+    (data) => {
+      bus.emit('accounts-message-received', data as { message?: unknown })
+      counters.incrementUnreadAccountsMessages()
+    },
+    () => bus.emit('accounts-channel-rejoined'),
+  )
 }
 
 /** Mounting: viewport tracking, deep links and the `data-external` links. */
