@@ -61,7 +61,7 @@ describe('the loyalty rows', () => {
     ['with the server\'s message', { status: 422, data: { message: 'Already sent.' } }, 'Already sent.'],
     ['without one', { status: 500, data: {} }, 'An error occurred'],
     ['without a reply', { network: true }, 'An error occurred'],
-    ['answered 204, without the pupil', { status: 204 }, BAD_REPLY_TEXT],
+    ['answered 204, without the pupil', { status: 204, data: '' }, BAD_REPLY_TEXT],
     ['answered by a portal page', { status: 200, data: '<html>Sign in</html>' }, BAD_REPLY_TEXT],
   ])('a refused lock %s alerts "Error" and ticks the row again', async (_name, reply, message) => {
     const { box, alerts, server } = await loyaltyCard(unlocked, { 'DELETE /pupils/5040/loyalty/kerbwise': reply })
@@ -154,7 +154,7 @@ describe('the loyalty request dialog', () => {
   })
 
   it('an unlock answered 204 hands nothing to the profile: it alerts, runs failed and stays open', async () => {
-    const screen = await dialog(makePupil(), { 'POST /pupils/5040/loyalty': { status: 204 } })
+    const screen = await dialog(makePupil(), { 'POST /pupils/5040/loyalty': { status: 204, data: '' } })
     const heard = vi.fn()
     bus.on('set-pupil-data', heard)
     await screen.wrapper.get('form').trigger('submit')

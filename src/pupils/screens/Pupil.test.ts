@@ -178,7 +178,7 @@ describe('odd successes on the profile', () => {
 
   it.each([
     ['a 201 with a message', { status: 201, data: { message: 'Invoice queued.' } }],
-    ['a 204', { status: 204 }],
+    ['a 204', { status: 204, data: '' }],
     ['a portal page answered 200', { status: 200, data: '<html><body>Sign in to the Wi-Fi</body></html>' }],
   ])('Create Invoice answered with %s says it failed and opens no invoice', async (_name, reply) => {
     const screen = await mountScreen(Pupil, {
