@@ -122,7 +122,10 @@ describe('PrebookedTests', () => {
   it('sends every keystroke of the weeks, refuses a letter with an alert, and ticks as 1 / 0', async () => {
     const seen = alerts()
     const screen = await card({ 'PATCH /pupils/preferences': { data: { user: makeUser() } } })
-    for (const text of ['1', '12', '1a', '']) await weeks(screen).setValue(text)
+    for (const text of ['1', '12', '1a', '']) {
+      await weeks(screen).setValue(text)
+      await settled()
+    }
     const box = byLabel(screen.wrapper, 'Accept pupils with a prebooked test')
     await box.setValue(true)
     await box.setValue(false)
@@ -137,17 +140,38 @@ describe('PrebookedTests', () => {
     expect(seen).toEqual([expect.objectContaining({ title: 'Must be a number', message: 'The test notice period should only contain numbers.' })])
   })
 
-  it('a slow reply to an older change does not put back an older user', async () => {
-    const older = userWith({ prebooked_tests_period: 1 })
-    const newer = userWith({ prebooked_tests_period: 12 })
-    const screen = await card({ 'PATCH /pupils/preferences': [{ data: { user: older } }, { data: { user: newer } }] }, ['PATCH /pupils/preferences'])
-    await weeks(screen).setValue('1')
-    await weeks(screen).setValue('12')
+  it('one change of the weeks is on its way at a time: the newest typed waits behind it and reaches the server last', async () => {
+    const screen = await card(
+      {
+        'PATCH /pupils/preferences': [{ data: { user: userWith({ prebooked_tests_period: 1 }) } }, { data: { user: userWith({ prebooked_tests_period: 123 }) } }],
+      },
+      ['PATCH /pupils/preferences'],
+    )
+    for (const text of ['1', '12', '123']) await weeks(screen).setValue(text)
     await settled()
-    expect(useSessionStore().user.instructor_details).toMatchObject({ prebooked_tests_period: 12 })
+    expect(patches(screen.server.sent)).toEqual([{ field: 'prebooked_tests_period', value: '1' }])
     screen.release['PATCH /pupils/preferences']()
     await settled()
-    expect(useSessionStore().user.instructor_details).toMatchObject({ prebooked_tests_period: 12 })
+    expect(patches(screen.server.sent)).toEqual([
+      { field: 'prebooked_tests_period', value: '1' },
+      { field: 'prebooked_tests_period', value: '123' },
+    ])
+    expect(useSessionStore().user.instructor_details).toMatchObject({ prebooked_tests_period: 123 })
+    expect((weeks(screen).element as HTMLInputElement).value).toBe('123')
+  })
+
+  it('a slow reply to a change of one field does not put back an older value of another', async () => {
+    // the weeks reply was made before the tick reached the server: its user is not ticked
+    const weeksReply = { data: { user: userWith({ accepts_prebooked_tests: 0, prebooked_tests_period: 6 }) } }
+    const tickReply = { data: { user: userWith({ accepts_prebooked_tests: 1, prebooked_tests_period: 4 }) } }
+    const screen = await card({ 'PATCH /pupils/preferences': [weeksReply, tickReply] }, ['PATCH /pupils/preferences'])
+    await weeks(screen).setValue('6')
+    await byLabel(screen.wrapper, 'Accept pupils with a prebooked test').setValue(true)
+    await settled()
+    expect(useSessionStore().user.instructor_details).toMatchObject({ accepts_prebooked_tests: 1 })
+    screen.release['PATCH /pupils/preferences']()
+    await settled()
+    expect(useSessionStore().user.instructor_details).toMatchObject({ accepts_prebooked_tests: 1, prebooked_tests_period: 6 })
   })
 
   it('a refused change toasts "Could not update." for ten seconds and keeps the typed value', async () => {
