@@ -287,3 +287,61 @@ describe('NoticePeriod', () => {
     expect((byRole(screen.wrapper, 'button', 'Update').element as HTMLButtonElement).disabled).toBe(false)
   })
 })
+
+describe('TestCentres: taps and a failed load', () => {
+  const centres = (ids: number[]) => ids.map((id) => ({ id, name: 'Centre ' + id }))
+  async function searched(replies: Record<string, object>, hold: string[] = []) {
+    const screen = await mountScreen(TestCentres, {
+      path: PATH,
+      user: makeUser(),
+      replies: { 'GET /instructors/test-centres': { data: { test_centres: centres([7]) } }, 'GET /instructors/test-centres/autocomplete': { data: { results: centres([7, 8]) } }, ...replies },
+      hold,
+    })
+    await settled()
+    vi.useFakeTimers()
+    await byLabel(screen.wrapper, 'Search for test centre').setValue('ce')
+    vi.advanceTimersByTime(500)
+    vi.useRealTimers()
+    await settled()
+    return screen
+  }
+  const toggles = (sent: SentRequest[]) => sent.filter((r) => r.method.toUpperCase() === 'POST').map((r) => r.path)
+
+  it('a double tap on a search result toggles the centre once', async () => {
+    const screen = await searched({ 'POST /instructors/test-centres/8': { data: { test_centres: centres([7, 8]) } } }, ['POST /instructors/test-centres/8'])
+    const result = byRole(screen.wrapper, 'button', 'Centre 8')
+    await result.trigger('click')
+    await result.trigger('click')
+    screen.release['POST /instructors/test-centres/8']()
+    await settled()
+    expect(toggles(screen.server.sent)).toEqual(['/instructors/test-centres/8'])
+    expect(allByText(screen.wrapper, 'Centre 8').length).toBe(1)
+  })
+
+  it('a result already covered is marked as covered, and a tap on it sends nothing', async () => {
+    const screen = await searched({})
+    const result = byRole(screen.wrapper, 'button', 'Centre 7: covered')
+    expect(result.attributes('aria-disabled')).toBe('true')
+    await result.trigger('click')
+    await settled()
+    expect(toggles(screen.server.sent)).toEqual([])
+  })
+
+  it.each([
+    ['a 500', { status: 500, data: {} }],
+    ['no reply', { network: true }],
+  ])('a failed load answered with %s says so with "Try again", which loads the centres', async (_name, reply) => {
+    const screen = await mountScreen(TestCentres, {
+      path: PATH,
+      user: makeUser(),
+      replies: { 'GET /instructors/test-centres': [reply, { data: { test_centres: centres([7]) } }] },
+    })
+    await settled()
+    expect(screen.wrapper.text()).toContain('The covered test centres could not be loaded.')
+    expect(screen.wrapper.text()).not.toContain('loading')
+    await byRole(screen.wrapper, 'button', 'Try again').trigger('click')
+    await settled()
+    expect(screen.wrapper.text()).not.toContain('could not be loaded')
+    expect(allByText(screen.wrapper, 'Centre 7').length).toBe(1)
+  })
+})
