@@ -345,3 +345,34 @@ describe('TestCentres: taps and a failed load', () => {
     expect(allByText(screen.wrapper, 'Centre 7').length).toBe(1)
   })
 })
+
+describe('PupilSupplyCard: reloads and failed loads', () => {
+  it('a reload while a count waits keeps the count the instructor set, and that count is sent', async () => {
+    const screen = await mountScreen(PupilSupplyCard, {
+      path: PATH,
+      replies: { 'GET /pupils/supply': { data: { required_pupils: 2, no_more_pupils: 0 } }, 'PUT /pupils/needed': { data: {} } },
+    })
+    await settled()
+    await byRole(screen.wrapper, 'button', 'Add').trigger('click')
+    await screen.router.push(PATH + '?again=1')
+    await settled()
+    expect(screen.server.sent.filter((r) => r.path === '/pupils/supply')).toHaveLength(2)
+    expect(screen.wrapper.text()).toContain('3')
+    await new Promise((resolve) => setTimeout(resolve, 550))
+    await settled()
+    expect(puts(screen.server.sent, '/pupils/needed')).toEqual([{ count: 3 }])
+  })
+
+  it('a failed load says so with "Try again", never a count of nought', async () => {
+    const screen = await mountScreen(PupilSupplyCard, {
+      path: PATH,
+      replies: { 'GET /pupils/supply': [{ network: true }, { data: { required_pupils: 4, no_more_pupils: 0 } }] },
+    })
+    await settled()
+    expect(screen.wrapper.text()).toContain('The pupils needed could not be loaded.')
+    expect(screen.wrapper.find('button[aria-label="Add"]').exists() || allByText(screen.wrapper, 'Turn off').length > 0).toBe(false)
+    await byRole(screen.wrapper, 'button', 'Try again').trigger('click')
+    await settled()
+    expect(screen.wrapper.text()).toContain('4')
+  })
+})
