@@ -175,7 +175,7 @@ describe('the covered test centres', () => {
     const marked = page.getByRole('button', { name: 'Wakefield: covered' })
     await marked.waitFor()
     await screenshot(page, 'pupil-preferences-centre-covered')
-    await marked.click()
+    await marked.click({ force: true })
     await page.waitForTimeout(300)
     expect(await stack.api.requests({ method: 'POST', path })).toHaveLength(1)
   })

@@ -111,14 +111,15 @@ describe('the pupil profile', () => {
   })
 
   it('an open, typed addition does not follow to another pupil, and nothing is saved onto that pupil', async () => {
-    const page = await profile(PROFILE_PUPILS.nullAddress, null)
+    const page = await profile(PROFILE_PUPILS.placeholderEmail, null)
     await page.getByRole('button', { name: 'Add Address' }).click()
     await page.getByPlaceholder('Address Line 1').fill('1 Typed Street')
     await page.getByPlaceholder('Postcode').fill('LS1 1AA')
     await page.getByRole('button', { name: 'Save', exact: true }).waitFor()
-    await page.evaluate((id) => (location.hash = `#/pupils/${id}`), PROFILE_PUPILS.placeholderEmail)
-    await expect.poll(() => page.locator('.pupil-name').innerText()).not.toBe('')
-    await page.getByRole('button', { name: 'Add Email' }).waitFor()
+    const first = await page.locator('.pupil-name').innerText()
+    await page.evaluate((id) => (location.hash = `#/pupils/${id}`), PROFILE_PUPILS.nullAddress)
+    await expect.poll(() => page.locator('.pupil-name').innerText()).not.toBe(first)
+    await section(page, 'address').waitFor()
     expect(await page.getByPlaceholder('Address Line 1').count()).toBe(0)
     expect(await page.getByRole('button', { name: 'Save', exact: true }).count()).toBe(0)
     expect(await page.getByText('1 Typed Street').count()).toBe(0)
@@ -130,7 +131,7 @@ describe('the pupil profile', () => {
   })
 
   it('the profile Save stays in view while the instructor types further down; phone and e-mail are thumb-sized; the resting pull badge casts no shadow', async () => {
-    const page = await profile(PROFILE_PUPILS.nullAddress, null)
+    const page = await profile(PROFILE_PUPILS.placeholderEmail, null)
     await page.getByRole('button', { name: 'Add Address' }).click()
     const postcode = page.getByPlaceholder('Postcode')
     await postcode.scrollIntoViewIfNeeded()
