@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { makePupil, mountScreen } from '@/testing'
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
@@ -95,10 +95,14 @@ describe('Progress Overview', () => {
       replies: { [`GET /progress/${ID}`]: { data: { pupil, progress: many } } },
       hold: [`GET /progress/${ID}`],
     })
+    // the chunks wait on timers: held still, the first draw is what the page shows before it is handed back
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
     screen.release[`GET /progress/${ID}`]()
     await flushPromises()
     await nextTick()
     const first = screen.wrapper.findAll('tbody tr').length
+    await vi.runAllTimersAsync()
+    vi.useRealTimers()
     expect(first).toBeGreaterThan(0)
     expect(first).toBeLessThan(500)
     for (let round = 0; round < 20 && screen.wrapper.findAll('tbody tr').length < 1500; round++) await screen.settled()
