@@ -4,7 +4,7 @@ import { fakeServer, flush, type SentRequest } from '@/testing'
 import { phoneStore } from '@/shared/phoneStore'
 import { storeUser } from '@/shared/session'
 import type { User } from '@/shared/types'
-import { createDiaryEngine, type DiaryEngine } from './calendarView'
+import { createDiaryEngine, RECONNECT_SETTLE_MS, watchNetwork, type DiaryEngine } from './calendarView'
 import { attachDiaryView, detachDiaryView } from './diaryView'
 import { readEvents } from './eventStore'
 import { syncSettled } from './sync'
@@ -51,8 +51,8 @@ let sourceCalls = 0
 /** the writes of the cached list "events" */
 let writes: string[] = []
 
-async function showWeek(): Promise<void> {
-  engine = createDiaryEngine(() => calendar, { setLoading: () => undefined, onDate: () => undefined, onCreate: () => undefined, onEdit: () => undefined, onEditGap: () => undefined, isOnline: () => true }, { view: 'agendaWeek', date: new Date(2030, 6, 3), height: 800, scrollTime: '08:00:00' })
+async function showWeek(view: 'agendaWeek' | 'month' = 'agendaWeek', shown = 20): Promise<void> {
+  engine = createDiaryEngine(() => calendar, { setLoading: () => undefined, onDate: () => undefined, onCreate: () => undefined, onEdit: () => undefined, onEditGap: () => undefined, isOnline: () => true }, { view, date: new Date(2030, 6, 3), height: 800, scrollTime: '08:00:00' })
   const sources = engine.options.eventSources as Array<{ id: string; events: (...args: unknown[]) => void }>
   const own = sources[0]
   const fetchOwn = own.events
@@ -71,7 +71,7 @@ async function showWeek(): Promise<void> {
   })
   attachDiaryView(engine.view)
   calendar.render()
-  await vi.waitFor(() => expect(ownShown().length).toBe(20))
+  await vi.waitFor(() => expect(ownShown().length).toBe(shown))
   await syncSettled()
   await flush()
 }
@@ -188,6 +188,23 @@ describe('a drop', () => {
     expect(calendar.getEventById('r:4')!.start).toEqual(new Date(2030, 6, 6, 10))
   })
 
+  it('after a switch from the month to a week, the month’s other events still held by the kit do not make it a full refetch', async () => {
+    // the rest of July, outside the week on view
+    const laterInJuly = Array.from({ length: 60 }, (_, i) => lesson(2000 + i, new Date(2030, 6, 10 + (i % 20), 8 + (i % 9))))
+    exchangeServer(server, [...weekLessons, ...laterInJuly, ...elsewhere])
+    await phoneStore.setItem('events', [...weekLessons, ...laterInJuly, ...elsewhere])
+    await showWeek('month', 80)
+    calendar.changeView('timeGridWeek')
+    await vi.waitFor(() => expect(calendar.view.type).toBe('timeGridWeek'))
+    await syncSettled()
+    await flush()
+    await drop(3, new Date(2030, 6, 5, 14))
+    // neither the kit's whole source again nor a redraw of the week
+    expect(sourceCalls).toBe(0)
+    expect(kitCalls).toEqual({ added: 0, removed: 0, changed: [] })
+    expect(calendar.getEventById('r:3')!.start).toEqual(new Date(2030, 6, 5, 14))
+  })
+
   it('what changed elsewhere meanwhile is drawn too; much changed is handed over whole', async () => {
     await showWeek()
     // another phone moved lesson 7 and added one
@@ -214,5 +231,27 @@ describe('a drop', () => {
     expect(sourceCalls).toBe(1)
     expect(server.sent.filter((r) => r.path === '/calendar/events').length).toBe(exchanges + 1)
     expect(ownShown().every((e) => e.title.startsWith('Lesson 10'))).toBe(true)
+  })
+})
+
+describe('the signal coming back', () => {
+  it('fetches every source again, once, however often the link flapped', async () => {
+    await showWeek()
+    watchNetwork()
+    const asked = (path: string) => server.sent.filter((r) => r.method === 'GET' && r.path === path).length
+    const before = { bookings: asked('/calendar/bookings'), gaps: asked('/calendar/gaps'), rules: asked('/rules') }
+    const control = globalThis.testPlatform.control
+    control.setOnline(false)
+    control.setOnline(true)
+    control.setOnline(false)
+    control.setOnline(true)
+    await vi.waitFor(() => expect(asked('/calendar/bookings')).toBe(before.bookings + 1))
+    await new Promise((resolve) => setTimeout(resolve, RECONNECT_SETTLE_MS * 2))
+    await syncSettled()
+    expect({ bookings: asked('/calendar/bookings'), gaps: asked('/calendar/gaps'), rules: asked('/rules') }).toEqual({
+      bookings: before.bookings + 1,
+      gaps: before.gaps + 1,
+      rules: before.rules + 1,
+    })
   })
 })
