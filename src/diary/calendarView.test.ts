@@ -8,6 +8,7 @@ import { createDiaryEngine, RECONNECT_SETTLE_MS, watchNetwork, type DiaryEngine 
 import { attachDiaryView, detachDiaryView } from './diaryView'
 import { readEvents } from './eventStore'
 import { syncSettled } from './sync'
+import { updateDateTime } from './moves'
 import type { CalendarEvent, SyncBody } from './types'
 
 // The diary's own-event source on the real calendar kit: what a range
@@ -166,6 +167,35 @@ describe('a drop', () => {
     expect(shown.start).toEqual(new Date(2030, 6, 5, 14))
     expect(shown.extendedProps.item).toMatchObject({ resource_id: 3, synced: 1, start: '2030-07-05 14:00:00' })
     expect((await readEvents()).find((e) => e.resource_id === 3)).toMatchObject({ synced: 1, start: '2030-07-05 14:00:00' })
+  })
+
+  it('the exchange of a move leaves before the move’s write of the whole list has landed', async () => {
+    await showWeek()
+    let open!: () => void
+    const gate = new Promise<void>((resolve) => (open = resolve))
+    const held = phoneStore.update.bind(phoneStore)
+    // the next write of "events" (the move's) is held until the exchange is seen
+    vi.spyOn(phoneStore, 'update').mockImplementationOnce((key, change) =>
+      held(key, async (current) => {
+        const next = await change(current as never)
+        await gate
+        return next
+      }),
+    )
+    const exchanges = () => server.sent.filter((r) => r.path === '/calendar/events')
+    const before = exchanges().length
+    const event = calendar.getEventById('r:5')!
+    event.setDates(new Date(2030, 6, 4, 15), new Date(2030, 6, 4, 16))
+    const saved = updateDateTime({ ...(event.extendedProps.item as CalendarEvent), start: event.start!, end: event.end }, vi.fn())
+    try {
+      await vi.waitFor(() => expect(exchanges().length).toBe(before + 1), { timeout: 3000 })
+      expect((exchanges().at(-1)!.body as SyncBody).unsynced.map((e) => e.resource_id)).toEqual([5])
+    } finally {
+      open()
+    }
+    expect(await saved).toBe(true)
+    await syncSettled()
+    expect((await readEvents()).find((e) => e.resource_id === 5)).toMatchObject({ synced: 1, start: '2030-07-04 15:00:00' })
   })
 
   it('offline, the move is kept unsent and the moved event takes the stored record, with no redraw', async () => {

@@ -42,14 +42,34 @@ export interface OwnEventHooks {
   setLoading(loading: boolean): void
 }
 
+// A list handed by `refetchOwnEventsFrom`: taken, if at all, by the fetch
+// the refetch starts at once (within the same call), never by a later one.
+let handedList: CalendarEvent[] | undefined
+
+/**
+ * Fetches the own events on view again, the exchange sending from `list`
+ * (the cache as a change has just computed it) without waiting for that
+ * change's write of the whole list to land.
+ */
+export function refetchOwnEventsFrom(list: CalendarEvent[]): void {
+  handedList = list
+  try {
+    diaryView.refetchSource('events')
+  } finally {
+    handedList = undefined
+  }
+}
+
 export async function fetchOwnEvents(range: DateRange, hooks: OwnEventHooks): Promise<CalendarEvent[] | null> {
+  const handed = handedList
+  handedList = undefined
   hooks.setLoading(true)
   if (fromCacheOnce.delete('events') || !online()) {
     const cached = await readEvents().catch(() => [] as CalendarEvent[])
     hooks.setLoading(false)
     return cached
   }
-  const merged = await syncEvents(rangeOf(range.start, range.end))
+  const merged = await syncEvents(rangeOf(range.start, range.end), handed ? { cached: handed } : {})
   hooks.setLoading(false)
   if (merged) return merged
   // The exchange failed (its status says so): the phone's own events, the
