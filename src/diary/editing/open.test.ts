@@ -3,7 +3,7 @@ import { attachEditEvent, detachEditEvent, forgetEditRequest, requestEditEvent, 
 
 // The edit dialog is fetched when first needed: a tap made meanwhile is not lost, and not replayed on a later visit.
 
-const handle = (): EditEventHandle & { show: ReturnType<typeof vi.fn> } => ({ show: vi.fn(), close: vi.fn(), isOpen: () => false })
+const handle = () => ({ show: vi.fn<EditEventHandle['show']>(), close: vi.fn(), isOpen: () => false })
 
 describe('a tap made while the edit dialog is still being fetched', () => {
   it('opens the dialog once it is on screen, once', () => {
