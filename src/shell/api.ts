@@ -3,26 +3,11 @@ import { currentSession, isCurrentSession, isSessionEnded } from '@/shared/sessi
 import type { AxiosResponse } from 'axios'
 import { anything, checked, isAnyRecord, listOf, optional, recordOf } from '@/shared/replies'
 import type { User } from '@/shared/types'
+import { training } from '@/training/lib'
 
 // The API service object every component reaches as `$api`. Each
 // subsystem adds its own typed requests in its own `api.ts`; `training`
-// is the training-agreements service the home screens use.
-
-// A success reply must be a JSON record: a portal's page with status 200
-// is no answer (see '@/shared/replies').
-const RECORD = isAnyRecord
-
-export const training = {
-  getTrainingForms(params?: Record<string, unknown>) {
-    return checked(http.get('/training/agreements', { params }), RECORD, 'GET /training/agreements')
-  },
-  submitSignature(id: number | string, body: unknown) {
-    return checked(http.post('/training/agreements/' + encodeURIComponent(String(id)), body), RECORD, 'POST /training/agreements/{id}')
-  },
-  getCurrentAgreement() {
-    return checked(http.get('/training/agreements/current'), RECORD, 'GET /training/agreements/current')
-  },
-}
+// is the training-agreements service, owned by the training subsystem.
 
 /**
  * The header's save of the Settings fields, PUT "/account/settings". Only

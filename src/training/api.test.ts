@@ -11,11 +11,17 @@ afterEach(() => server.restore())
 
 describe('GET /training', () => {
   it('hands on the stages', async () => {
-    server.on('GET /training', { status: 200, data: { training: [{ id: 1 }] } })
-    expect((await getTraining()).data.training).toEqual([{ id: 1 }])
+    const stage = { id: 1, name: 'DBS check', attempts: 1, progress: [] }
+    server.on('GET /training', { status: 200, data: { training: [stage] } })
+    expect((await getTraining()).data.training).toEqual([stage])
   })
 
-  it.each([['a page', '<html></html>'], ['stages that are no list', { training: 'soon' }]])('a 200 with %s is refused', async (_case, body) => {
+  it.each([
+    ['a page', '<html></html>'],
+    ['stages that are no list', { training: 'soon' }],
+    ['no stages', {}],
+    ['a stage without its name, boxes or progress', { training: [{ id: 1 }] }],
+  ])('a 200 with %s is refused', async (_case, body) => {
     server.on('GET /training', { status: 200, data: body })
     await expect(getTraining()).rejects.toBeInstanceOf(BadReplyError)
   })
