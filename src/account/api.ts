@@ -354,8 +354,10 @@ export interface IdentityStatus {
 
 export function getIdentityStatus(): Promise<AxiosResponse<IdentityStatus>> {
   // both marks are written to the phone from this reply: a record without them is no answer
-  const isMark = oneOf(isNumeric, (value) => value === null)
-  return checked(http.get('/account/settings/id'), recordOf({ licence: isMark, bill: isMark }), 'GET account/settings/id')
+  // (a missing mark reads as not held, but a record without either is another reply)
+  const isMark = optional(isNumeric)
+  const isStatus = (value: unknown) => recordOf({ licence: isMark, bill: isMark })(value) && ['licence', 'bill'].some((kind) => (value as Record<string, unknown>)[kind] !== undefined)
+  return checked(http.get('/account/settings/id'), isStatus, 'GET account/settings/id')
 }
 
 export type ProofKind = 'licence' | 'bill'
