@@ -61,6 +61,28 @@ describe('training-zone', () => {
     expect(link.attributes('href')).toBe(settings.web.mainSite + '/adi-area/driving-instructor-training/training-zone/')
     expect(link.attributes()).toHaveProperty('data-external')
   })
+
+  it('takes the focus when opened, keeps Tab inside, and gives it back on Close', async () => {
+    const opener = document.createElement('button')
+    document.body.append(opener)
+    opener.focus()
+    const w = await zone('pw')
+    w.vm.open()
+    await nextTick()
+    await nextTick()
+    const box = dialog().element as HTMLElement
+    expect(box.contains(document.activeElement)).toBe(true)
+    const close = byRole(dialog(), 'button', 'Close').element as HTMLElement
+    close.focus()
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }))
+    expect(box.contains(document.activeElement)).toBe(true)
+    expect(document.activeElement).not.toBe(close)
+    close.click()
+    await nextTick()
+    await nextTick()
+    expect(document.activeElement).toBe(opener)
+    opener.remove()
+  })
 })
 
 describe('training-progress', () => {
