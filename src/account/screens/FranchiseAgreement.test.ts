@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import dayjs from 'dayjs'
 import { localStore } from '@/shared/localStore'
 import { allByRole, byRole, hasRole, makeUser, mountScreen, type FakeReply } from '@/testing'
 import { BAD_REPLY_TEXT } from '@/shared/replies'
