@@ -1,6 +1,6 @@
 import type { AxiosResponse } from 'axios'
 import { http, uploadOptions } from '@/shared/http'
-import { acknowledged, checked, isAnyRecord, isId, isNumeric, isText, listOf, oneOf, optional, recordOf } from '@/shared/replies'
+import { acknowledged, BadReplyError, checked, isAnyRecord, isId, isNumeric, isText, listOf, oneOf, optional, recordOf } from '@/shared/replies'
 import { isRecord } from '@/shared/numbers'
 import type { User } from '@/shared/types'
 import type { AreaRecord, PassPhotoRecord } from './passPhotos/post'
@@ -314,8 +314,11 @@ export interface PassPhotoUpload {
 }
 
 /** POST "/photos/passes"; success is status 200 with the server's acknowledgement. */
-export function uploadPassPhoto(body: PassPhotoUpload): Promise<AxiosResponse<unknown>> {
-  return checked(http.post('/photos/passes', body, uploadOptions()), acknowledged, 'POST photos/passes')
+export async function uploadPassPhoto(body: PassPhotoUpload): Promise<AxiosResponse<unknown>> {
+  const reply = await checked(http.post('/photos/passes', body, uploadOptions()), acknowledged, 'POST photos/passes')
+  // only a 200 says the post went out; another success keeps the photo for another try
+  if (reply.status !== 200) throw new BadReplyError('POST photos/passes', reply.status)
+  return reply
 }
 
 // ---- Photos of the profile: the badge, the two proofs, the picture --------
