@@ -101,6 +101,23 @@ describe('accident claims', () => {
     ])
     expect(alerts.map(([title]) => title)).toEqual(['Submitted.'])
   })
+
+  it.each([
+    ['Date of accident', 'Please enter an accident date.'],
+    ['What happened/how can we help?', 'Please enter details about the accident.'],
+    ['Type of accident', 'Please enter an accident type.'],
+  ])('%s typed in and then emptied counts as missing, and nothing is sent', async (label, problem) => {
+    const s = await mountScreen(AccidentClaims, { path: '/misc/accident', user: makeUser(), attachTo: document.body, replies: { 'POST /claims/rtas': { status: 200, data: {} } } })
+    await allByRole(s.wrapper, 'button', 'Make a no win, no fee claim now')[0].trigger('click')
+    await byLabel(s.wrapper, 'Date of accident').setValue('2026-12-01')
+    await byLabel(s.wrapper, 'Type of accident').setValue('Rear-ended')
+    await byLabel(s.wrapper, 'What happened/how can we help?').setValue('At the lights')
+    await byLabel(s.wrapper, label).setValue('')
+    await byRole(s.wrapper, 'button', 'Submit').trigger('click')
+    await s.settled()
+    expect(s.server.sent.filter((r) => r.method === 'POST')).toEqual([])
+    expect(alerts).toEqual([['Validation', problem]])
+  })
 })
 
 describe('instructor referral', () => {
