@@ -93,6 +93,28 @@ describe('ticking the stages', () => {
   })
 })
 
+describe('a bad reply never replaces the stages', () => {
+  it.each([
+    ['stages without their fields', { status: 200, body: { training: [{ id: 1 }] } }],
+    ['no stages', { status: 200, body: {} }],
+    ['a portal page', { status: 200, rawBody: '<html>portal</html>', contentType: 'text/html' }],
+  ])('a wrong-shape 200 (%s) keeps the trainee\'s stages on show and on the phone, after a refetch and after a restart', async (_case, fault) => {
+    const page = await home(SEED_USERS.trainee.email)
+    const before = await boxes(page)
+    const kept = await page.evaluate(() => localStorage.getItem('training'))
+    expect(before.length).toBeGreaterThan(10)
+    await stack.api.fault({ method: 'GET', path: '/training', ...fault })
+    await stack.api.clearRequests()
+    await app(page).router.push('/dashboard?again=1')
+    await expect.poll(async () => (await stack.api.requests({ method: 'GET', path: '/training' })).length).toBe(1)
+    expect(await boxes(page)).toEqual(before)
+    await page.reload()
+    await box(page, PRN).waitFor()
+    expect(await boxes(page)).toEqual(before)
+    expect(await page.evaluate(() => localStorage.getItem('training'))).toBe(kept)
+  })
+})
+
 describe('the PRN form', () => {
   it('opens unticked, sends the PRN and then the stage, and is gone before the stage answers', async () => {
     const page = await home(SEED_USERS.lockedTrainee.email)

@@ -121,6 +121,17 @@ describe('training-progress', () => {
     expect(rows(wrapper)).toEqual([[['Part 2 started'], [false]]])
   })
 
+  it.each([
+    ['a failure', { status: 500, data: {} }],
+    ['a reply of another shape', { status: 200, data: { training: [{ id: 1 }] } }],
+  ])('online, a first fetch that meets %s shows the list kept on the phone and keeps it', async (_case, reply) => {
+    const kept = JSON.stringify(stages.slice(0, 1))
+    localStore.setItem('training', kept)
+    const { wrapper } = await progress(reply as FakeReply)
+    expect(rows(wrapper)).toEqual([[['Registered', '03/02/2024 09:05'], [true]]])
+    expect(localStore.getItem('training')).toBe(kept)
+  })
+
   it('leaves malformed entries out instead of breaking', () => {
     expect(stageList([null, { name: 'no id' }, { id: '4', name: 'PRN', attempts: '1', progress: 'x' }])).toEqual([{ id: 4, name: 'PRN', attempts: 1, progress: [] }])
     expect(stageList('nope')).toEqual([])
