@@ -124,13 +124,15 @@ describe('the franchise agreement', () => {
     ['dropped', { drop: true }],
     ['answered by a portal page', { status: 200, rawBody: '<html><body>Sign in to the hotel Wi-Fi</body></html>', contentType: 'text/html' }],
   ])('the franchise agreement with its text %s offers no pad; "Try again" shows the text and then the pad', async (_case, fault) => {
-    await stack.api.fault({ path: '/terms/agreement', method: 'GET', times: 1, ...fault })
+    // (no count: the browser itself may send a dropped request again)
+    await stack.api.fault({ path: '/terms/agreement', method: 'GET', ...fault })
     const p = await open(SEED_USERS.locked.email, '/franchise-agreement')
     await p.getByText('The franchise agreement could not be loaded.').waitFor()
     expect(await accept(p).count()).toBe(0)
     expect(await p.locator('canvas[aria-label="Signature pad"]:visible').count()).toBe(0)
     await screenshot(p, 'franchise-agreement-text-failed')
     await expectAccessible(p)
+    await stack.api.clearFaults()
     await p.getByRole('button', { name: 'Try again' }).click()
     await p.getByRole('heading', { name: '1. Parties' }).waitFor()
     await accept(p).waitFor()
