@@ -3,11 +3,12 @@ import { currentSession, isCurrentSession, isSessionEnded } from '@/shared/sessi
 import type { AxiosResponse } from 'axios'
 import { anything, checked, isAnyRecord, listOf, optional, recordOf } from '@/shared/replies'
 import type { User } from '@/shared/types'
-import { training } from '@/training/lib'
 
-// The API service object every component reaches as `$api`. Each
-// subsystem adds its own typed requests in its own `api.ts`; `training`
-// is the training-agreements service, owned by the training subsystem.
+// Each subsystem sends its own typed requests from its own `api.ts`. The
+// API service object every component reaches as `$api` starts empty: a
+// subsystem that offers a service there adds it when it installs, and
+// declares it by merging into `ApiServices` (the training subsystem adds
+// `training`, the training-agreements service, with its reply checks).
 
 /**
  * The header's save of the Settings fields, PUT "/account/settings". Only
@@ -114,8 +115,10 @@ export function postSignIn(path: string, body: Record<string, unknown>): Promise
   return http.post(path, body, { skipAuthFailure: true })
 }
 
-export const api = { training }
-export type Api = typeof api
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface ApiServices {}
+export const api = {} as ApiServices
+export type Api = ApiServices
 
 /** The locked home's three counts: GET "account/completeness", "dumps/count" and "pupils/unconfirmed/count"; each a record. */
 export function getCompleteness(): Promise<AxiosResponse<Record<string, unknown>>> {
