@@ -80,6 +80,8 @@ describe('home and frame', () => {
     ['trainee home', SEED_USERS.trainee.email],
     ['locked trainee home', SEED_USERS.lockedTrainee.email],
     ['second-brand home', SEED_USERS.quenby.email],
+    // its highlighted card: white on the brand red
+    ['potential instructor home', SEED_USERS.potential.email],
   ])('the %s passes the check', async (_name, email) => {
     const page = await open('/dashboard', { email })
     await page.locator('.home').waitFor()
