@@ -32,12 +32,13 @@ describe('Unclaimed Pupils', () => {
     expect(screen.wrapper.text()).toContain('Added 2 hours ago')
   })
 
-  it('a failed load with a reply alerts "Could not fetch." and shows the empty text', async () => {
+  it('a failed load with a reply alerts "Could not fetch." and never shows the empty text', async () => {
     const alert = vi.fn()
     vi.stubGlobal('alert', alert)
     const screen = await open({ status: 500, data: {} }, 1)
     expect(alert).toHaveBeenCalledWith('Could not fetch.')
-    expect(screen.wrapper.text()).toContain('There are no unclaimed pupils to show.')
-    expect(hasRole(screen.wrapper, 'link', 'Go to your current list of pupils?')).toBe(true)
+    expect(screen.wrapper.text()).toContain('The unclaimed pupils could not be loaded.')
+    expect(screen.wrapper.text()).not.toContain('There are no unclaimed pupils to show.')
+    expect(hasRole(screen.wrapper, 'link', 'Go to your current list of pupils?')).toBe(false)
   })
 })
