@@ -160,7 +160,7 @@ describe('the documents', () => {
     ['offline with a stored list', { offline: true, stored: STORED }, ['Stored handbook']],
   ] as const)('%s', async (_name, options, titles) => {
     const p = await documents(options)
-    if (titles.length === 0) await p.getByText('There are no documents to show.').waitFor()
+    if (titles.length === 0) await p.getByText('The documents cannot be shown offline', { exact: false }).waitFor()
     else await expect.poll(() => rows(p).allTextContents()).toEqual(titles)
     expect(await stack.api.requests({ path: '/documents' })).toEqual([])
     await p.context().setOffline(false)
