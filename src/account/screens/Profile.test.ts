@@ -96,6 +96,17 @@ describe('website profile editor', () => {
     expect(toasts.map((t) => t.body)).toEqual(toastBodies)
   })
 
+  it('leaving the screen while "Saved" shows still ends the saved notice 5000 ms after the save', async () => {
+    const s = await screen()
+    vi.useFakeTimers()
+    await s.wrapper.find('button.save').trigger('click')
+    await vi.advanceTimersByTimeAsync(10)
+    expect(s.store.settings.saved).toBe(true)
+    s.unmount()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(s.store.settings.saved).toBe(false)
+  })
+
   it('a double tap on Save sends the texts once; the label says "Saving" until the reply, then "Saved"', async () => {
     const user = makeUser('main')
     const s = await mountScreen(Profile, {
