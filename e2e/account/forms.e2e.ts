@@ -96,6 +96,21 @@ describe('emergency contacts', () => {
     expect(await panel(p, 'Add Emergency Contact').getByLabel('Name').inputValue()).toBe('')
   })
 
+  it('a first fetch answered by a portal page says the contacts could not be loaded, never "none"; Try again lists them', async () => {
+    await stack.api.fault({ path: '/emergency/contacts', method: 'GET', rawBody: '<html><body>Sign in to the wifi</body></html>', times: 1 })
+    const p = await open(SEED_USERS.main.email, '/emergency-contacts')
+    const failed = p.getByRole('alert').filter({ hasText: 'Your emergency contacts could not be loaded.' })
+    await failed.waitFor()
+    expect(await rows(p).count()).toBe(0)
+    await animationsSettled(p)
+    await screenshot(p, 'emergency-contacts-failed')
+    await expectAccessible(p)
+    await failed.getByRole('button', { name: 'Try again' }).click()
+    await expect.poll(() => rows(p).count()).toBe(2)
+    expect(await failed.count()).toBe(0)
+    expect(await rows(p).first().innerText()).toContain('Helen Ashworth')
+  })
+
   it.each([
     ['the list', 'GET', '/emergency/contacts', '(503) Could not fetch.'],
     ['a save', 'PUT', '/emergency/contacts/301', '503: An error occurred.'],

@@ -92,6 +92,7 @@ describe('the gallery', () => {
     const full = p.getByRole('dialog', { name: 'Oliver' })
     await full.getByText('0 minors').waitFor()
     await full.getByText('Not a single minor. Amazing!').waitFor()
+    await screenshot(p, 'pass-photos-full-view')
     expect(await full.getByRole('img').evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0)).toBe(true)
     await expectAccessible(p)
     await full.getByRole('button', { name: 'Back' }).click()
@@ -185,6 +186,7 @@ describe('a post from the browser', () => {
         '<br><br>Find out more about Daniel here: https://www.varnels.example/about-us/our-driving-instructors/daniel-ashworth/<br><br>#FirstTime #Varnels #horsforth',
     })
     expect(await notice.innerText()).toContain('It will now be live on our Facebook page.')
+    await screenshot(p, 'pass-photos-notice')
     await expectAccessible(p)
     await notice.getByRole('button', { name: 'Open Facebook' }).click()
     await expect.poll(() => recorded(p, 'browser')).toEqual([{ url: 'https://www.facebook.com/104857361920481', target: '_system' }])

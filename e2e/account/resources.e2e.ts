@@ -160,7 +160,7 @@ describe('the documents', () => {
     ['offline with a stored list', { offline: true, stored: STORED }, ['Stored handbook']],
   ] as const)('%s', async (_name, options, titles) => {
     const p = await documents(options)
-    if (titles.length === 0) await p.getByText('There are no documents to show.').waitFor()
+    if (titles.length === 0) await p.getByText('The documents cannot be shown offline', { exact: false }).waitFor()
     else await expect.poll(() => rows(p).allTextContents()).toEqual(titles)
     expect(await stack.api.requests({ path: '/documents' })).toEqual([])
     await p.context().setOffline(false)
@@ -265,13 +265,25 @@ describe('the lesson prices', () => {
     expect(await p.getByText(/Test day car hire/).count()).toBe(0)
   })
 
-  it('a manual instructor sees manual prices; a 500 shows "Couldn\'t load prices" and the spinner stays', async () => {
+  it('a manual instructor sees manual prices; a 500 on a refresh shows "Couldn\'t load prices" and keeps them, never a spinner for good', async () => {
     const p = await open(SEED_USERS.main.email, '/prices')
     await expect.poll(() => prices(p, 0)).toEqual(['First 2 lessons offer£50.00', '10 hour block course£330.00', 'Single 1 hour lesson£36.00'])
+    const shown = await groups(p).count()
     await stack.api.fault({ path: '/prices', status: 500, body: { message: 'Server Error' } })
     await app(p).router.push('/prices?again=1')
     await p.getByText("Couldn't load prices").waitFor()
+    expect(await groups(p).count()).toBe(shown)
+    expect(await p.getByRole('status').filter({ hasText: 'Loading prices' }).count()).toBe(0)
+  })
+
+  it('a first load answered 500 says the prices could not be loaded; Try again shows them', async () => {
+    await stack.api.fault({ path: '/prices', status: 500, body: { message: 'Server Error' }, times: 1 })
+    const p = await open(SEED_USERS.main.email, '/prices')
+    const failed = p.getByRole('alert').filter({ hasText: 'The prices could not be loaded.' })
+    await failed.waitFor()
     expect(await groups(p).count()).toBe(0)
-    expect(await p.getByRole('status').filter({ hasText: 'Loading prices' }).count()).toBe(1)
+    await expectAccessible(p)
+    await failed.getByRole('button', { name: 'Try again' }).click()
+    await expect.poll(() => prices(p, 0)).toEqual(['First 2 lessons offer£50.00', '10 hour block course£330.00', 'Single 1 hour lesson£36.00'])
   })
 })

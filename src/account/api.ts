@@ -201,9 +201,13 @@ export function getUpdateCheck(current: string): Promise<AxiosResponse<UpdateChe
 }
 
 
-/** GET "/account/settings/about-me": the stored answers as `result`, none when nothing is stored. */
+/**
+ * GET "/account/settings/about-me": the stored answers as `result`, none
+ * when nothing is stored. A `result` that is not a record fails: taken as
+ * "nothing stored", the next tick would overwrite the stored answers.
+ */
 export function getAboutMe(): Promise<AxiosResponse<{ result?: Record<string, unknown> | null }>> {
-  return checked(http.get('/account/settings/about-me'), isAnyRecord, 'GET about-me')
+  return checked(http.get('/account/settings/about-me'), recordOf({ result: optional(isAnyRecord) }), 'GET about-me')
 }
 
 /** PUT "/account/settings/about-me": the whole answer set. */
@@ -242,11 +246,11 @@ export function getDocuments(): Promise<AxiosResponse<DocumentsReply>> {
 
 /** GET "/help/learner-app": the page as a fragment of markup. */
 export interface LearnerAppReply {
-  html: string | null
+  html: string
 }
 
 export function getLearnerAppPage(): Promise<AxiosResponse<LearnerAppReply>> {
-  return checked(http.get('/help/learner-app'), recordOf({ html: optional(isText) }), 'GET help/learner-app')
+  return checked(http.get('/help/learner-app'), recordOf({ html: isText }), 'GET help/learner-app')
 }
 
 /** One lesson offer of a price group; `is_automatic` may come as 0/1 or a flag. */
@@ -330,8 +334,9 @@ export interface UnconfirmedCountReply {
   issues?: unknown
 }
 
+/** The user is taken over into the store, so a reply without one fails. */
 export function getUnconfirmedCount(): Promise<AxiosResponse<UnconfirmedCountReply>> {
-  return checked(http.get('pupils/unconfirmed/count'), isAnyRecord, 'GET pupils/unconfirmed/count')
+  return checked(http.get('pupils/unconfirmed/count'), recordOf({ user: isAnyRecord }), 'GET pupils/unconfirmed/count')
 }
 
 /** PUT "/account/adi-badge" with the photo as a JPEG data URL; answers the stored picture. */

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import type { AxiosResponse } from 'axios'
 import { http, replyStatus } from './http'
 import { log } from './log'
@@ -7,6 +7,7 @@ import { checked, isAnyRecord, optional, recordOf } from './replies'
 import { storeUser } from './session'
 import { useSessionStore } from './stores'
 import type { User } from './types'
+import { useAction } from './useAction'
 
 // The settings save, one for the header's Save button and the keyboard's
 // go key on the Settings screen, so the header's label follows either.
@@ -23,36 +24,46 @@ function putSettings(body: Record<string, unknown>): Promise<AxiosResponse<unkno
 
 /** The header's Save label and icon. */
 export const useSettingsSaveStore = defineStore('settingsSave', () => {
-  const settingsButtonText = ref<'Save' | 'Saving' | 'Saved'>('Save')
-  const settingsIconClass = ref('icon-check')
+  const savedShown = ref(false)
   let savedTimer: ReturnType<typeof setTimeout> | undefined
 
-  async function saveSettings(): Promise<void> {
-    const session = useSessionStore()
-    settingsIconClass.value = 'icon-sync spin'
-    settingsButtonText.value = 'Saving'
-    try {
+  // One save at a time: a double tap on the header's Save (or the go key
+  // pressed twice) sends the settings once. A save dropped by a sign-out
+  // ends the busy label too.
+  const saving = useAction(
+    async () => {
+      const session = useSessionStore()
       const reply = await putSettings(settingsBody(session.user))
       // another success status is no save either
       if (reply.status !== 200) throw new Error('The settings were answered with ' + reply.status + '.')
+    },
+    { report: 'none' },
+  )
+
+  const settingsButtonText = computed<'Save' | 'Saving' | 'Saved'>(() => (saving.busy.value ? 'Saving' : savedShown.value ? 'Saved' : 'Save'))
+  const settingsIconClass = computed(() => (saving.busy.value ? 'icon-sync spin' : 'icon-check'))
+
+  async function saveSettings(): Promise<void> {
+    if (saving.busy.value) return
+    const session = useSessionStore()
+    savedShown.value = false
+    const result = await saving.run()
+    if (result.status === 'ok') {
       session.settings.saved = true
       session.settings.error = false
       // The record stays as the instructor edited it; the reply is not read.
       storeUser(session.user)
-      settingsIconClass.value = 'icon-check'
-      settingsButtonText.value = 'Saved'
+      savedShown.value = true
       clearTimeout(savedTimer)
       savedTimer = setTimeout(() => {
         session.settings.saved = false
-        settingsButtonText.value = 'Save'
+        savedShown.value = false
       }, SAVED_FOR_MS)
-    } catch (error) {
+    } else if (result.status === 'error') {
       // With or without a reply (offline, time-out) the save did not happen:
       // the button comes back and the Settings screen says so.
-      if (replyStatus(error) === undefined) log('[SETTINGS] no reply to the save')
+      if (replyStatus(result.error) === undefined) log('[SETTINGS] no reply to the save')
       session.settings.error = true
-      settingsIconClass.value = 'icon-check'
-      settingsButtonText.value = 'Save'
     }
   }
 

@@ -85,6 +85,51 @@ describe('emergency contacts', () => {
     expect(plain).toEqual(shown)
     expect(allByRole(s.wrapper, 'listitem')).toHaveLength(0)
   })
+
+  it.each([
+    ['no reply', { network: true }],
+    ['a 500', { status: 500, data: {} }],
+    ['a page answered 200', { status: 200, data: '<html>portal</html>' }],
+  ])('a first fetch with %s says the contacts could not be loaded, never "none", and "Try again" lists them', async (_what, failure: FakeReply) => {
+    const s = await contactsScreen([], { 'GET /emergency/contacts': [failure, { data: { contacts: [contact(301)] } }] })
+    expect(byRole(s.wrapper, 'alert').text()).toContain('Your emergency contacts could not be loaded.')
+    await byRole(s.wrapper, 'button', 'Try again').trigger('click')
+    await s.settled()
+    expect(hasRole(s.wrapper, 'alert')).toBe(false)
+    expect(allByRole(s.wrapper, 'listitem').map((row) => row.text())).toEqual([expect.stringContaining('Helen Ashworth')])
+  })
+
+  it('a failed refresh keeps the contacts listed', async () => {
+    const s = await contactsScreen([], { 'GET /emergency/contacts': [{ data: { contacts: [contact(301)] } }, { status: 500, data: {} }] })
+    await s.router.push('/emergency-contacts?again=1')
+    await s.settled()
+    expect(plain).toEqual(['(500) Could not fetch.'])
+    expect(allByRole(s.wrapper, 'listitem')).toHaveLength(1)
+    expect(hasRole(s.wrapper, 'button', 'Try again')).toBe(false)
+  })
+
+  it.each([
+    ['a new contact', null, 'POST /emergency/contacts'],
+    ['a listed contact', 301, 'PUT /emergency/contacts/301'],
+  ])('a double tap on Save Contact for %s sends one request', async (_what, id, route) => {
+    const s = await mountScreen(EmergencyContacts, {
+      path: '/emergency-contacts',
+      user: makeUser(),
+      attachTo: document.body,
+      replies: { 'GET /emergency/contacts': { data: { contacts: id === null ? [] : [contact(id)] } }, [route]: { status: 200, data: {} } },
+      hold: [route],
+    })
+    await byRole(s.wrapper, 'button', id === null ? 'Add New' : /Helen Ashworth/).trigger('click')
+    await s.settled()
+    const save = byRole(s.wrapper, 'button', 'Save Contact')
+    await save.trigger('click')
+    await save.trigger('click')
+    await s.settled()
+    expect(hasRole(s.wrapper, 'button', 'Saving...')).toBe(true)
+    s.release[route]()
+    await s.settled()
+    expect(s.server.sent.filter((r) => r.method !== 'GET').map((r) => `${r.method} ${r.path}`)).toEqual([route])
+  })
 })
 
 describe('accident claims', () => {

@@ -21,11 +21,12 @@ afterEach(() => {
 
 type Role = 'main' | 'pdiAwaitingBadge' | 'pdiWithoutBadge'
 
-async function screen(role: Role, replies: Record<string, FakeReply | FakeReply[]> = {}) {
+async function screen(role: Role, replies: Record<string, FakeReply | FakeReply[]> = {}, hold: string[] = []) {
   const user = makeUser(role)
   const s = await mountScreen(ADIBadge, {
     path: '/settings/adi-badge',
     user,
+    hold,
     platform: { answerDialogs: 1 },
     replies: {
       'GET /pupils/unconfirmed/count': { data: { count: 4, user, issues: 2 } },
@@ -112,6 +113,56 @@ describe('ADI badge screen', () => {
   it('a failed load still ends "Loading" and shows the badge of the user held before', async () => {
     const s = await screen('main', { 'GET /pupils/unconfirmed/count': { status: 500, data: {} } })
     expect(s.wrapper.text()).not.toContain('Loading')
+    expect(s.wrapper.find('img[alt="Your ADI badge"]').exists()).toBe(true)
+  })
+
+  it('a double tap on the chooser takes one photo and sends it once', async () => {
+    const s = await screen('pdiWithoutBadge', {}, ['PUT /account/adi-badge'])
+    const chooser = byRole(s.wrapper, 'button', 'Choose ADI Badge')
+    await chooser.trigger('click')
+    await chooser.trigger('click')
+    await s.settled()
+    s.release['PUT /account/adi-badge']()
+    await s.settled()
+    expect(s.control.dialogs).toHaveLength(1)
+    expect(s.sent('PUT /account/adi-badge')).toHaveLength(1)
+    expect(s.wrapper.find('img[alt="Your ADI badge"]').attributes('src')).toBe('https://pictures.example/new.jpg')
+  })
+
+  it('a double tap on the waiting box posts once', async () => {
+    const s = await screen('pdiWithoutBadge', {}, ['POST /instructors/awaiting-badge'])
+    const box = s.box()[0].element as HTMLInputElement
+    box.checked = true
+    await s.box()[0].trigger('change')
+    await s.box()[0].trigger('change')
+    s.release['POST /instructors/awaiting-badge']()
+    await s.settled()
+    expect(s.sent('POST /instructors/awaiting-badge')).toHaveLength(1)
+    expect(s.router.currentRoute.value.path).toBe('/dashboard')
+  })
+
+  it('a date picked while the last one is on its way is sent after it, so the server ends with the last date', async () => {
+    const s = await screen('main', {}, ['PUT /account/settings'])
+    await byLabel(s.wrapper, 'Expiry Date').setValue('2031-05-17')
+    await byLabel(s.wrapper, 'Expiry Date').setValue('2031-06-30')
+    expect(s.sent('PUT /account/settings')).toHaveLength(1)
+    s.release['PUT /account/settings']()
+    await s.settled()
+    expect(s.sent('PUT /account/settings').map((r) => r.body)).toEqual([{ adi_badge_expiry: '2031-05-17' }, { adi_badge_expiry: '2031-06-30' }])
+    expect((byLabel(s.wrapper, 'Expiry Date').element as HTMLInputElement).value).toBe('2031-06-30')
+    expect(s.store.user.instructor_details?.adi_badge_expiry).toBe('2031-06-30')
+  })
+
+  it.each([
+    ['a load answered without the user', 'GET /pupils/unconfirmed/count', { data: { count: 4, issues: 2 } }],
+    ['an expiry save answered without the user', 'PUT /account/settings', { data: { message: 'Saved' } }],
+  ])('%s keeps the user held', async (_name, route, reply) => {
+    const s = await screen('main', { [route]: reply })
+    const before = s.store.user
+    if (route.startsWith('PUT')) await byLabel(s.wrapper, 'Expiry Date').setValue('2031-05-17')
+    await s.settled()
+    expect(s.store.user).toBe(before)
+    expect(s.store.user.instructor_details).toBeTruthy()
     expect(s.wrapper.find('img[alt="Your ADI badge"]').exists()).toBe(true)
   })
 

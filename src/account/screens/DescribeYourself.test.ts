@@ -6,7 +6,7 @@ import DescribeYourself from './DescribeYourself.vue'
 
 const PATH = '/account/settings/about-me'
 
-async function questionnaire(load: FakeReply, save: FakeReply | FakeReply[] = { status: 200, data: {} }, organisation = 1, hold: string[] = []) {
+async function questionnaire(load: FakeReply | FakeReply[], save: FakeReply | FakeReply[] = { status: 200, data: {} }, organisation = 1, hold: string[] = []) {
   const toasts = vi.fn()
   bus.on('app-add-message', toasts)
   const screen = await mountScreen(DescribeYourself, {
@@ -71,6 +71,36 @@ describe('describe yourself', () => {
     expect(control.dialogs.map((d) => [d.title, d.message])).toEqual(titles.map((t) => [t, 'Could not retrieve the requested data.']))
     await tick('Reliable & punctual?')
     expect(puts()).toEqual([])
+  })
+
+  it.each([
+    ['an error status', { status: 500, data: {} }],
+    ['no reply', { network: true }],
+    ['a page answered 200', { status: 200, data: '<html>portal</html>' }],
+    ['answers that are no record', { status: 200, data: { result: 'none' } }],
+  ])('a failed load (%s) says the answers could not be loaded; "Try again" loads them, and then a tick is sent', async (_name, failure) => {
+    const { puts, tick, wrapper, settled } = await questionnaire([failure as FakeReply, { status: 200, data: { result: { ordit: 1 } } }])
+    expect(wrapper.text()).toContain('Your answers could not be loaded.')
+    await byRole(wrapper, 'button', 'Try again').trigger('click')
+    await settled()
+    expect(wrapper.text()).not.toContain('could not be loaded')
+    expect((byRole(wrapper, 'checkbox', 'Are you ORDIT registered?').element as HTMLInputElement).checked).toBe(true)
+    await tick('Reliable & punctual?')
+    expect(puts().map((b) => [b.ordit, b.reliable])).toEqual([[1, 1]])
+  })
+
+  it('a change made while a save is out is sent after it, so the server ends with the last answers', async () => {
+    const { puts, tick, settled, release, server } = await questionnaire({ status: 200, data: {} }, { status: 200, data: {} }, 1, [`PUT ${PATH}`])
+    await tick('Reliable & punctual?')
+    await tick('Intensive course specialist')
+    expect(puts()).toHaveLength(1)
+    release[`PUT ${PATH}`]()
+    await settled()
+    expect(server.sent.filter((r) => r.method === 'PUT')).toHaveLength(2)
+    expect(puts().map((b) => [b.reliable, b.intensive])).toEqual([
+      [1, 0],
+      [1, 1],
+    ])
   })
 
   it('a refused save alerts its status, and the next change sends the whole set again', async () => {

@@ -13,6 +13,7 @@ const FRESH = [
 ]
 const NO_REPLY = 'The documents could not be loaded. Check your connection and try again.'
 const NOT_REFRESHED = 'The documents could not be refreshed. These are the ones kept on this phone.'
+const OFFLINE = 'The documents cannot be shown offline: none are kept on this phone yet. Connect to the internet and try again.'
 
 afterEach(() => {
   root.isOnline = true
@@ -34,7 +35,7 @@ async function open(options: { online?: boolean; stored?: DocumentRecord[]; repl
 
 describe('the documents', () => {
   it.each([
-    ['offline, nothing stored', { online: false }, [], 'There are no documents to show.'],
+    ['offline, nothing stored', { online: false }, [], OFFLINE],
     ['offline, a stored list', { online: false, stored: STORED }, ['Old handbook'], null],
     ['online, an error reply: the stored list', { stored: STORED, reply: { status: 500, data: { message: 'Server Error' } } }, ['Old handbook'], NOT_REFRESHED],
     ['online, no reply: the stored list', { stored: STORED, reply: { network: true } }, ['Old handbook'], NOT_REFRESHED],
@@ -45,11 +46,26 @@ describe('the documents', () => {
     const screen = await open(options)
     expect(screen.rows().map((row) => row.text().split('How we work')[0])).toEqual(titles)
     if (text) expect(screen.wrapper.text()).toContain(text)
-    for (const note of [NO_REPLY, NOT_REFRESHED]) if (note !== text) expect(screen.wrapper.text()).not.toContain(note)
-    // a failed load never reads as "none"
-    if (text === NO_REPLY) expect(screen.wrapper.text()).not.toContain('There are no documents to show.')
+    for (const note of [NO_REPLY, NOT_REFRESHED, OFFLINE]) if (note !== text) expect(screen.wrapper.text()).not.toContain(note)
+    // a failed load, or nothing kept offline, never reads as "none"
+    if (text === NO_REPLY || text === OFFLINE) expect(screen.wrapper.text()).not.toContain('There are no documents to show.')
     // offline nothing is asked of the server
     if ('online' in options) expect(screen.server.sent).toHaveLength(0)
+  })
+
+  it('an empty list from the server says there are none', async () => {
+    const screen = await open({ reply: { data: { documents: [] } } })
+    expect(screen.wrapper.text()).toContain('There are no documents to show.')
+  })
+
+  it('offline with nothing kept, "Try again" once back online lists them', async () => {
+    const screen = await open({ online: false })
+    expect(screen.wrapper.text()).toContain(OFFLINE)
+    root.isOnline = true
+    await byRole(screen.wrapper, 'button', 'Try again').trigger('click')
+    await screen.settled()
+    expect(screen.wrapper.text()).not.toContain(OFFLINE)
+    expect(screen.rows()).toHaveLength(2)
   })
 
   it('keeps a fresh list on the phone, and shows it even when the phone cannot keep it', async () => {

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { bus, type InfoMessage } from '@/shared/bus'
 import { useSessionStore } from '@/shared/stores'
-import { mountScreen, type FakeReply } from '@/testing'
+import { byRole, hasRole, mountScreen, type FakeReply } from '@/testing'
 import LearnerApp from './LearnerApp.vue'
 
 const page = (n: string) =>
@@ -44,8 +44,25 @@ describe('the learner app page', () => {
   })
 
   it.each([
-    ['a first visit that fails: an empty page, no message', null, { status: 500, data: {} }, ''],
+    ['an error reply', { status: 500, data: {} }],
+    ['no reply', { network: true }],
+    ['a reply without the page', { status: 200, data: {} }],
+  ] as const)('a first visit whose load fails (%s) says the page could not be loaded, and "Try again" loads it', async (_name, reply) => {
+    const s = await open([reply, { data: { html: page('1') } }])
+    s.release['GET /help/learner-app']()
+    await s.settled()
+    expect(s.wrapper.find('.learner-app-content').exists()).toBe(false)
+    expect(byRole(s.wrapper, 'alert').text()).toContain('The learner app page could not be loaded.')
+    await byRole(s.wrapper, 'button', 'Try again').trigger('click')
+    await s.settled()
+    expect(s.wrapper.text()).toContain('Version 1')
+    expect(hasRole(s.wrapper, 'alert')).toBe(false)
+    expect(s.toasts).toEqual([])
+  })
+
+  it.each([
     ['a stored page stays while it fails to refresh', page('old'), { network: true }, 'Version old'],
+    ['a stored page stays when a reply without the page comes', page('old'), { status: 200, data: { html: null } }, 'Version old'],
     ['a stored page is shown at once, then replaced', page('old'), { data: { html: page('new') } }, 'Version new'],
   ] as const)('%s', async (_name, stored, reply, text) => {
     const s = await open([reply], stored)

@@ -22,12 +22,12 @@ const GROUPS = [
   { id: 'LS6', lessons: [lesson(11, 'standard', 0, 'LS6 hour manual', '37.00'), lesson(12, 'extra', 1, 'LS6 car hire auto', '95.00')] },
 ]
 
-async function open(transmission: string | undefined, reply: FakeReply = { data: { groups: GROUPS } }) {
+async function open(transmission: string | undefined, reply: FakeReply | readonly FakeReply[] = { data: { groups: GROUPS } }) {
   const user = makeUser('main')
   user.instructor_details = { ...user.instructor_details, vehicle_transmission: transmission }
   const toasts: InfoMessage[] = []
   bus.on('app-add-message', (m) => void toasts.push(m))
-  const screen = await mountScreen(Prices, { path: '/prices', user, replies: { 'GET /prices': reply } })
+  const screen = await mountScreen(Prices, { path: '/prices', user, replies: { 'GET /prices': reply as FakeReply | FakeReply[] } })
   const bars = () => allByRole(screen.wrapper, 'button').filter((b) => b.attributes('aria-expanded') !== undefined)
   const groups = () => screen.wrapper.findAll('section.price-group')
   const rows = (i: number) => groups()[i].findAll('li').map((li) => li.text())
@@ -68,14 +68,29 @@ describe('the lesson prices', () => {
   })
 
   it.each([
-    ['an error reply: a toast', { status: 500, data: { message: 'Server Error' } }, [{ body: "Couldn't load prices", channel: 'general', timeout: 5000 }], false],
-    ['no reply: a line under the spinner', { network: true }, [], true],
-  ] as const)('%s, and the spinner stays', async (_name, reply, toasts, line) => {
-    const s = await open('Manual', reply)
+    ['an error reply: a toast too', { status: 500, data: { message: 'Server Error' } }, [{ body: "Couldn't load prices", channel: 'general', timeout: 5000 }]],
+    ['no reply', { network: true }, []],
+    ['a page answered 200', { status: 200, data: '<html>portal</html>' }, []],
+  ] as const)('a failed first load with %s says so, never an empty list, and "Try again" loads the prices', async (_name, reply, toasts) => {
+    const s = await open('Manual', [reply, { data: { groups: GROUPS } }])
     expect(s.toasts).toEqual(toasts)
-    expect(hasRole(s.wrapper, 'status')).toBe(true)
-    expect(s.wrapper.text().includes('The prices could not be loaded.')).toBe(line)
+    expect(hasRole(s.wrapper, 'status')).toBe(false)
+    expect(byRole(s.wrapper, 'alert').text()).toContain('The prices could not be loaded.')
+    expect(s.wrapper.text()).not.toContain('"+" and "-" buttons')
     expect(s.groups()).toHaveLength(0)
+    await byRole(s.wrapper, 'button', 'Try again').trigger('click')
+    await s.settled()
+    expect(hasRole(s.wrapper, 'alert')).toBe(false)
+    expect(s.groups()).toHaveLength(2)
+  })
+
+  it('a failed refresh keeps the prices shown', async () => {
+    const s = await open('Manual', [{ data: { groups: GROUPS } }, { network: true }])
+    await s.router.push('/prices?again=1')
+    await s.settled()
+    expect(s.server.sent.filter((r) => r.path === '/prices')).toHaveLength(2)
+    expect(s.groups()).toHaveLength(2)
+    expect(hasRole(s.wrapper, 'alert')).toBe(false)
   })
 
   it('an empty list shows the introduction alone', async () => {

@@ -96,6 +96,37 @@ describe('website profile editor', () => {
     expect(toasts.map((t) => t.body)).toEqual(toastBodies)
   })
 
+  it('leaving the screen while "Saved" shows still ends the saved notice 5000 ms after the save', async () => {
+    const s = await screen()
+    vi.useFakeTimers()
+    await s.wrapper.find('button.save').trigger('click')
+    await vi.advanceTimersByTimeAsync(10)
+    expect(s.store.settings.saved).toBe(true)
+    s.unmount()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(s.store.settings.saved).toBe(false)
+  })
+
+  it('a double tap on Save sends the texts once; the label says "Saving" until the reply, then "Saved"', async () => {
+    const user = makeUser('main')
+    const s = await mountScreen(Profile, {
+      path: '/profile',
+      user,
+      platform: { answerDialogs: 1 },
+      replies: { 'PUT /account/settings': { data: { user } } },
+      hold: ['PUT /account/settings'],
+    })
+    const button = s.wrapper.find('button.save')
+    await button.trigger('click')
+    await button.trigger('click')
+    await s.settled()
+    expect(button.text()).toBe('Saving')
+    s.release['PUT /account/settings']()
+    await s.settled()
+    expect(s.server.sent.filter((r) => r.method === 'PUT')).toHaveLength(1)
+    expect(button.text()).toBe('Saved')
+  })
+
   it('the address card copies the page address; without a page name there is none', async () => {
     const s = await screen()
     const address = settings.web.mainSite + '/about-us/our-driving-instructors/daniel-ashworth/'

@@ -167,6 +167,23 @@ describe('settings', () => {
     expect(useSessionStore().settings.saved).toBe(true)
   })
 
+  it('the go key pressed twice while the save is out sends the settings once', async () => {
+    const { wrapper, server, release, settled } = await mountScreen(Settings, {
+      path: '/settings',
+      user: held(),
+      replies: { 'GET /me': { network: true }, 'PUT /account/settings': { status: 200, data: { user: held() } } },
+      hold: ['PUT /account/settings'],
+    })
+    const save = useSettingsSaveStore()
+    await byLabel(wrapper, 'Surname').trigger('keydown', { key: 'Enter' })
+    await byLabel(wrapper, 'Firstname').trigger('keydown', { key: 'Enter' })
+    await save.saveSettings()
+    release['PUT /account/settings']()
+    await settled()
+    expect(server.sent.filter((r) => r.method === 'PUT')).toHaveLength(1)
+    expect(save.settingsButtonText).toBe('Saved')
+  })
+
   it.each([
     [true, 'true', true],
     [false, 'false', false],

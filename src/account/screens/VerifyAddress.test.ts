@@ -4,9 +4,10 @@ import { localStore } from '@/shared/localStore'
 import { byRole, makeUser, mountScreen, type FakeReply } from '@/testing'
 import VerifyAddress from './VerifyAddress.vue'
 
-async function screen(replies: Record<string, FakeReply | FakeReply[]> = {}, online = true) {
+async function screen(replies: Record<string, FakeReply | FakeReply[]> = {}, online = true, hold: string[] = []) {
   const s = await mountScreen(VerifyAddress, {
     path: '/settings/id',
+    hold,
     user: makeUser('licenceOnly'),
     platform: { answerDialogs: 2, online },
     replies: { 'GET /account/settings/id': { data: { licence: 1, bill: 0 } }, 'POST /account/settings/id': { data: {} }, ...replies },
@@ -44,6 +45,19 @@ describe('identity and address proof screen', () => {
     expect(s.sent('POST /account/settings/id').map((r) => r.body)).toEqual([{ photo: 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2Q==', type: 'bill' }])
     expect(s.labels()).toEqual(['Licence Uploaded', 'Utility Bill Uploaded'])
     expect(localStore.getItem('billUploaded')).toBe('0')
+  })
+
+  it('a double tap on a chooser asks once and sends one photo', async () => {
+    const s = await screen({}, true, ['POST /account/settings/id'])
+    const chooser = byRole(s.wrapper, 'button', 'Utility Bill')
+    await chooser.trigger('click')
+    await chooser.trigger('click')
+    await s.settled()
+    s.release['POST /account/settings/id']()
+    await s.settled()
+    expect(s.control.dialogs).toHaveLength(1)
+    expect(s.sent('POST /account/settings/id')).toHaveLength(1)
+    expect(s.labels()[1]).toBe('Utility Bill Uploaded')
   })
 
   it('a later load reporting 0 leaves a set mark set', async () => {
