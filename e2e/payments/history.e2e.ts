@@ -18,6 +18,7 @@ describe('payment history', () => {
   it('goes to the latest month in place of "/payments", marks its tab, totals the month, and one Back leaves the history', async () => {
     const p = await page('/dashboard')
     await p.locator('.app-header').first().waitFor()
+    await app(p).ready()
     await app(p).evaluate(({ router }) => router.push('/payments'))
     await p.waitForURL(/#\/payments\/\d{4}-\d\d$/)
     const tabs = p.getByRole('navigation', { name: 'Months' }).getByRole('link')
@@ -52,6 +53,7 @@ describe('payment history', () => {
   it('one Back from the month the history opened on leaves the history', async () => {
     const p = await page('/dashboard')
     await p.locator('.app-header').first().waitFor()
+    await app(p).ready()
     await app(p).evaluate(({ router }) => router.push('/payments'))
     await p.waitForURL(/#\/payments\/\d{4}-\d\d$/)
     await p.locator('[data-test="month-total"]').waitFor()
@@ -70,6 +72,7 @@ describe('payment history', () => {
   it('a slow period never takes the instructor back after they went elsewhere', async () => {
     const p = await page('/dashboard')
     await p.locator('.app-header').first().waitFor()
+    await app(p).ready()
     await stack.api.fault({ path: '/payments/period', method: 'GET', delay: 1500 })
     await app(p).evaluate(({ router }) => router.push('/payments'))
     await p.waitForTimeout(200)
