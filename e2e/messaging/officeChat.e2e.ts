@@ -166,3 +166,55 @@ describe('the office chat', () => {
     await expect.poll(() => dialogMessages(page)).toEqual(['Failed to load.'])
   })
 })
+
+describe('a long office chat', () => {
+  const COUNT = 3_000
+  const text = (d: Date) => d.toISOString().slice(0, 19).replace('T', ' ')
+  const many = Array.from({ length: COUNT }, (_, i) => ({
+    id: 500000 + i,
+    date: text(new Date(Date.now() - (COUNT - i) * 2 * 3600_000)),
+    body: `Long chat message ${i + 1}`,
+    is_me: i % 2 === 1,
+    author: { name: "Varnel's Office", avatar: null },
+    meta: null,
+  }))
+  const inView = (page: StackPage, body: string) =>
+    page.getByTestId('message-area').evaluate((area, wanted) => {
+      const bubble = [...area.querySelectorAll('.message-text')].find((el) => el.textContent === wanted)
+      if (!bubble) return false
+      const a = area.getBoundingClientRect()
+      const b = bubble.getBoundingClientRect()
+      return b.top >= a.top && b.bottom <= a.bottom
+    }, body)
+
+  it('opens at the newest message with a screenful drawn, follows a pushed message, and keeps the place when older ones are put before', async () => {
+    const page = await chatPage({ platform: 'android' })
+    let older: typeof many = []
+    await page.route(/\/api\/v1\/messages(\?|$)/, (route) => {
+      if (route.request().method() !== 'GET') return route.continue()
+      const earliest = new URL(route.request().url()).searchParams.get('earliest')
+      const body = earliest === null ? many.slice(1000) : older
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ messages: body }) })
+    })
+    await app(page).router.push('/messages')
+    await expect.poll(() => inView(page, `Long chat message ${COUNT}`)).toBe(true)
+    expect(await page.locator('.message').count()).toBeLessThan(60)
+    await expectAccessible(page)
+
+    // a message pushed while the newest is on the screen is followed
+    const { message } = await officeMessage('Pushed to a long chat')
+    await page.evaluate((m) => (window as unknown as { __pellinorTest: Control }).__pellinorTest.deliverPush({ message_id: String(m.id), message: JSON.stringify({ ...m, id: 900000, date: new Date().toISOString().slice(0, 19).replace("T", " ") }) }), message)
+    await expect.poll(() => inView(page, 'Pushed to a long chat')).toBe(true)
+
+    // at the top, the older page is put before and the message read stays on the screen
+    older = many.slice(0, 1000)
+    await page.getByTestId('message-area').evaluate((area) => {
+      area.scrollTop = 0
+      area.dispatchEvent(new Event('scroll'))
+    })
+    await expect.poll(() => page.locator('.message-text', { hasText: /^Long chat message 1001$/ }).count()).toBe(1)
+    await page.waitForTimeout(300)
+    expect(await inView(page, 'Long chat message 1001')).toBe(true)
+    expect(await page.locator('.message').count()).toBeLessThan(60)
+  })
+})
