@@ -203,7 +203,7 @@ describe('a long office chat', () => {
 
     // a message pushed while the newest is on the screen is followed
     const { message } = await officeMessage('Pushed to a long chat')
-    await page.evaluate((m) => (window as unknown as { __pellinorTest: Control }).__pellinorTest.deliverPush({ message_id: String(m.id), message: JSON.stringify({ ...m, id: 900000, date: new Date().toISOString().slice(0, 19).replace("T", " ") }) }), message)
+    await page.evaluate((m) => (window as unknown as { __pellinorTest: Control }).__pellinorTest.deliverPush({ message_id: String(m.id), message: JSON.stringify({ ...m, id: 900000, date: new Date().toISOString().slice(0, 19).replace('T', ' ') }) }), message)
     await expect.poll(() => inView(page, 'Pushed to a long chat')).toBe(true)
 
     // at the top, the older page is put before and the message read stays on the screen
