@@ -65,3 +65,26 @@ export async function everyRow(list: Locator): Promise<string[]> {
 
 /** How many rows are in the DOM now. */
 export const drawnCount = (list: Locator) => list.locator(':scope > li').count()
+
+/**
+ * The text of every drawn row (`[data-index]`) matching `selector` in a list
+ * that scrolls inside `area`, in the list's order: the area is walked from
+ * its top down and put back where it was.
+ */
+export async function everyRowIn(area: Locator, selector: string): Promise<string[]> {
+  const page = area.page()
+  const start = await area.evaluate((el) => el.scrollTop)
+  const seen = new Map<number, string>()
+  await area.evaluate((el) => (el.scrollTop = 0))
+  for (let step = 0; step < 10_000; step++) {
+    await frames(page)
+    const rows = await area.evaluate((el, wanted) => [...el.querySelectorAll('[data-index]')].map((row) => ({ at: Number(row.getAttribute('data-index')), text: row.matches(wanted) ? (row as HTMLElement).innerText.trim() : null })), selector)
+    for (const row of rows) if (row.text !== null) seen.set(row.at, row.text)
+    const atBottom = await area.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)
+    if (atBottom) break
+    await area.evaluate((el) => (el.scrollTop += Math.floor(el.clientHeight / 2)))
+  }
+  await area.evaluate((el, y) => (el.scrollTop = y), start)
+  await frames(page)
+  return [...seen.entries()].sort(([a], [b]) => a - b).map(([, text]) => text)
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_LOGIN, SEED_USERS } from '../../devapi/fixtures'
 import { app, dialogMessages, expectAccessible, screenshot, useStack, type StackPage } from '../support'
+import { everyRowIn } from '../lists'
 
 type Control = { deliverPush(payload: Record<string, unknown>): void }
 
@@ -32,8 +33,10 @@ describe('the office chat', () => {
     const [first] = await newerGets()
     expect(first.query).toEqual({ limit: '15' })
 
-    // day headings in list order: an older day, yesterday, today
-    const headings = await page.locator('.chat-day').allTextContents()
+    // the chat settles at its newest message
+    await expect.poll(() => page.getByTestId('message-area').evaluate((a) => a.scrollTop + a.clientHeight >= a.scrollHeight - 4 && a.scrollTop > 0)).toBe(true)
+    // day headings in list order (the rows are drawn as the area scrolls): an older day, yesterday, today
+    const headings = await everyRowIn(page.getByTestId('message-area'), '.day')
     expect(headings.slice(-2)).toEqual(['YESTERDAY', 'TODAY'])
     expect(headings[0]).toMatch(/^\d\d\/\d\d\/\d{4}$/)
     await expectAccessible(page)
