@@ -172,5 +172,10 @@ describe('the Training Zone popup', () => {
     await zone.waitFor()
     const href = await zone.getByRole('link', { name: 'Open the Training Zone' }).getAttribute('href')
     expect(href).toMatch(/^https?:\/\/[^/]+\/adi-area\/driving-instructor-training\/training-zone\/$/)
+    // it holds the focus while it shows, and Tab stays inside
+    await expect.poll(() => zone.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    for (let i = 0; i < 6; i++) await p.keyboard.press('Tab')
+    expect(await zone.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await expectAccessible(p)
   })
 })

@@ -6,9 +6,9 @@ import type { RouteRecordRaw } from 'vue-router'
 export const routes: RouteRecordRaw[] = [
   { path: '/invoices/:id', name: 'Edit Invoice', component: () => import('@/payments/screens/EditInvoice.vue') },
   { path: '/payments/claim/:id', name: 'Claim Payment', component: () => import('@/payments/screens/ClaimPayment.vue') },
-  { path: '/tutorials/claiming-payment-1', name: 'Pupil Profile Tutorial', component: () => import('@/payments/screens/PupilProfileTutorial.vue'), meta: { title: 'Pupil Profile' } },
-  { path: '/tutorials/claiming-payment-2', name: 'Verify Pupil Tutorial', component: () => import('@/payments/screens/VerifyPupilTutorial.vue'), meta: { title: 'Verify Pupil' } },
-  { path: '/tutorials/claiming-payment-3', name: 'Claim Payment Tutorial', component: () => import('@/payments/screens/ClaimPaymentTutorial.vue'), meta: { title: 'Claim Payment' } },
+  { path: '/tutorials/claiming-payment-1', name: 'Pupil Profile Tutorial', component: () => import('@/payments/tutorials/PupilProfileTutorial.vue'), meta: { title: 'Pupil Profile' } },
+  { path: '/tutorials/claiming-payment-2', name: 'Verify Pupil Tutorial', component: () => import('@/payments/tutorials/VerifyPupilTutorial.vue'), meta: { title: 'Verify Pupil' } },
+  { path: '/tutorials/claiming-payment-3', name: 'Claim Payment Tutorial', component: () => import('@/payments/tutorials/ClaimPaymentTutorial.vue'), meta: { title: 'Claim Payment' } },
   { path: '/payments/pupil/:id', name: 'Pupil Payments', component: () => import('@/payments/screens/PupilPayments.vue'), meta: { title: 'Pupil Payments' } },
   {
     path: '/payments',

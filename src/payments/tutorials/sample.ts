@@ -1,5 +1,6 @@
 import dayjs from 'dayjs'
 import { settings } from '@/shared/settings'
+import type { Payment } from '@/payments/api'
 
 // The sample pupil and payment of the claim tutorials. None of it comes from
 // the server and nothing of it is sent.
@@ -25,6 +26,15 @@ export const SAMPLE = {
   blockAmount: '£125',
   remainingBalance: 250,
 }
+
+/**
+ * The sample pupil's payment as the verification step is given it: no id
+ * the server knows and no user to send for, and no surname, so the licence
+ * number does not begin filled in.
+ */
+export const SAMPLE_PAYMENT: Payment = { id: 0, amount: 250, payment_date: '', pupil: { user_details: { fullname: SAMPLE.name } } }
+/** The sample block, as the verification step shows it after its "£". */
+export const SAMPLE_BLOCK = SAMPLE.blockAmount.replace('£', '')
 
 /** The sample first lesson: 14:00 on the fifth day after today. */
 export function sampleFirstLesson(now: dayjs.ConfigType = undefined): dayjs.Dayjs {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { bus } from '@/shared/bus'
+import CameraView from '@/payments/verification/CameraView.vue'
 import { byLabel, byRole, mountScreen } from '@/testing'
 import VerifyPupilTutorial from './VerifyPupilTutorial.vue'
 
@@ -29,6 +30,19 @@ describe('verification tutorial', () => {
     await settled()
     expect(router.currentRoute.value.path).toBe(goesOn ? '/tutorials/claiming-payment-3' : '/tutorials/claiming-payment-2')
     expect(toasts).toEqual(goesOn ? [] : [NO_EVIDENCE])
+    expect(server.sent).toEqual([])
+  })
+
+  it('a snapshot shows as taken and pupil-loaded leaves the first box empty: the tutorial asks nothing of the server', async () => {
+    const { wrapper, server, settled } = await mountScreen(VerifyPupilTutorial, { path: '/tutorials/claiming-payment-2', stubs: { SignaturePad: PadStub } })
+    bus.emit('pupil-loaded')
+    await settled()
+    expect(byLabel(wrapper, 'Licence number, first part').element.value).toBe('')
+    await byRole(wrapper, 'button', 'Take photo').trigger('click')
+    await settled()
+    wrapper.findComponent(CameraView).vm.$emit('capture', 'U05BUFNIT1Q=', { height: 200, width: 300, x: 10, y: 20 })
+    await settled()
+    expect(wrapper.get('img[alt="The licence photo"]').attributes('src')).toBe('data:image/jpeg;base64,U05BUFNIT1Q=')
     expect(server.sent).toEqual([])
   })
 })
