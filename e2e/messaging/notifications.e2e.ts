@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_LOGIN } from '../../devapi/fixtures'
 import { app, expectAccessible, screenshot, useStack, type StackPage } from '../support'
+import { everyRow, listSize } from '../lists'
 
 const stack = useStack()
 
@@ -13,13 +14,13 @@ async function signedIn(path: string, options: { platform?: 'android' } = {}): P
 
 const pagesAsked = async () => (await stack.api.requests({ method: 'GET', path: '/notifications' })).map((r) => r.query.page)
 const toBottom = (page: StackPage) => page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-const entries = (page: StackPage) => page.getByRole('list', { name: 'Notifications' }).getByRole('listitem')
+const list = (page: StackPage) => page.getByRole('list', { name: 'Notifications' })
 
 describe('notifications', () => {
   it('pages 2 and 3 come by scrolling (last page "3"), nothing after; two quick bottom events send one request', async () => {
     await stack.api.clearRequests()
     const page = await signedIn('/notifications')
-    await expect.poll(() => entries(page).count()).toBe(15)
+    await expect.poll(() => listSize(list(page))).toBe(15)
     await expectAccessible(page)
     await screenshot(page, 'notifications')
     await page.evaluate(() => {
@@ -27,9 +28,11 @@ describe('notifications', () => {
       window.dispatchEvent(new Event('scroll'))
       window.dispatchEvent(new Event('scroll'))
     })
-    await expect.poll(() => entries(page).count()).toBe(30)
+    await expect.poll(() => listSize(list(page))).toBe(30)
     await toBottom(page)
-    await expect.poll(() => entries(page).count()).toBe(40)
+    await expect.poll(() => listSize(list(page))).toBe(40)
+    // the entries are drawn as the page scrolls: every one of them is there, once
+    expect(await everyRow(list(page))).toHaveLength(40)
     await toBottom(page)
     await page.evaluate(() => window.scrollTo(0, 0))
     await toBottom(page)

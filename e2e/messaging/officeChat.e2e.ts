@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_LOGIN, SEED_USERS } from '../../devapi/fixtures'
 import { app, dialogMessages, expectAccessible, screenshot, useStack, type StackPage } from '../support'
+import { everyRowIn } from '../lists'
 
 type Control = { deliverPush(payload: Record<string, unknown>): void }
 
@@ -32,8 +33,10 @@ describe('the office chat', () => {
     const [first] = await newerGets()
     expect(first.query).toEqual({ limit: '15' })
 
-    // day headings in list order: an older day, yesterday, today
-    const headings = await page.locator('.chat-day').allTextContents()
+    // the chat settles at its newest message
+    await expect.poll(() => page.getByTestId('message-area').evaluate((a) => a.scrollTop + a.clientHeight >= a.scrollHeight - 4 && a.scrollTop > 0)).toBe(true)
+    // day headings in list order (the rows are drawn as the area scrolls): an older day, yesterday, today
+    const headings = await everyRowIn(page.getByTestId('message-area'), '.day')
     expect(headings.slice(-2)).toEqual(['YESTERDAY', 'TODAY'])
     expect(headings[0]).toMatch(/^\d\d\/\d\d\/\d{4}$/)
     await expectAccessible(page)
@@ -164,5 +167,57 @@ describe('the office chat', () => {
       area.dispatchEvent(new Event('scroll'))
     })
     await expect.poll(() => dialogMessages(page)).toEqual(['Failed to load.'])
+  })
+})
+
+describe('a long office chat', () => {
+  const COUNT = 3_000
+  const text = (d: Date) => d.toISOString().slice(0, 19).replace('T', ' ')
+  const many = Array.from({ length: COUNT }, (_, i) => ({
+    id: 500000 + i,
+    date: text(new Date(Date.now() - (COUNT - i) * 2 * 3600_000)),
+    body: `Long chat message ${i + 1}`,
+    is_me: i % 2 === 1,
+    author: { name: "Varnel's Office", avatar: null },
+    meta: null,
+  }))
+  const inView = (page: StackPage, body: string) =>
+    page.getByTestId('message-area').evaluate((area, wanted) => {
+      const bubble = [...area.querySelectorAll('.message-text')].find((el) => el.textContent === wanted)
+      if (!bubble) return false
+      const a = area.getBoundingClientRect()
+      const b = bubble.getBoundingClientRect()
+      return b.top >= a.top && b.bottom <= a.bottom
+    }, body)
+
+  it('opens at the newest message with a screenful drawn, follows a pushed message, and keeps the place when older ones are put before', async () => {
+    const page = await chatPage({ platform: 'android' })
+    let older: typeof many = []
+    await page.route(/\/api\/v1\/messages(\?|$)/, (route) => {
+      if (route.request().method() !== 'GET') return route.continue()
+      const earliest = new URL(route.request().url()).searchParams.get('earliest')
+      const body = earliest === null ? many.slice(1000) : older
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ messages: body }) })
+    })
+    await app(page).router.push('/messages')
+    await expect.poll(() => inView(page, `Long chat message ${COUNT}`)).toBe(true)
+    expect(await page.locator('.message').count()).toBeLessThan(60)
+    await expectAccessible(page)
+
+    // a message pushed while the newest is on the screen is followed
+    const { message } = await officeMessage('Pushed to a long chat')
+    await page.evaluate((m) => (window as unknown as { __pellinorTest: Control }).__pellinorTest.deliverPush({ message_id: String(m.id), message: JSON.stringify({ ...m, id: 900000, date: new Date().toISOString().slice(0, 19).replace('T', ' ') }) }), message)
+    await expect.poll(() => inView(page, 'Pushed to a long chat')).toBe(true)
+
+    // at the top, the older page is put before and the message read stays on the screen
+    older = many.slice(0, 1000)
+    await page.getByTestId('message-area').evaluate((area) => {
+      area.scrollTop = 0
+      area.dispatchEvent(new Event('scroll'))
+    })
+    await expect.poll(() => page.locator('.message-text', { hasText: /^Long chat message 1001$/ }).count()).toBe(1)
+    await page.waitForTimeout(300)
+    expect(await inView(page, 'Long chat message 1001')).toBe(true)
+    expect(await page.locator('.message').count()).toBeLessThan(60)
   })
 })

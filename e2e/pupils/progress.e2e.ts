@@ -3,6 +3,7 @@ import type { Locator } from 'playwright-core'
 import { SEED_USERS } from '../../devapi/fixtures'
 import { PROGRESS_PUPILS } from '../../devapi/fixtures/progress'
 import { expectAccessible, screenshot, useStack, type StackPage } from '../support'
+import { everyRow, listSize } from '../lists'
 
 // Pupil progress: the syllabus grid with its date editor and notes, the
 // learner account popup, the list that chooses a pupil, and the photo of a
@@ -203,8 +204,11 @@ describe('the progress list', () => {
   it('filters on the phone and opens the grid of the row tapped', async () => {
     const page = await signedIn()
     await page.goto(stack.url('/progress'))
-    const rows = page.getByRole('list', { name: 'Pupils' }).getByRole('listitem')
-    await expect.poll(() => rows.count()).toBe(45)
+    const list = page.getByRole('list', { name: 'Pupils' })
+    const rows = list.getByRole('listitem')
+    await expect.poll(() => listSize(list)).toBe(45)
+    // the rows are drawn as the list scrolls: every one of them is there, once
+    expect(await everyRow(list)).toHaveLength(45)
     await expectAccessible(page)
     await page.getByLabel('Search pupils').fill('ellie MARSH')
     await expect.poll(() => rows.count()).toBe(1)

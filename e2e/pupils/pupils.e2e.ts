@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../../devapi/fixtures'
 import { expectAccessible, screenshot, useStack, type StackPage } from '../support'
+import { everyRow, listSize } from '../lists'
 
 // The pupil list with its paging and search, and the add-pupil dialog, in a
 // real browser against the stand-in API.
@@ -14,6 +15,7 @@ async function pupilList(): Promise<StackPage> {
   return page
 }
 
+const list = (page: StackPage) => page.locator('[data-test="pupil-rows"]')
 const rows = (page: StackPage) => page.locator('[data-test="pupil-rows"] li')
 const searchRows = (page: StackPage) => page.locator('[data-test="search-rows"] li')
 const nativeAlert = (page: StackPage, title: string) => page.getByRole('alertdialog', { name: title, exact: true })
@@ -21,15 +23,20 @@ const nativeAlert = (page: StackPage, title: string) => page.getByRole('alertdia
 describe('the pupil list', () => {
   it('"Load more" appends page 2 and then 3, and is gone after the last page', async () => {
     const page = await pupilList()
-    expect(await rows(page).count()).toBe(15)
+    expect(await everyRow(list(page))).toHaveLength(15)
     await screenshot(page, 'pupil-list')
     await expectAccessible(page)
-    const first = await rows(page).allInnerTexts()
+    const first = await everyRow(list(page))
     await page.getByRole('button', { name: 'Load more' }).click()
-    await expect.poll(() => rows(page).count()).toBe(30)
-    expect((await rows(page).allInnerTexts()).slice(0, 15)).toEqual(first)
+    await expect.poll(() => listSize(list(page))).toBe(30)
+    const thirty = await everyRow(list(page))
+    expect(thirty).toHaveLength(30)
+    expect(thirty.slice(0, 15)).toEqual(first)
     await page.getByRole('button', { name: 'Load more' }).click()
-    await expect.poll(() => rows(page).count()).toBe(45)
+    await expect.poll(() => listSize(list(page))).toBe(45)
+    const all = await everyRow(list(page))
+    expect(all.slice(0, 30)).toEqual(thirty)
+    expect(all).toHaveLength(45)
     expect(await page.getByRole('button', { name: 'Load more' }).count()).toBe(0)
     const pages = (await stack.api.requests({ method: 'GET', path: '/pupils/paginated' })).map((r) => r.query)
     expect(pages).toEqual([{ page: '1' }, { page: '2' }, { page: '3' }])
@@ -50,7 +57,8 @@ describe('the pupil list', () => {
     // emptying the box brings the whole loaded list and "Load more" back
     await page.getByPlaceholder('Start typing here to search...').fill('')
     await page.getByPlaceholder('Start typing here to search...').press('Backspace')
-    await expect.poll(() => rows(page).count()).toBe(15)
+    await expect.poll(() => listSize(list(page))).toBe(15)
+    expect(await everyRow(list(page))).toHaveLength(15)
     await page.getByRole('button', { name: 'Load more' }).waitFor()
   })
 
@@ -114,6 +122,58 @@ describe('adding a pupil', () => {
     const [sent] = await stack.api.requests({ method: 'POST', path: '/pupils' })
     expect(sent.body).toEqual({ firstname: 'Nora', surname: 'Quill', email: null, telephone_1: '07700 900111', address_line_1: null, address_line_2: null, address_line_3: null, city: 'Leeds', postcode: null })
     await expect.poll(async () => (await stack.api.requests({ method: 'GET', path: '/pupils/paginated' })).map((r) => r.query.page)).toEqual(['1'])
-    await expect.poll(() => rows(page).count()).toBe(15)
+    await expect.poll(() => listSize(list(page))).toBe(15)
+    expect(await everyRow(list(page))).toHaveLength(15)
+  })
+})
+
+describe('a long pupil list', () => {
+  const COUNT = 5_000
+  const many = Array.from({ length: COUNT }, (_, i) => ({ user_id: 900000 + i, firstname: 'Pupil', surname: `Number ${String(i + 1).padStart(4, '0')}`, fullname: `Pupil Number ${i + 1}`, postcode: `LS${1 + (i % 20)} 1AA`, payment_method: i % 3 === 0 ? 'pre-paid' : 'card' }))
+
+  async function longList(): Promise<StackPage> {
+    const page = await stack.signedInPage(SEED_USERS.main.email, { localStorage: { welcome: '1' }, position: null })
+    await page.route(/\/api\/v1\/pupils\/paginated(\?|$)/, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ pupils: many, pagination: { current_page: 1, next_page: 2, last_page: 1, has_more_pages: false, per_page: COUNT, total: COUNT } }) }),
+    )
+    await page.goto(stack.url('/pupils'))
+    await rows(page).first().waitFor()
+    return page
+  }
+
+  it('draws a screenful, says where each row stands, and Tab walks the rows past the drawn ones in order', async () => {
+    const page = await longList()
+    expect(await listSize(list(page))).toBe(COUNT)
+    expect(await rows(page).count()).toBeLessThan(60)
+    expect(await rows(page).first().getAttribute('aria-posinset')).toBe('1')
+    await expectAccessible(page)
+
+    // Tab from the first row on: each press moves to the next pupil, also beyond the rows first drawn
+    await rows(page).first().getByRole('link').focus()
+    for (let i = 0; i < 70; i++) await page.keyboard.press('Tab')
+    const focused = await page.evaluate(() => ({ text: document.activeElement?.textContent ?? '', at: document.activeElement?.closest('li')?.getAttribute('aria-posinset') }))
+    expect(focused).toEqual({ text: expect.stringContaining('Pupil Number 0071'), at: '71' })
+    // the focused row is on the screen
+    const box = await page.locator(':focus').boundingBox()
+    expect(box!.y).toBeGreaterThanOrEqual(0)
+    expect(box!.y + box!.height).toBeLessThanOrEqual(844)
+    // and back with Shift+Tab
+    await page.keyboard.press('Shift+Tab')
+    expect(await page.evaluate(() => document.activeElement?.closest('li')?.getAttribute('aria-posinset'))).toBe('70')
+  })
+
+  it('shows the last pupil at the bottom, searches all of them, and a row opens the profile', async () => {
+    const page = await longList()
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+    await expect.poll(() => rows(page).last().innerText()).toContain('Pupil Number 5000')
+    expect(await rows(page).last().getAttribute('aria-posinset')).toBe(String(COUNT))
+    await expect.poll(() => page.getByText('Pupil Number 5000').isVisible()).toBe(true)
+
+    await page.evaluate(() => window.scrollTo(0, 0))
+    await page.getByPlaceholder('Start typing here to search...').fill('number 4321')
+    await expect.poll(() => rows(page).allInnerTexts()).toEqual([expect.stringContaining('Pupil Number 4321')])
+    expect(await listSize(list(page))).toBe(1)
+    await rows(page).first().getByRole('link').click()
+    await page.waitForURL(/#\/pupils\/904320$/)
   })
 })

@@ -129,3 +129,24 @@ describe('the pupil list pages', () => {
     screen.unmount()
   })
 })
+
+describe('the pupil rows', () => {
+  it('are one plain link each, to the profile; a plain click goes through the router, a ctrl-click is left to the browser', async () => {
+    const screen = await mountScreen(Pupils, { path: '/pupils', replies: { 'GET /pupils/paginated': { data: PAGE } }, stubs: { 'pupils-links': true } })
+    const links = screen.wrapper.findAll('[data-test="pupil-rows"] li a')
+    // the href a router link would carry
+    expect(links.map((a) => a.attributes('href'))).toEqual([screen.router.resolve('/pupils/1').href, screen.router.resolve('/pupils/2').href])
+    expect(screen.wrapper.findAll('[data-test="pupil-rows"] li').map((li) => [li.attributes('aria-posinset'), li.attributes('aria-setsize')])).toEqual([
+      ['1', '2'],
+      ['2', '2'],
+    ])
+    const ctrl = new MouseEvent('click', { bubbles: true, cancelable: true, ctrlKey: true })
+    links[1].element.dispatchEvent(ctrl)
+    await settled()
+    expect(screen.router.currentRoute.value.path).toBe('/pupils')
+    await links[1].find('.name').trigger('click')
+    await settled()
+    expect(screen.router.currentRoute.value.path).toBe('/pupils/2')
+    screen.unmount()
+  })
+})
