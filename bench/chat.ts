@@ -3,8 +3,9 @@
 // local stand-in API. The conversation is put in the phone's copy, the
 // network is switched off (the chat opens from the copy; its newer-page
 // request fails and changes nothing), and each run goes from the home to
-// "/messages" and waits until every bubble is drawn and two frames have
-// painted. Unthrottled and at 4× CPU, a median of RUNS each.
+// "/messages" and waits until the newest message is drawn and two frames
+// have painted (how many bubbles were drawn by then, and whether the
+// conversation stood at its end, are printed beside it). Unthrottled and at 4× CPU, a median of RUNS each.
 // A benchmark: it reports, it does not fail.
 
 import { dirname, join, resolve } from 'node:path'
@@ -57,15 +58,19 @@ const OPEN = `async (count) => {
   await frame()
   const begin = performance.now()
   void app.router.push('/messages')
+  const newest = 'Bench message ' + (count - 1)
   for (;;) {
     await new Promise((done) => setTimeout(done, 0))
-    const drawn = document.querySelectorAll('.office-chat .message-text').length
-    if (drawn >= count) break
-    if (performance.now() - begin > 60000) throw new Error('only ' + drawn + ' of ' + count + ' messages were drawn')
+    const texts = document.querySelectorAll('.office-chat .message-text')
+    const last = texts[texts.length - 1]
+    if (last && last.textContent.startsWith(newest)) break
+    if (performance.now() - begin > 60000) throw new Error('the newest message was not drawn')
   }
   await frame()
   await frame()
-  return performance.now() - begin
+  const area = document.querySelector('.office-chat .chat-area')
+  const atEnd = area.scrollTop + area.clientHeight >= area.scrollHeight - 2
+  return { ms: performance.now() - begin, drawn: document.querySelectorAll('.office-chat .message-text').length, atEnd }
 }`
 
 const api = await startDevApi({ port: 0, host: '127.0.0.1', staticDir: dist, testControl: true })
@@ -86,16 +91,21 @@ try {
   await context.setOffline(true)
 
   const cdp = await context.newCDPSession(page)
-  console.log(`the office chat opened with ${MESSAGES} cached messages, home → every bubble drawn (Chromium headless, 390×844, median of ${RUNS})`)
+  console.log(`the office chat opened with ${MESSAGES} cached messages, home → the newest message drawn (Chromium headless, 390×844, median of ${RUNS})`)
   for (const rate of RATES) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate })
     const times: number[] = []
+    let drawn = 0
+    let atEnd = false
     for (let run = 0; run < RUNS; run++) {
       await page.evaluate(`(${SEED})(${MESSAGES})`)
-      times.push((await page.evaluate(`(${OPEN})(${MESSAGES})`)) as number)
+      const result = (await page.evaluate(`(${OPEN})(${MESSAGES})`)) as { ms: number; drawn: number; atEnd: boolean }
+      times.push(result.ms)
+      drawn = result.drawn
+      atEnd = result.atEnd
     }
     const sorted = [...times].sort((a, b) => a - b)
-    console.log(`  ${rate}× CPU: median ${median(times).toFixed(0)} ms (fastest ${sorted[0].toFixed(0)}, slowest ${sorted[sorted.length - 1].toFixed(0)})`)
+    console.log(`  ${rate}× CPU: median ${median(times).toFixed(0)} ms (fastest ${sorted[0].toFixed(0)}, slowest ${sorted[sorted.length - 1].toFixed(0)}); ${drawn} bubbles drawn, ${atEnd ? 'shown at its end' : 'NOT scrolled to its end'}`)
   }
 } finally {
   await browser.close()
