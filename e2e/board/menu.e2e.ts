@@ -125,6 +125,26 @@ describe('the board menu', () => {
     await openDialog(page).waitFor({ state: 'detached' })
   })
 
+  it('About and Open take the focus, keep Tab inside, pass the check, and Escape gives the focus back', async () => {
+    const { page } = await board('android', [])
+    for (const [entry, name] of [
+      ['About', 'Wayboard'],
+      ['Open', 'Open'],
+    ]) {
+      await choose(page, entry)
+      const dialog = page.getByRole('dialog', { name })
+      await dialog.waitFor()
+      await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+      for (let i = 0; i < 6; i++) {
+        await page.keyboard.press('Tab')
+        expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+      }
+      await expectAccessible(page)
+      await page.keyboard.press('Escape')
+      await dialog.waitFor({ state: 'detached' })
+    }
+  })
+
   it('the About box shows the whole name in its logo', async () => {
     const { page } = await board('android', [])
     await choose(page, 'About')

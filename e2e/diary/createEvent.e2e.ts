@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import type { Locator } from 'playwright-core'
 import { SEED_USERS } from '../../devapi/fixtures'
-import { app, screenshot, useStack, type PageOptions, type StackPage, offlineCacheReady } from '../support'
+import { app, expectAccessible, screenshot, useStack, type PageOptions, type StackPage, offlineCacheReady } from '../support'
 import { openDiary } from './diaryPage'
 
 // The main road of the diary against the stand-in API: tap a time, pick a
@@ -288,6 +288,8 @@ describe('gaps', () => {
     await editor.getByRole('heading', { name: 'Edit Lesson Gap' }).waitFor()
     await editor.getByPlaceholder('Notes').fill('Kirkstall only')
     await screenshot(page, 'edit-gap')
+    // its red Delete on grey reads well enough, among the rest of the check
+    await expectAccessible(page)
     await editor.getByRole('button', { name: 'Save' }).click()
     await editor.getByText('Successfully saved.').waitFor()
     expect((await serverGaps()).find((g) => g.api_id === made[0].api_id)).toMatchObject({ notes: 'Kirkstall only', start: `${today()} 19:00:00` })

@@ -127,6 +127,18 @@ describe('accepted pupils', () => {
     expect(await stack.api.requests({ method: 'PUT', path: '/bookings/successful' })).toHaveLength(1)
   })
 
+  it('a double tap on "Successful" sends one report and opens the booking', async () => {
+    const page = await open('/pupils/accepted', 'Liam Foster')
+    const button = page.getByRole('listitem').filter({ has: page.getByRole('button', { name: 'Successful' }) }).first().getByRole('button', { name: 'Successful' })
+    // the first report is slow to answer, so the second tap lands while it is on its way
+    await stack.api.fault({ method: 'PUT', path: '/bookings/successful', delay: 800, times: 1 })
+    await button.dblclick()
+    await button.click()
+    await expect.poll(() => page.url()).toMatch(/#\/bookings\/\d+$/)
+    await page.waitForTimeout(300)
+    expect(await stack.api.requests({ method: 'PUT', path: '/bookings/successful' })).toHaveLength(1)
+  })
+
   it('cancels with a type and a reason; an empty reason is refused; the next dialog opens with an empty reason', async () => {
     const page = await open('/pupils/accepted', 'Liam Foster')
     const standing = () => page.getByRole('listitem').filter({ has: page.getByRole('button', { name: 'Cancelled' }) })

@@ -148,4 +148,33 @@ describe('the pupil profile', () => {
     for (const link of await rich.locator('a[href^="tel:"], a[href^="mailto:"]').all()) expect((await link.boundingBox())!.height).toBeGreaterThanOrEqual(44)
     expect(await rich.locator('.pull-badge').evaluate((el) => getComputedStyle(el).boxShadow)).toBe('none')
   })
+
+  it('Create Invoice takes the focus, keeps Tab inside with the page behind inert, and gives the focus back to its row', async () => {
+    const page = await profile(PROFILE_PUPILS.rich, null)
+    // the row in Options; once the dialog is open its own button has the same name
+    const row = (await page.getByRole('button', { name: /^Create Invoice/ }).elementHandle())!
+    await row.focus()
+    await page.keyboard.press('Enter')
+    const dialog = page.getByRole('dialog', { name: 'Create Invoice' })
+    await dialog.waitFor()
+    const focusInside = () => dialog.evaluate((el) => el.contains(document.activeElement))
+    await expect.poll(focusInside).toBe(true)
+    await expectAccessible(page)
+    // more presses than the dialog has controls, both ways round
+    const controls = await dialog.locator('button, input').count()
+    for (const key of ['Tab', 'Shift+Tab']) {
+      for (let i = 0; i < controls + 2; i++) {
+        await page.keyboard.press(key)
+        expect(await focusInside()).toBe(true)
+      }
+    }
+    // the page behind takes no focus, no tap, and is hidden from screen readers
+    const behind = [await page.locator('.pupil-name').elementHandle(), await page.getByRole('link', { name: 'Edit Pupil' }).elementHandle(), row]
+    const inert = () => Promise.all(behind.map((el) => el!.evaluate((node) => node.closest('[inert]') !== null)))
+    expect(await inert()).toEqual([true, true, true])
+    await dialog.getByRole('button', { name: 'Close' }).click()
+    await dialog.waitFor({ state: 'detached' })
+    expect(await inert()).toEqual([false, false, false])
+    expect(await row.evaluate((el) => el === document.activeElement)).toBe(true)
+  })
 })

@@ -54,6 +54,20 @@ describe('the unclaimed pupils list', () => {
     expect(await notifySwitch(trainee).count()).toBe(0)
   })
 
+  it('a failed first load says it could not be loaded, never "no unclaimed pupils"; "Try again" loads it', async () => {
+    const page = await stack.signedInPage(SEED_USERS.main.email, { platform: 'android', pushToken: 'push-token-e2e', localStorage: { welcome: '1' }, position: null })
+    await stack.api.fault({ method: 'GET', path: '/dumps', status: 500, times: 1 })
+    await page.goto(stack.url('/unclaimed-pupils'))
+    await app(page).ready()
+    await page.getByText('The unclaimed pupils could not be loaded.').waitFor()
+    expect(await page.getByText('There are no unclaimed pupils to show.').count()).toBe(0)
+    await screenshot(page, 'unclaimed-pupils-failed')
+    await expectAccessible(page)
+    await page.getByRole('button', { name: 'Try again' }).click()
+    await expect.poll(() => rows(page).count()).toBe(3)
+    expect(await page.getByText('The unclaimed pupils could not be loaded.').count()).toBe(0)
+  })
+
   it('a failed switch change alerts "Error" / "An error occurred." and the switch stays as put', async () => {
     const page = await open('/unclaimed-pupils')
     await rows(page).first().waitFor()

@@ -80,6 +80,8 @@ describe('home and frame', () => {
     ['trainee home', SEED_USERS.trainee.email],
     ['locked trainee home', SEED_USERS.lockedTrainee.email],
     ['second-brand home', SEED_USERS.quenby.email],
+    // its highlighted card: white on the brand red
+    ['potential instructor home', SEED_USERS.potential.email],
   ])('the %s passes the check', async (_name, email) => {
     const page = await open('/dashboard', { email })
     await page.locator('.home').waitFor()
@@ -408,42 +410,46 @@ describe('zoom, dates and long texts', () => {
   })
 
   it.each([
-    ['the home', '/dashboard', '.home'],
-    ['a pupil profile', '/pupils/2001', '.pupil-name'],
-  ])('at double zoom, %s splits no word that fits its box (a name, a time, a date) across lines', async (_name, path, scope) => {
-    // a 200 % zoom of a 390 px phone leaves 195 CSS pixels
-    const page = await open(path, { viewport: { width: 195, height: 422 } })
+    // every time, date and amount of the home; the pupil's whole name on the profile
+    ['the home', '/dashboard', '.home', String.raw`^(\d{1,2}:\d{2}|\d{2}/\d{2}/\d{4}|£[\d.,]+)$`],
+    ['a pupil profile', '/pupils/5040', '.pupil-name', '.'],
+  ])('at double-size text, %s splits no time, date, amount or name across lines', async (_name, path, scope, tokens) => {
+    const page = await open(path)
     await page.locator(scope).first().waitFor()
     await page.waitForLoadState('networkidle')
     await settled(page)
-    const split = await page.evaluate((scope) => {
-      const found: string[] = []
-      for (const root of Array.from(document.querySelectorAll(scope))) {
-        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
-        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-          const text = node.textContent ?? ''
-          const box = node.parentElement!
-          if (box.getClientRects().length === 0) continue
-          const style = getComputedStyle(box)
-          for (const match of text.matchAll(/\S+/g)) {
-            const range = document.createRange()
-            range.setStart(node, match.index)
-            range.setEnd(node, match.index + match[0].length)
-            const lines = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)))
-            if (lines.size <= 1) continue
-            // a word wider than its box may break; one that fits may not
-            const probe = document.body.appendChild(document.createElement('span'))
-            probe.style.cssText = `position:absolute;visibility:hidden;white-space:nowrap;font:${style.font};letter-spacing:${style.letterSpacing}`
-            probe.textContent = match[0]
-            const wide = probe.getBoundingClientRect().width
-            probe.remove()
-            const block = box.closest<HTMLElement>('p, div, li, h1, h2, h3, dd, dt, td, a, button, span') ?? box
-            if (wide <= block.clientWidth) found.push(match[0])
+    // the phone's text size at 200 %: every text twice its size, as a web view's text zoom draws it
+    await page.evaluate(() => {
+      const all = Array.from(document.querySelectorAll<HTMLElement>('body *'))
+      const sizes = all.map((el) => parseFloat(getComputedStyle(el).fontSize))
+      all.forEach((el, i) => el.style.setProperty('font-size', `${sizes[i] * 2}px`, 'important'))
+    })
+    await settled(page)
+    const { split, checked } = await page.evaluate(
+      ({ scope, tokens }) => {
+        const pattern = new RegExp(tokens)
+        const found: string[] = []
+        let seen = 0
+        for (const root of Array.from(document.querySelectorAll(scope))) {
+          const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            if ((node.parentElement?.getClientRects().length ?? 0) === 0) continue
+            for (const match of (node.textContent ?? '').matchAll(/\S+/g)) {
+              if (!pattern.test(match[0])) continue
+              seen += 1
+              const range = document.createRange()
+              range.setStart(node, match.index)
+              range.setEnd(node, match.index + match[0].length)
+              const lines = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)))
+              if (lines.size > 1) found.push(match[0])
+            }
           }
         }
-      }
-      return found
-    }, scope)
+        return { split: found, checked: seen }
+      },
+      { scope, tokens },
+    )
+    expect(checked).toBeGreaterThan(0)
     expect(split).toEqual([])
   })
 

@@ -133,6 +133,11 @@ describe('the header', () => {
     await expect.poll(() => page.locator('.update-notice').count()).toBe(shown ? 1 : 0)
     if (shown) {
       expect(await page.locator('.update-prompt .store-button').textContent()).toBe('Learn More')
+      // it holds the focus while it shows, and the home behind is inert
+      const prompt = page.getByRole('dialog', { name: 'Time to update' })
+      await expect.poll(() => prompt.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+      expect(await page.locator('.todays-events').evaluate((el) => el.closest('[inert]') !== null)).toBe(true)
+      await expectAccessible(page)
       await page.click('.update-prompt .close')
       await expect.poll(() => page.getByText('Time to update').count()).toBe(0)
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_LOGIN, SEED_OTL, SEED_USERS } from '../../devapi/fixtures'
-import { app, screenshot, useStack, type StackPage } from '../support'
+import { app, expectAccessible, screenshot, useStack, type StackPage } from '../support'
 
 const stack = useStack()
 
@@ -102,6 +102,13 @@ describe('signing in', () => {
     // once the popup has faded in
     await page.waitForFunction(() => getComputedStyle(document.querySelector('.logged-out-backdrop')!).opacity === '1')
     await screenshot(page, 'signin-logged-out')
+    // a dialog over the sign-in screen: it holds the focus and the form behind is inert
+    const popup = page.getByRole('dialog', { name: 'Logged Out' })
+    await expect.poll(() => popup.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    for (let i = 0; i < 5; i++) await page.keyboard.press('Tab')
+    expect(await popup.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    expect(await page.locator('.login-submit').evaluate((el) => el.closest('[inert]') !== null)).toBe(true)
+    await expectAccessible(page)
   })
 
   it('markup in the reason is shown bold and runs no script', async () => {

@@ -26,7 +26,7 @@ const STYLE = `
   box-shadow: 0 12px 40px rgba(0, 0, 0, 0.3); padding: 20px 20px 12px; outline: none;
 }
 .native-dialog-title { margin: 0 0 8px; font-size: 17px; font-weight: 600; line-height: 1.3; }
-.native-dialog-message { margin: 0 0 16px; font-size: 15px; line-height: 1.4; white-space: pre-line; overflow-wrap: anywhere; color: #3d434a; }
+.native-dialog-message { margin: 0 0 16px; font-size: 15px; line-height: 1.4; white-space: pre-line; overflow-wrap: break-word; color: #3d434a; }
 .native-dialog-buttons { display: flex; flex-wrap: wrap; justify-content: flex-end; gap: 8px; }
 .native-dialog-buttons.stacked { flex-direction: column; align-items: stretch; }
 .native-dialog-button {

@@ -4,25 +4,11 @@ import type { AxiosResponse } from 'axios'
 import { acknowledged, anything, checked, isAnyRecord, listOf, optional, recordOf } from '@/shared/replies'
 import type { User } from '@/shared/types'
 
-// The API service object every component reaches as `$api`. Each
-// subsystem adds its own typed requests in its own `api.ts`; `training`
-// is the training-agreements service the home screens use.
-
-// A success reply must be a JSON record: a portal's page with status 200
-// is no answer (see '@/shared/replies').
-const RECORD = isAnyRecord
-
-export const training = {
-  getTrainingForms(params?: Record<string, unknown>) {
-    return checked(http.get('/training/agreements', { params }), RECORD, 'GET /training/agreements')
-  },
-  submitSignature(id: number | string, body: unknown) {
-    return checked(http.post('/training/agreements/' + encodeURIComponent(String(id)), body), RECORD, 'POST /training/agreements/{id}')
-  },
-  getCurrentAgreement() {
-    return checked(http.get('/training/agreements/current'), RECORD, 'GET /training/agreements/current')
-  },
-}
+// Each subsystem sends its own typed requests from its own `api.ts`. The
+// API service object every component reaches as `$api` starts empty: a
+// subsystem that offers a service there adds it when it installs, and
+// declares it by merging into `ApiServices` (the training subsystem adds
+// `training`, the training-agreements service, with its reply checks).
 
 /**
  * The header's save of the Settings fields, PUT "/account/settings". Only
@@ -129,8 +115,10 @@ export function postSignIn(path: string, body: Record<string, unknown>): Promise
   return checked(http.post(path, body, { skipAuthFailure: true }), acknowledged, 'POST ' + path)
 }
 
-export const api = { training }
-export type Api = typeof api
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface ApiServices {}
+export const api = {} as ApiServices
+export type Api = ApiServices
 
 /** The locked home's three counts: GET "account/completeness", "dumps/count" and "pupils/unconfirmed/count"; each a record. */
 export function getCompleteness(): Promise<AxiosResponse<Record<string, unknown>>> {

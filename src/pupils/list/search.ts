@@ -1,4 +1,5 @@
-import { ref } from 'vue'
+import { computed } from 'vue'
+import { useLoad } from '@/shared/useLoad'
 import { searchPupils } from '../api'
 import type { Id, PupilListRow } from '../types'
 
@@ -25,40 +26,29 @@ export function filterPupils(rows: ReadonlyArray<PupilListRow>, text: string): P
  * rows there are.
  */
 export function useServerSearch(excluded: () => Id[], delay = LIST_SEARCH_DELAY) {
-  const searchResults = ref<PupilListRow[]>([])
-  const isSearching = ref(false)
+  let term = ''
+  // an empty box answers at once with no rows: that answer is the newest,
+  // so a search still on its way for older text is dropped
+  const searching = useLoad(async () => (term === '' ? [] : rowsOf((await searchPupils(term, excluded())).data?.pupils)), { immediate: false })
+  const searchResults = computed<PupilListRow[]>(() => searching.data.value ?? [])
+  const isSearching = searching.loading
   let waiting: ReturnType<typeof setTimeout> | null = null
-  let newest = 0
   let stopped = false
 
-  async function doneTyping(text: string): Promise<void> {
+  function doneTyping(text: string): void {
     waiting = null
-    const mine = ++newest
-    isSearching.value = true
-    try {
-      const reply = await searchPupils(text, excluded())
-      if (stopped || mine !== newest) return
-      const rows = reply.data?.pupils
-      searchResults.value = Array.isArray(rows) ? rows : []
-    } catch {
-      // no message: the earlier rows stay
-    } finally {
-      if (!stopped && mine === newest) isSearching.value = false
-    }
+    if (stopped) return
+    term = text
+    // no message: the earlier rows stay
+    void searching.load()
   }
 
   /** A key was released with this text in the box. */
   function typed(text: string): void {
     if (waiting) clearTimeout(waiting)
     waiting = null
-    if (text === '') {
-      // nothing to search: any answer still on its way is for older text
-      newest++
-      searchResults.value = []
-      isSearching.value = false
-      return
-    }
-    waiting = setTimeout(() => void doneTyping(text), delay)
+    if (text === '') doneTyping('')
+    else waiting = setTimeout(() => doneTyping(text), delay)
   }
 
   function stop(): void {
@@ -69,3 +59,5 @@ export function useServerSearch(excluded: () => Id[], delay = LIST_SEARCH_DELAY)
 
   return { searchResults, isSearching, typed, stop }
 }
+
+const rowsOf = (rows: unknown): PupilListRow[] => (Array.isArray(rows) ? (rows as PupilListRow[]) : [])

@@ -1,7 +1,8 @@
-import { onBeforeUnmount, ref } from 'vue'
+import { computed, ref } from 'vue'
 import { replyStatus } from '@/shared/http'
 import { logFailure } from '@/shared/log'
 import { plainAlert } from '@/shared/plainAlert'
+import { useLoad } from '@/shared/useLoad'
 import { searchPostcodes, type DistrictRecord } from '../api'
 
 /** Two characters are enough to search for a district. */
@@ -15,42 +16,35 @@ export const SEARCH_FROM = 2
  */
 export function usePostcodeSearch() {
   const postcode = ref('')
-  const results = ref<DistrictRecord[]>([])
-  let run = 0
-  let alive = true
-  onBeforeUnmount(() => {
-    alive = false
-  })
+  // a text too short to search answers at once with nothing: that answer is
+  // the newest, so a search still on its way for older text is dropped
+  const searching = useLoad(async () => (postcode.value.length >= SEARCH_FROM ? (await searchPostcodes(postcode.value)).data : []), { immediate: false })
+  const results = computed<DistrictRecord[]>(() => searching.data.value ?? [])
 
-  async function search(text: string) {
-    const mine = ++run
-    try {
-      const reply = await searchPostcodes(text)
-      if (!alive || mine !== run || reply.status !== 200) return
-      results.value = reply.data
-    } catch (error) {
-      logFailure('GET /postcodes/search', error)
-      const status = replyStatus(error)
-      if (alive && mine === run && status !== undefined) plainAlert(`(${status}) Could not fetch.`)
-    }
+  async function search(): Promise<void> {
+    const result = await searching.load()
+    if (result.status !== 'error') return
+    logFailure('GET /postcodes/search', result.error)
+    const status = replyStatus(result.error)
+    if (status !== undefined) plainAlert(`(${status}) Could not fetch.`)
   }
 
   function change(text: string) {
     postcode.value = text
-    results.value = []
-    run++
-    if (text.length >= SEARCH_FROM) void search(text)
+    searching.data.value = []
+    void search()
   }
 
   /** Empties the text and the results, and drops any answer still on its way. */
   function clear() {
-    run++
-    postcode.value = ''
-    results.value = []
+    change('')
   }
 
   return { postcode, results, change, clear }
 }
+
+/** The same district, whatever its case or spacing. */
+export const sameDistrict = (a: string, b: string) => a.replace(/\s+/g, '').toLowerCase() === b.replace(/\s+/g, '').toLowerCase()
 
 /** The covered list in the order the instructor reads it: by district, ignoring case. */
 export function sortCovered<T extends { postcode: string }>(items: T[]): T[] {

@@ -102,3 +102,5 @@ export function useAdditions(pupil: ShallowRef<PupilRecord | null>, key: () => u
 
   return { fields, draft, anyOpen, saveLabel, open, save, reset }
 }
+
+export type Additions = ReturnType<typeof useAdditions>

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { bus } from '@/shared/bus'
+import { NO_REPLY_TEXT } from '@/shared/useAction'
 import { allByRole, byLabel, byRole, mountScreen } from '@/testing'
 import type { FirstLessonBooking } from '../list/firstLessons'
 import AcceptedPupils from './AcceptedPupils.vue'
@@ -88,5 +90,54 @@ describe('Accepted Pupils', () => {
       { id: 1, reason: 'Ill', type: 1 },
       { id: 1, reason: 'Moved', type: '2' },
     ])
+  })
+
+  it('a double tap on "Successful" sends one report and opens the booking once it is answered', async () => {
+    const screen = await mountScreen(AcceptedPupils, {
+      path: '/pupils/accepted',
+      replies: { 'GET /pupils/accepted': { data: { pupils: rows } }, 'PUT /bookings/successful': { data: { message: 'Updated.' } } },
+      hold: ['PUT /bookings/successful'],
+      platform: { online: true },
+    })
+    const button = allByRole(screen.wrapper, 'button', 'Successful')[0]
+    await button.trigger('click')
+    await button.trigger('click')
+    await screen.settled()
+    expect(button.attributes('aria-busy')).toBe('true')
+    screen.release['PUT /bookings/successful']()
+    await screen.settled()
+    expect(puts(screen).map((r) => r.body)).toEqual([{ id: 1 }])
+    expect(screen.router.currentRoute.value.path).toBe('/bookings/1')
+  })
+
+  it('"Successful" without any answer says so and can be tapped again', async () => {
+    const toasts: string[] = []
+    bus.on('app-add-message', (message) => toasts.push(String(message.body)))
+    const screen = await open({ 'PUT /bookings/successful': [{ network: true }, { data: {} }] })
+    await allByRole(screen.wrapper, 'button', 'Successful')[0].trigger('click')
+    await screen.settled()
+    expect(toasts).toEqual([NO_REPLY_TEXT])
+    expect(screen.router.currentRoute.value.path).toBe('/pupils/accepted')
+    await allByRole(screen.wrapper, 'button', 'Successful')[0].trigger('click')
+    await screen.settled()
+    expect(puts(screen)).toHaveLength(2)
+    expect(screen.router.currentRoute.value.path).toBe('/bookings/1')
+  })
+
+  it('a double tap on "Cancel Pupil" sends one cancellation', async () => {
+    const screen = await mountScreen(AcceptedPupils, {
+      path: '/pupils/accepted',
+      replies: { 'GET /pupils/accepted': { data: { pupils: rows } }, 'PUT /bookings/cancel': { data: {} } },
+      hold: ['PUT /bookings/cancel'],
+      platform: { online: true },
+    })
+    await allByRole(screen.wrapper, 'button', 'Cancelled')[0].trigger('click')
+    await byLabel(screen.wrapper, 'Why is this pupil being cancelled?').setValue('Ill')
+    await submit(screen)
+    await submit(screen)
+    screen.release['PUT /bookings/cancel']()
+    await screen.settled()
+    expect(puts(screen)).toHaveLength(1)
+    expect(screen.wrapper.find('[role="dialog"]').exists()).toBe(false)
   })
 })

@@ -46,4 +46,46 @@ describe('PartialPostcodes', () => {
     expect(toasts).toEqual([{ body: 'An error occurred, please try again later.', timeout: 6000, channel: 'general' }])
     expect(allByText(screen.wrapper, 'LS19').length).toBe(1)
   })
+
+  it.each([
+    ['the bin', 'Remove LS19', 'Remove LS19'],
+    ['the bin and then "Remove" in the viewer', 'Remove LS19', 'Remove'],
+  ])('a double tap on %s sends one DELETE and says nothing went wrong', async (_what, first, second) => {
+    const toasts: unknown[] = []
+    bus.on('app-add-message', (message) => toasts.push(message))
+    const screen = await mountScreen(PartialPostcodes, {
+      path: '/postcodes/partial',
+      user: makeUser(),
+      replies: {
+        'GET /postcodes/partials': [{ data: { postcodes: rows([19, 20]) } }, { data: { postcodes: rows([20]) } }],
+        // a second DELETE of the same partial would find it gone
+        'DELETE /postcodes/partials/19': [{ data: {} }, { status: 404, data: { message: 'Not found.' } }],
+      },
+      hold: ['DELETE /postcodes/partials/19'],
+    })
+    if (second === 'Remove') {
+      await allByText(screen.wrapper, 'LS19')[0].trigger('click')
+      await settled()
+    }
+    await byRole(screen.wrapper, 'button', first).trigger('click')
+    await byRole(screen.wrapper, 'button', second).trigger('click')
+    screen.release['DELETE /postcodes/partials/19']()
+    await settled()
+    expect(screen.server.sent.filter((r) => r.method.toUpperCase() === 'DELETE')).toHaveLength(1)
+    expect(toasts).toEqual([])
+    expect(allByText(screen.wrapper, 'LS19').length).toBe(0)
+  })
+
+  it('a failed first load says so with "Try again", never "You have not supplied any partial postcodes."', async () => {
+    const screen = await mountScreen(PartialPostcodes, {
+      path: '/postcodes/partial',
+      user: makeUser(),
+      replies: { 'GET /postcodes/partials': [{ network: true }, { data: { postcodes: rows([19]) } }] },
+    })
+    expect(screen.wrapper.text()).toContain('Your partial postcodes could not be loaded.')
+    expect(screen.wrapper.text()).not.toContain(EMPTY_TEXT)
+    await byRole(screen.wrapper, 'button', 'Try again').trigger('click')
+    await settled()
+    expect(allByText(screen.wrapper, 'LS19').length).toBe(1)
+  })
 })

@@ -69,4 +69,36 @@ describe('Progress Card', () => {
     expect(screen.wrapper.text()).not.toContain('could not be loaded')
     expect(image(screen)).toBe(card(4).dataURI)
   })
+
+  it('a double tap on the tile asks once and uploads once; a double tap on Delete deletes once', async () => {
+    usePupilsStore().setPupil(makePupil({ progress_cards: [] }, 5043))
+    const screen = await mountScreen(ProgressCard, {
+      path: '/pupils/5043/progress-card',
+      route: '/pupils/:id/progress-card',
+      platform: { answerDialogs: null, online: true },
+      replies: {
+        'POST /pupils/5043/progress-cards': { status: 201, data: {} },
+        'GET /pupils/5043': { data: { pupil: makePupil({ progress_cards: [card(9)] }, 5043) } },
+        'DELETE /pupils/5043/progress-cards/9': { status: 204 },
+      },
+      hold: ['POST /pupils/5043/progress-cards', 'DELETE /pupils/5043/progress-cards/9'],
+    })
+    // the chooser stays up while the second tap lands
+    await screen.wrapper.find('button.tile').trigger('click')
+    await screen.wrapper.find('button.tile').trigger('click')
+    await screen.settled()
+    expect(screen.control.dialogs).toHaveLength(1)
+    screen.control.pressDialog('From Gallery')
+    await screen.settled()
+    screen.release['POST /pupils/5043/progress-cards']()
+    await screen.settled()
+    expect(screen.control.dialogs).toHaveLength(1)
+    expect(screen.server.sent.filter((r) => r.method.toUpperCase() === 'POST')).toHaveLength(1)
+    expect(image(screen)).toBe(card(9).dataURI)
+    await screen.wrapper.find('button.delete').trigger('click')
+    await screen.wrapper.find('button.delete').trigger('click')
+    screen.release['DELETE /pupils/5043/progress-cards/9']()
+    await screen.settled()
+    expect(screen.server.sent.filter((r) => r.method.toUpperCase() === 'DELETE')).toHaveLength(1)
+  })
 })

@@ -98,4 +98,34 @@ describe('the pupil list pages', () => {
     expect(wrapper.findAll('button').some((b) => b.text() === 'Load more')).toBe(true)
     screen.unmount()
   })
+
+  it('a page step started while another runs appends that page once', async () => {
+    const screen = await mountScreen(Pupils, {
+      path: '/pupils',
+      replies: { 'GET /pupils/paginated': { data: PAGE } },
+      hold: ['GET /pupils/paginated'],
+      stubs: { 'pupils-links': true },
+    })
+    await screen.router.push('/pupils?again=1')
+    await settled()
+    screen.release['GET /pupils/paginated']()
+    await settled()
+    expect(names(screen.wrapper, 'pupil-rows')).toEqual(['Ann Bell', 'Bo Annis'])
+    screen.unmount()
+  })
+
+  it('a failed first page says so with "Try again", which loads it; no spinner is left turning', async () => {
+    const screen = await mountScreen(Pupils, {
+      path: '/pupils',
+      replies: { 'GET /pupils/paginated': [{ network: true }, { data: PAGE }] },
+      stubs: { 'pupils-links': true },
+    })
+    expect(screen.wrapper.text()).toContain('The pupils could not be loaded.')
+    expect(screen.wrapper.find('.busy').exists()).toBe(false)
+    await screen.wrapper.findAll('button').find((b) => b.text() === 'Try again')!.trigger('click')
+    await settled()
+    expect(names(screen.wrapper, 'pupil-rows')).toEqual(['Ann Bell', 'Bo Annis'])
+    expect(screen.server.sent.filter((r) => r.path === '/pupils/paginated').map((r) => r.params)).toEqual([{ page: 1 }, { page: 1 }])
+    screen.unmount()
+  })
 })

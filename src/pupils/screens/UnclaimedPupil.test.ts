@@ -84,4 +84,53 @@ describe('Unclaimed Pupil', () => {
     expect(hasRole(screen.wrapper, 'button', 'Claim This Pupil')).toBe(false)
     expect(screen.wrapper.text().includes('This pupil has been claimed and is no longer available.')).toBe(notice)
   })
+
+  it('a double tap on "Claim This Pupil" asks once and claims once', async () => {
+    const screen = await mountScreen(UnclaimedPupil, {
+      path: '/unclaimed-pupils/7',
+      route: '/unclaimed-pupils/:id',
+      replies: { 'GET /dumps/7': { data: { dump: offer() } }, 'POST /dumps/7/claim': { data: { pupil_id: 5912 } } },
+      hold: ['POST /dumps/7/claim'],
+      platform: { answerDialogs: 2 },
+    })
+    const claim = byRole(screen.wrapper, 'button', 'Claim This Pupil')
+    await claim.trigger('click')
+    await claim.trigger('click')
+    await screen.settled()
+    screen.release['POST /dumps/7/claim']()
+    await screen.settled()
+    expect(screen.control.dialogs).toHaveLength(1)
+    expect(screen.server.sent.filter((r) => r.method.toUpperCase() === 'POST')).toHaveLength(1)
+    expect(screen.router.currentRoute.value.path).toBe('/pupils/5912')
+  })
+
+  it('a failed load says so with "Try again", which loads the offer', async () => {
+    const screen = await mountScreen(UnclaimedPupil, {
+      path: '/unclaimed-pupils/7',
+      route: '/unclaimed-pupils/:id',
+      replies: { 'GET /dumps/7': [{ network: true }, { data: { dump: offer() } }] },
+    })
+    expect(screen.wrapper.text()).toContain('This unclaimed pupil could not be loaded.')
+    await byRole(screen.wrapper, 'button', 'Try again').trigger('click')
+    await screen.settled()
+    expect(hasRole(screen.wrapper, 'button', 'Claim This Pupil')).toBe(true)
+  })
+
+  it('a slow answer for the offer left behind never shows on the next one', async () => {
+    const screen = await mountScreen(UnclaimedPupil, {
+      path: '/unclaimed-pupils/7',
+      routes: [
+        { path: '/unclaimed-pupils/:id', name: 'Unclaimed Pupil', component: UnclaimedPupil },
+        { path: '/:any(.*)*', component: { template: '<div />' } },
+      ],
+      replies: { 'GET /dumps/7': { data: { dump: offer() } }, 'GET /dumps/8': { data: { dump: offer({ id: 8 }, { firstname: 'Kai', surname: 'Oduya' }) } } },
+      hold: ['GET /dumps/7'],
+    })
+    await screen.router.push('/unclaimed-pupils/8')
+    await screen.settled()
+    screen.release['GET /dumps/7']()
+    await screen.settled()
+    expect(screen.wrapper.text()).toContain('Kai Oduya')
+    expect(screen.wrapper.text()).not.toContain('Isla Whitaker')
+  })
 })

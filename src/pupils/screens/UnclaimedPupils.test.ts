@@ -32,12 +32,38 @@ describe('Unclaimed Pupils', () => {
     expect(screen.wrapper.text()).toContain('Added 2 hours ago')
   })
 
-  it('a failed load with a reply alerts "Could not fetch." and shows the empty text', async () => {
+  it('a failed load with a reply alerts "Could not fetch." and never shows the empty text', async () => {
     const alert = vi.fn()
     vi.stubGlobal('alert', alert)
     const screen = await open({ status: 500, data: {} }, 1)
     expect(alert).toHaveBeenCalledWith('Could not fetch.')
-    expect(screen.wrapper.text()).toContain('There are no unclaimed pupils to show.')
-    expect(hasRole(screen.wrapper, 'link', 'Go to your current list of pupils?')).toBe(true)
+    expect(screen.wrapper.text()).toContain('The unclaimed pupils could not be loaded.')
+    expect(screen.wrapper.text()).not.toContain('There are no unclaimed pupils to show.')
+    expect(hasRole(screen.wrapper, 'link', 'Go to your current list of pupils?')).toBe(false)
+  })
+
+  it("takes only the switch's own setting from the answer's user, and the switch's last position is the last the server gets", async () => {
+    const user = makeUser('main')
+    const stale = { ...user, instructor_details: { ...user.instructor_details, dump_notifs_allowed: 0, covers_any_centre: 0 } }
+    const screen = await mountScreen(UnclaimedPupils, {
+      path: '/unclaimed-pupils',
+      replies: {
+        'GET /dumps': { data: { data: dumps } },
+        'PUT /dumps/notifications': (req) => ({ data: { user: { ...stale, instructor_details: { ...stale.instructor_details, dump_notifs_allowed: (req.body as { value: number }).value } } } }),
+      },
+      hold: ['PUT /dumps/notifications'],
+      user: makeUser('main', { instructor_details: { ...user.instructor_details, dump_notifs_allowed: 1, covers_any_centre: 1 } as typeof user.instructor_details }),
+    })
+    const input = screen.wrapper.find('input[role="switch"]')
+    await input.setValue(false)
+    await input.setValue(true)
+    await input.setValue(false)
+    screen.release['PUT /dumps/notifications']()
+    await screen.settled()
+    expect(screen.server.sent.filter((r) => r.method === 'PUT').map((r) => r.body)).toEqual([{ value: 0 }, { value: 0 }])
+    const details = screen.store.user?.instructor_details as Record<string, unknown>
+    // another preference changed meanwhile elsewhere is not put back by this answer
+    expect(details.covers_any_centre).toBe(1)
+    expect(details.dump_notifs_allowed).toBe(0)
   })
 })
