@@ -216,6 +216,8 @@ describe('the office chat', () => {
     expect(await stack.api.requests({ method: 'GET', path: '/messages' })).toHaveLength(0)
     // with the whole copy drawn, the top asks the server for what is older
     await scrollToTop()
-    await expect.poll(async () => (await stack.api.requests({ method: 'GET', path: '/messages' })).map((r) => r.query.earliest)).toEqual([String(copy[0].id)])
+    // (the page's own scroll event may come beside the one sent here: each asks again, as at the top it should)
+    await expect.poll(async () => (await stack.api.requests({ method: 'GET', path: '/messages' })).length).toBeGreaterThan(0)
+    expect(new Set((await stack.api.requests({ method: 'GET', path: '/messages' })).map((r) => r.query.earliest))).toEqual(new Set([String(copy[0].id)]))
   })
 })
