@@ -28,7 +28,7 @@ describe('the office chat', () => {
     const page = await chatPage()
     await stack.api.clearRequests()
     await page.goto(stack.url('/messages'))
-    await page.getByRole('heading', { name: 'TODAY' }).waitFor()
+    await page.getByRole('heading', { name: 'TODAY', exact: true }).waitFor()
     await expect.poll(async () => (await newerGets()).length).toBe(1)
     const [first] = await newerGets()
     expect(first.query).toEqual({ limit: '15' })
@@ -87,7 +87,7 @@ describe('the office chat', () => {
   it('a send whose answer was lost is shown as not confirmed; tapped again, it reads the thread and makes no second message', async () => {
     const page = await chatPage()
     await app(page).router.push('/messages')
-    await page.getByRole('heading', { name: 'TODAY' }).waitFor()
+    await page.getByRole('heading', { name: 'TODAY', exact: true }).waitFor()
     await page.waitForLoadState('networkidle')
     // the server stores the message, the answer never reaches the phone
     await stack.api.fault({ method: 'POST', path: '/messages/send', dropAfter: true, times: 1 })
@@ -120,7 +120,7 @@ describe('the office chat', () => {
     expect(await page.getByText('No messages yet.').count()).toBe(0)
     await expectAccessible(page)
     await page.getByRole('button', { name: 'Try again' }).click()
-    await page.getByRole('heading', { name: 'TODAY' }).waitFor()
+    await page.getByRole('heading', { name: 'TODAY', exact: true }).waitFor()
     expect(await page.getByText('The messages could not be loaded.').count()).toBe(0)
   })
 
@@ -142,12 +142,12 @@ describe('the office chat', () => {
   it('offline, the copy is shown; a failed send can be sent again; an older page answered 500 says "Failed to load."', async () => {
     const page = await chatPage()
     await app(page).router.push('/messages')
-    await page.getByRole('heading', { name: 'TODAY' }).waitFor()
+    await page.getByRole('heading', { name: 'TODAY', exact: true }).waitFor()
     await page.waitForLoadState('networkidle')
 
     await page.context().setOffline(true)
     await openChat(page)
-    await page.getByRole('heading', { name: 'TODAY' }).waitFor()
+    await page.getByRole('heading', { name: 'TODAY', exact: true }).waitFor()
     expect(await page.locator('.message').count()).toBeGreaterThan(10)
     await page.context().setOffline(false)
 
@@ -167,6 +167,37 @@ describe('the office chat', () => {
       area.dispatchEvent(new Event('scroll'))
     })
     await expect.poll(() => dialogMessages(page)).toEqual(['Failed to load.'])
+  })
+
+  it('a long copy opens offline on its newest message, drawing only what is on the screen', async () => {
+    const page = await chatPage()
+    await app(page).router.push('/messages')
+    await page.getByRole('heading', { name: 'TODAY', exact: true }).waitFor()
+    await page.waitForLoadState('networkidle')
+    const held = (await app(page).phoneStore.getItem('messages')) as Array<{ id: number }>
+    const first = held[0].id
+    // 120 older messages before what the server sent, kept on the phone
+    const pad = (n: number) => String(n).padStart(2, '0')
+    const older = Array.from({ length: 120 }, (_, i) => {
+      const at = new Date(2021, 10, 1 + Math.floor(i / 12), 8 + (i % 12))
+      const date = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:00:00`
+      return { id: first - 200 + i, date, body: `Kept message ${i}`, is_me: i % 2 === 0, author: { name: 'Office Team', avatar: null } }
+    })
+    const copy = [...older, ...held]
+    await app(page).phoneStore.setItem('messages', copy)
+    await app(page).phoneStore.setItem('messageData', { ...((await app(page).phoneStore.getItem('messageData')) as object), earliest: copy[0] })
+    await app(page).router.push('/dashboard')
+
+    await page.context().setOffline(true)
+    await app(page).router.push('/messages')
+    const area = page.getByTestId('message-area')
+    const newest = (await app(page).phoneStore.getItem('messages')) as Array<{ body: string }>
+    await bubbles(page, newest.at(-1)!.body).waitFor()
+    // at its end, though no answer came
+    await expect.poll(() => area.evaluate((a) => a.scrollTop + a.clientHeight >= a.scrollHeight - 2)).toBe(true)
+    // only what is on the screen is drawn, not the whole copy
+    expect(await page.locator('.message').count()).toBeLessThan(copy.length)
+    await page.context().setOffline(false)
   })
 })
 

@@ -1,4 +1,5 @@
 import dayjs from 'dayjs'
+import { dayAndTime } from './messageView'
 
 // Day groups of a chat: messages in list order, a new day starting a new
 // group after the others, each headed "TODAY", "YESTERDAY" (the day of the
@@ -9,12 +10,17 @@ export interface DayGroup<T> {
   messages: T[]
 }
 
+/** Groups by each message's date, read from its text. */
 export function groupByDay<T>(messages: T[], dateOf: (message: T) => unknown): DayGroup<T>[] {
+  return groupByDayOf(messages, (message) => dayAndTime(dateOf(message)).day)
+}
+
+/** Groups by each message's day ("YYYY-MM-DD"), already worked out (a chat's message views). */
+export function groupByDayOf<T>(messages: readonly T[], dayOf: (message: T) => string): DayGroup<T>[] {
   const groups: DayGroup<T>[] = []
   const byDate = new Map<string, DayGroup<T>>()
   for (const message of messages) {
-    const parsed = dayjs(String(dateOf(message) ?? ''))
-    const date = parsed.isValid() ? parsed.format('YYYY-MM-DD') : ''
+    const date = dayOf(message)
     let group = byDate.get(date)
     if (!group) {
       group = { date, messages: [] }

@@ -33,6 +33,31 @@ describe('feedback', () => {
     // a refused send keeps the text
     expect((box.element as HTMLTextAreaElement).value).toBe(PREFILL + 'Again')
   })
+
+  it.each([
+    ['no answer', { network: true }, 'No answer from the server. Check your connection and try again.'],
+    ['a portal page', { data: '<html>portal</html>' }, 'The answer from the server could not be read. Please try again.'],
+  ])('a send with %s says so and keeps the text', async (_case, reply, message) => {
+    const screen = await mountScreen(Feedback, { path: '/feedback', replies: { 'POST /feedback': reply } })
+    await screen.wrapper.find('textarea').setValue(PREFILL + 'Kept')
+    await screen.wrapper.find('form').trigger('submit')
+    await screen.settled()
+    expect(screen.control.dialogs.map((d) => [d.title, d.message])).toEqual([['Error.', message]])
+    expect((screen.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe(PREFILL + 'Kept')
+  })
+
+  it('a double tap sends the feedback once', async () => {
+    const screen = await mountScreen(Feedback, { path: '/feedback', hold: ['POST /feedback'], replies: { 'POST /feedback': { data: {} } } })
+    await screen.wrapper.find('textarea').setValue(PREFILL + 'Once')
+    await screen.wrapper.find('form').trigger('submit')
+    await screen.wrapper.find('form').trigger('submit')
+    await screen.settled()
+    expect(screen.wrapper.find('button[type="submit"]').text()).toBe('Sending')
+    screen.release['POST /feedback']()
+    await screen.settled()
+    expect(screen.server.sent).toHaveLength(1)
+    expect(screen.control.dialogs.map((d) => d.title)).toEqual(['Thank you.'])
+  })
 })
 
 describe('notification settings', () => {
@@ -69,6 +94,28 @@ describe('notification settings', () => {
     await screen.router.push('/settings/notifications?again=1')
     await screen.settled()
     expect(toasts).toEqual([{ body: 'Push service unavailable', timeout: 20000, channel: 'general' }])
+    expect(screen.wrapper.text()).not.toContain('App notifications are off')
+  })
+
+  it('a double tap on "Enable Notifications" asks the phone once; a refused request says why and hides the box', async () => {
+    const toasts: unknown[] = []
+    bus.on('app-add-message', (m) => toasts.push(m))
+    const screen = await mountScreen(NotificationSettings, { path: '/settings/notifications', platform: { platform: 'android', permission: false } })
+    let asked = 0
+    let refuse!: () => void
+    globalThis.testPlatform.platform.push.requestPermission = () => {
+      asked += 1
+      return new Promise<boolean>((_resolve, reject) => (refuse = () => reject(new Error('Permission request failed'))))
+    }
+    const button = screen.wrapper.find('button')
+    await button.trigger('click')
+    await button.trigger('click')
+    await screen.settled()
+    expect(screen.wrapper.find('button').exists()).toBe(false)
+    refuse()
+    await screen.settled()
+    expect(asked).toBe(1)
+    expect(toasts).toEqual([{ body: 'Permission request failed', timeout: 20000, channel: 'general' }])
     expect(screen.wrapper.text()).not.toContain('App notifications are off')
   })
 })

@@ -152,4 +152,29 @@ describe('praise', () => {
     const screen = await mountScreen(PraiseDetails, { path: '/praise/9', route: '/praise/:id', replies: { 'GET /issues/praise/9': reply } })
     expect(screen.control.dialogs.map((d) => [d.message, d.title])).toEqual(dialogs)
   })
+
+  it('a failed load says so with "Try again", which loads it', async () => {
+    const praise = { id: 9, title: 'Great lesson', body: 'Thanks', created_at: '2021-12-02 14:05:00', created_user: null }
+    const screen = await mountScreen(PraiseDetails, { path: '/praise/9', route: '/praise/:id', replies: { 'GET /issues/praise/9': [{ network: true }, { data: { praise } }] } })
+    expect(byRole(screen.wrapper, 'alert').text()).toContain('The praise could not be loaded.')
+    await byRole(screen.wrapper, 'button', 'Try again').trigger('click')
+    await screen.settled()
+    expect(screen.wrapper.find('.praise-title').text()).toBe('Great lesson')
+  })
+
+  it('the praise left for another, answering late, never shows on the other', async () => {
+    const first = { id: 9, title: 'The first', body: '', created_at: '2021-12-02 14:05:00', created_user: null }
+    const second = { ...first, id: 10, title: 'The second' }
+    const screen = await mountScreen(PraiseDetails, {
+      path: '/praise/9',
+      route: '/praise/:id',
+      hold: ['GET /issues/praise/9'],
+      replies: { 'GET /issues/praise/9': { data: { praise: first } }, 'GET /issues/praise/10': { data: { praise: second } } },
+    })
+    await screen.router.push('/praise/10')
+    await screen.settled()
+    screen.release['GET /issues/praise/9']()
+    await screen.settled()
+    expect(screen.wrapper.find('.praise-title').text()).toBe('The second')
+  })
 })

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { events, type ModalRequest } from '@/shared/modals/modals'
-import { byText, mountScreen } from '@/testing'
+import { byRole, byText, mountScreen } from '@/testing'
 import SupportTickets from './SupportTickets.vue'
 import CreateTicket from './CreateTicket.vue'
 import SupportTicket from './SupportTicket.vue'
@@ -37,7 +37,35 @@ describe('the ticket list', () => {
     const seen = alerts()
     const screen = await mountScreen(SupportTickets, { path: '/tickets', replies: { 'GET /tickets': { status: 500, data: {} } } })
     expect(seen).toEqual([{ title: 'Error', message: 'An error occurred while loading the tickets.' }])
-    expect(screen.wrapper.text()).not.toContain('loading')
+    expect(screen.wrapper.find('[role="status"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['an error reply', { status: 500, data: {} }],
+    ['no answer', { network: true }],
+    ['a portal page', { data: '<html>portal</html>' }],
+  ])('a failed first list (%s) never reads as "No tickets to show.", and "Try again" loads it', async (_case, failure) => {
+    const screen = await mountScreen(SupportTickets, { path: '/tickets', replies: { 'GET /tickets': [failure, { data: { data: [topical] } }] } })
+    expect(byRole(screen.wrapper, 'alert').text()).toContain('An error occurred while loading the tickets.')
+    expect(screen.wrapper.text()).not.toContain('No tickets to show.')
+    await byRole(screen.wrapper, 'button', 'Try again').trigger('click')
+    await screen.settled()
+    expect(screen.wrapper.findAll('li').map((li) => li.find('strong').text())).toEqual(['Diary'])
+  })
+
+  it('"Closed" failing keeps the open list shown under "Closed", says so, and "Try again" asks for the closed ones', async () => {
+    const screen = await mountScreen(SupportTickets, {
+      path: '/tickets',
+      replies: { 'GET /tickets': (request) => ((request.params as { status?: string }).status ? { status: 500, data: {} } : { data: { data: [topical] } }) },
+    })
+    await byText(screen.wrapper, 'Closed').trigger('click')
+    await screen.settled()
+    expect(byRole(screen.wrapper, 'button', 'Closed').attributes('aria-pressed')).toBe('true')
+    expect(byRole(screen.wrapper, 'alert').text()).toContain('An error occurred while loading the tickets.')
+    expect(screen.wrapper.findAll('li')).toHaveLength(1)
+    await byRole(screen.wrapper, 'button', 'Try again').trigger('click')
+    await screen.settled()
+    expect(screen.server.sent.at(-1)?.params).toEqual({ page: 1, status: 'closed' })
   })
 })
 
@@ -80,6 +108,24 @@ describe('creating a ticket', () => {
     expect(seen.map((a) => a.message)).toEqual(['The subject is too long.', 'An error occurred, please try again later.'])
     expect((screen.wrapper.find('input').element as HTMLInputElement).value).toBe('Subject')
   })
+
+  it('a double tap on "Submit Ticket" sends one ticket', async () => {
+    const screen = await mountScreen(CreateTicket, {
+      path: '/tickets/create',
+      hold: ['POST /tickets'],
+      replies: { 'GET /tickets/topics': { data: { topics: [] } }, 'POST /tickets': { data: { ticket: { uuid: 'new-1' } } } },
+    })
+    await screen.wrapper.find('input').setValue('Subject')
+    await screen.wrapper.find('textarea').setValue('Body')
+    await screen.wrapper.find('form').trigger('submit')
+    await screen.wrapper.find('form').trigger('submit')
+    await screen.settled()
+    expect(byText(screen.wrapper, 'submitting').exists()).toBe(true)
+    screen.release['POST /tickets']()
+    await screen.settled()
+    expect(screen.server.sent.filter((r) => r.method === 'POST')).toHaveLength(1)
+    expect(screen.router.currentRoute.value.path).toBe('/tickets/new-1')
+  })
 })
 
 describe('one ticket', () => {
@@ -118,5 +164,104 @@ describe('one ticket', () => {
     const seen = alerts()
     await mountScreen(SupportTicket, { path: '/tickets/u-2', route: '/tickets/:uuid', replies })
     expect(seen).toEqual([{ title: 'Error', message }])
+  })
+
+  const reply = (id: number, text: string) => ({ id, body: text, created_at: '2021-12-02 12:00:00', created_user: person })
+  const bodies = (screen: Awaited<ReturnType<typeof mountScreen>>) => screen.wrapper.findAll('.reply-body').map((r) => r.text())
+  const compose = async (screen: Awaited<ReturnType<typeof mountScreen>>, text: string) => {
+    await byText(screen.wrapper, 'Reply to this ticket').trigger('click')
+    await screen.wrapper.find('form textarea').setValue(text)
+  }
+
+  it.each([
+    ['the ticket', { 'GET /tickets/u-2': [{ network: true }, { data: { ticket: topical } }], 'GET /tickets/u-2/replies': { data: { replies: [reply(1, 'First')] } } }],
+    ['its replies', { 'GET /tickets/u-2': { data: { ticket: topical } }, 'GET /tickets/u-2/replies': [{ status: 500, data: {} }, { data: { replies: [reply(1, 'First')] } }] }],
+  ])('a failed load of %s says so on the screen with "Try again", never as a ticket without replies', async (_what, replies) => {
+    const screen = await mountScreen(SupportTicket, { path: '/tickets/u-2', route: '/tickets/:uuid', replies })
+    expect(byRole(screen.wrapper, 'alert').text()).toMatch(/An error occurred while loading the (ticket|replies)\./)
+    await byRole(screen.wrapper, 'button', 'Try again').trigger('click')
+    await screen.settled()
+    expect(screen.wrapper.find('.ticket-subject').text()).toBe('Diary')
+    expect(bodies(screen)).toEqual(['First'])
+    expect(screen.wrapper.find('[role="alert"]').exists()).toBe(false)
+  })
+
+  it('a double tap on "Post Reply" posts one reply; a refusal keeps the composer with its text', async () => {
+    const seen = alerts()
+    const screen = await mountScreen(SupportTicket, {
+      path: '/tickets/u-2',
+      route: '/tickets/:uuid',
+      hold: ['POST /tickets/u-2/replies'],
+      replies: {
+        'GET /tickets/u-2': { data: { ticket: topical } },
+        'GET /tickets/u-2/replies': { data: { replies: [] } },
+        'POST /tickets/u-2/replies': [{ data: { reply: reply(2, 'Once') } }, { status: 422, data: { message: 'The reply is too long.' } }],
+      },
+    })
+    await compose(screen, 'Once')
+    await screen.wrapper.find('form').trigger('submit')
+    await screen.wrapper.find('form').trigger('submit')
+    await screen.settled()
+    expect(byRole(screen.wrapper, 'button', 'posting').attributes('disabled')).toBeDefined()
+    screen.release['POST /tickets/u-2/replies']()
+    await screen.settled()
+    expect(screen.server.sent.filter((r) => r.method === 'POST')).toHaveLength(1)
+    expect(bodies(screen)).toEqual(['Once'])
+    await compose(screen, 'Too long')
+    await screen.wrapper.find('form').trigger('submit')
+    await screen.settled()
+    expect(seen).toEqual([{ title: 'Error', message: 'The reply is too long.' }])
+    expect((screen.wrapper.find('form textarea').element as HTMLTextAreaElement).value).toBe('Too long')
+    expect(byRole(screen.wrapper, 'button', 'Post Reply').attributes('disabled')).toBeUndefined()
+  })
+
+  it('leaving one ticket for another: no late reply, draft or reply list of the first shows on the second', async () => {
+    const other = { ...topical, uuid: 'u-3', subject: 'Payments' }
+    const screen = await mountScreen(SupportTicket, {
+      path: '/tickets/u-2',
+      route: '/tickets/:uuid',
+      hold: ['POST /tickets/u-2/replies'],
+      replies: {
+        'GET /tickets/u-2': { data: { ticket: topical } },
+        'GET /tickets/u-2/replies': { data: { replies: [reply(1, 'Of the first')] } },
+        'POST /tickets/u-2/replies': { data: { reply: reply(2, 'Posted on the first') } },
+        'GET /tickets/u-3': { data: { ticket: other } },
+        'GET /tickets/u-3/replies': { data: { replies: [reply(3, 'Of the second')] } },
+      },
+    })
+    await compose(screen, 'Posted on the first')
+    await screen.wrapper.find('form').trigger('submit')
+    await screen.settled()
+    await screen.router.push('/tickets/u-3')
+    await screen.settled()
+    screen.release['POST /tickets/u-2/replies']()
+    await screen.settled()
+    expect(screen.wrapper.find('.ticket-subject').text()).toBe('Payments')
+    expect(bodies(screen)).toEqual(['Of the second'])
+    expect(screen.wrapper.find('form').exists()).toBe(false)
+    await byText(screen.wrapper, 'Reply to this ticket').trigger('click')
+    expect((screen.wrapper.find('form textarea').element as HTMLTextAreaElement).value).toBe('')
+  })
+
+  it("the first ticket's replies answering after the second ticket opened never show there", async () => {
+    const other = { ...topical, uuid: 'u-3', subject: 'Payments' }
+    const screen = await mountScreen(SupportTicket, {
+      path: '/tickets/u-2',
+      route: '/tickets/:uuid',
+      hold: ['GET /tickets/u-2/replies'],
+      replies: {
+        'GET /tickets/u-2': { data: { ticket: topical } },
+        'GET /tickets/u-2/replies': { data: { replies: [reply(1, 'Of the first')] } },
+        'GET /tickets/u-3': { data: { ticket: other } },
+        'GET /tickets/u-3/replies': { status: 500, data: {} },
+      },
+    })
+    await screen.router.push('/tickets/u-3')
+    await screen.settled()
+    screen.release['GET /tickets/u-2/replies']()
+    await screen.settled()
+    expect(screen.wrapper.find('.ticket-subject').text()).toBe('Payments')
+    expect(bodies(screen)).toEqual([])
+    expect(byRole(screen.wrapper, 'alert').text()).toContain('An error occurred while loading the replies.')
   })
 })
