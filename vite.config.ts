@@ -48,9 +48,23 @@ const offlineShell = VitePWA({
   },
 })
 
+// A subsystem's public face (its index.ts) names its stores and helpers for
+// other subsystems' screens, and the start-up imports every face for its
+// routes. These modules do nothing when imported, only when called, so a
+// face that is imported without them being used must not bring them into
+// the first bundle: the build is told they have no effects of their own.
+const CALLED_ONLY = /\/src\/(account|board|diary|messaging|payments|pupils|training)\/(store|api|calendarStatus|resources\/helpline|resources\/HelplineStatus\.vue)(\.ts)?$/
+const facesWithoutEffects = {
+  name: 'faces-without-effects',
+  transform(code: string, id: string) {
+    if (CALLED_ONLY.test(id.split('?')[0])) return { code, map: null, moduleSideEffects: false }
+    return null
+  },
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), offlineShell],
+  plugins: [vue(), facesWithoutEffects, offlineShell],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -63,6 +77,8 @@ export default defineConfig({
     // bundle of every start. Without it such a view still loads every chunk,
     // only without the head start.
     modulePreload: { polyfill: false },
+    // read by the size benchmark: which chunks each screen's first load fetches
+    manifest: true,
   },
   test: {
     restoreMocks: true,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineAsyncComponent, defineComponent } from 'vue'
 import { configurePhoneStore, phoneStoreConfig } from '@/shared/phoneStore'
@@ -58,7 +58,9 @@ describe('a 401 in the frame', () => {
     expect(wrapper.find('welcome-stub').exists()).toBe(true)
     await Promise.allSettled([http.get('/a'), http.get('/b')])
     await settled()
-    expect(window.localStorage.getItem('token')).toBeNull()
+    // the sign-out's code is fetched first
+    await vi.waitFor(() => expect(window.localStorage.getItem('token')).toBeNull())
+    await settled()
     expect(server.sent.filter((r) => r.path === '/logout')).toHaveLength(1)
     // signed out, a late 401 has no session left to end
     await http.get('/a').catch(() => undefined)
