@@ -15,7 +15,9 @@
 // The board runs on the browser-test build (its pieces are put in place
 // through the test handle); everything else on the production build.
 // Options: `--runs N`, `--only form,pupils,…`, `--app DIR` / `--e2e DIR`
-// (another build of the app, e.g. one kept from before a change).
+// (another build of the app), `--before DIR,E2EDIR` (builds kept from before
+// a change: measured in the same runs, interleaved with the others, and
+// printed beside them).
 // A benchmark: it prints a table and always exits 0.
 
 import { spawnSync } from 'node:child_process'
@@ -38,7 +40,9 @@ const RUN_TIMEOUT_MS = 90_000
 const PROFILE_PUPIL = 5040
 const NEWEST = 'Newest bench message'
 
-type Side = 'app' | 'floor'
+type Side = 'app' | 'floor' | 'before'
+const BEFORE = arg('--before')?.split(',')
+const SIDES: Side[] = BEFORE ? ['before', 'app', 'floor'] : ['app', 'floor']
 interface Row {
   key: string
   label: string
@@ -55,16 +59,22 @@ function buildFloors(): boolean {
   return built.status === 0
 }
 
-function servedFolder(app: string, e2e: string, floors: string): string {
+function servedFolder(app: string, e2e: string, floors: string, before?: string[]): string {
   const dir = mkdtempSync(join(tmpdir(), 'pellinor-screens-'))
   for (const name of readdirSync(app)) symlinkSync(join(app, name), join(dir, name))
   symlinkSync(floors, join(dir, 'floor'))
   symlinkSync(e2e, join(dir, 'e2e'))
+  if (before) {
+    symlinkSync(resolve(root, before[0]), join(dir, 'before'))
+    symlinkSync(resolve(root, before[1] ?? before[0]), join(dir, 'before-e2e'))
+  }
   return dir
 }
 
-const address = (stack: BenchStack, side: Side, hash: string, build: 'dist' | 'e2e' = 'dist') =>
-  `${stack.base}/${side === 'floor' ? 'floor/' : build === 'e2e' ? 'e2e/' : ''}#${hash}`
+function address(stack: BenchStack, side: Side, hash: string, build: 'dist' | 'e2e' = 'dist'): string {
+  const folder = side === 'floor' ? 'floor/' : side === 'before' ? (build === 'e2e' ? 'before-e2e/' : 'before/') : build === 'e2e' ? 'e2e/' : ''
+  return `${stack.base}/${folder}#${hash}`
+}
 
 // ---- data the screens are given ------------------------------------------
 
@@ -186,7 +196,7 @@ async function openFromHome(stack: BenchStack, side: Side, rate: number, open: O
     await quiet(page, rate)
     if (open.pieces) {
       const items = boardPieces(open.pieces)
-      if (side === 'app') {
+      if (side !== 'floor') {
         await page.waitForFunction(() => Boolean((window as unknown as { __pellinorApp?: unknown }).__pellinorApp), undefined, { timeout: 30_000 })
         await page.evaluate((list) => {
           ;(window as unknown as { __pellinorApp: { root: { items: unknown } } }).__pellinorApp.root.items = list
@@ -252,7 +262,7 @@ const pupilsRow = (count: number, rates: number[], key = `pupils-${count}`): Row
   rates,
   size: count,
   run: (stack, side, rate) =>
-    openFromHome(stack, side, rate, { hash: '/pupils', selector: side === 'app' ? '[data-test="pupil-rows"] li' : '.floor-list li' }, (context) => answer(context, '/api/v1/pupils/paginated', pupilsPage(count), pupilsPage(0))),
+    openFromHome(stack, side, rate, { hash: '/pupils', selector: side === 'floor' ? '.floor-list li' : '[data-test="pupil-rows"] li' }, (context) => answer(context, '/api/v1/pupils/paginated', pupilsPage(count), pupilsPage(0))),
 })
 
 const chatRow = (count: number, rates: number[], key = `chat-${count}`): Row => ({
@@ -307,18 +317,25 @@ function printTable(app: string): void {
     return values?.length ? median(values) : undefined
   }
   const header = ['What']
-  for (const rate of RATES) header.push(`app ${rate}×`, `floor ${rate}×`, `ratio ${rate}×`)
+  for (const rate of RATES) {
+    if (BEFORE) header.push(`before ${rate}×`, `after ${rate}×`, `floor ${rate}×`, `before/floor ${rate}×`, `after/floor ${rate}×`)
+    else header.push(`app ${rate}×`, `floor ${rate}×`, `ratio ${rate}×`)
+  }
   const lines = [header]
   for (const row of chosen) {
     const cells = [row.label]
     for (const rate of RATES) {
       if (!row.rates.includes(rate)) {
-        cells.push('', '', '')
+        cells.push(...Array.from({ length: BEFORE ? 5 : 3 }, () => ''))
         continue
       }
       const a = med(row, 'app', rate)
       const f = med(row, 'floor', rate)
-      cells.push(ms(a), ms(f), a !== undefined && f ? `${(a / f).toFixed(2)} ×` : '—')
+      const ratio = (n: number | undefined) => (n !== undefined && f ? `${(n / f).toFixed(2)} ×` : '—')
+      if (BEFORE) {
+        const b = med(row, 'before', rate)
+        cells.push(ms(b), ms(a), ms(f), ratio(b), ratio(a))
+      } else cells.push(ms(a), ms(f), ratio(a))
     }
     lines.push(cells)
   }
@@ -343,7 +360,9 @@ function printTable(app: string): void {
     const a = per('app')
     const f = per('floor')
     const fmt = (n: number | undefined) => (n === undefined ? '—' : `${(n * 1000).toFixed(0)} µs`)
-    console.log(`${make} per row at 4× (${small.size} → ${large.size!.toLocaleString('en-GB')}): app ${fmt(a)}, floor ${fmt(f)}, ratio ${a !== undefined && f ? (a / f).toFixed(2) + ' ×' : '—'}`)
+    const ratio = (n: number | undefined) => (n !== undefined && f ? (n / f).toFixed(2) + ' ×' : '—')
+    const before = BEFORE ? `; before ${fmt(per('before'))}, ratio ${ratio(per('before'))}` : ''
+    console.log(`${make} per row at 4× (${small.size} → ${large.size!.toLocaleString('en-GB')}): ${BEFORE ? 'after' : 'app'} ${fmt(a)}, floor ${fmt(f)}, ratio ${ratio(a)}${before}`)
   }
   for (const [which, reasons] of failures) {
     const [key, side, rate] = which.split('|')
@@ -364,7 +383,7 @@ async function main(): Promise<void> {
   }
   console.log('Building the floor pages …')
   if (!buildFloors()) return
-  const served = servedFolder(appDir, e2eDir, join(root, 'dist-floors'))
+  const served = servedFolder(appDir, e2eDir, join(root, 'dist-floors'), BEFORE)
   let stack: BenchStack
   try {
     stack = await startStack(served)
@@ -378,11 +397,10 @@ async function main(): Promise<void> {
       for (const row of rows) {
         console.log(`${rate}× CPU: ${row.label} …`)
         // one run of each side first that is not counted: the browser's own warm-up is no part of either
-        await measure(stack, row, 'app', rate, false)
-        await measure(stack, row, 'floor', rate, false)
+        for (const side of SIDES) await measure(stack, row, side, rate, false)
         for (let run = 0; run < RUNS; run++) {
           // interleaved, and each side first in turn
-          const order: Side[] = run % 2 ? ['floor', 'app'] : ['app', 'floor']
+          const order = SIDES.map((_, i) => SIDES[(i + run) % SIDES.length])
           for (const side of order) await measure(stack, row, side, rate, true)
         }
       }

@@ -140,6 +140,14 @@ export async function startApp(subsystems: Subsystem[]): Promise<VueApp | null> 
   // nothing else, so it leaves before anything else starts; a session kept
   // in the phone's secure store waits for its restore below.
   const early = localStore.hasNativeStorage() ? undefined : startHome(start)
+  // What the frame does besides the first screen waits until it has painted
+  // (the home once its code and reply are in, any other once the router is
+  // there); held from here, before anything below can ask for it.
+  let firstScreen!: (shown: Promise<unknown>) => void
+  holdUntilFirstScreen(new Promise<unknown>((done) => (firstScreen = done)))
+  // A request leaves once the client's own steps have run: let it go
+  // before the long steps below, not after them.
+  if (early) await new Promise((done) => setTimeout(done, 0))
   for (const subsystem of subsystems) subsystem.start?.()
   installReplyHooks()
   await platform.ready()
@@ -147,9 +155,7 @@ export async function startApp(subsystems: Subsystem[]): Promise<VueApp | null> 
   // The request needs the session in hand: at once, or once the snapshot is back.
   const homeStarted: Promise<{ shown: Promise<unknown> } | null> =
     early !== undefined ? Promise.resolve(early) : root.isInitiating ? startupSettled().then(() => startHome(start)) : Promise.resolve(startHome(start))
-  // What the frame does besides the first screen waits until it has painted:
-  // the home once its code and reply are in, any other once the router is there.
-  holdUntilFirstScreen(homeStarted.then((home) => (home ? home.shown : router.isReady())))
+  firstScreen(homeStarted.then((home) => (home ? home.shown : router.isReady())))
   const app = createApp(App)
   installServices(app)
   app.use(router)
