@@ -24,7 +24,8 @@ import { chromiumPath } from '../e2e/support'
 import { ensureE2eBuilt, signedInState } from './browser'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const dist = join(root, 'dist-e2e')
+// PELLINOR_E2E_DIR measures another build (the browser tests read the same setting)
+const dist = join(root, process.env.PELLINOR_E2E_DIR || 'dist-e2e')
 const PIECES = 60
 const RUNS = 9
 
@@ -97,10 +98,11 @@ const DRAG_BOARD = `(count) => {
 // Counts frames and writes in the page from the first move to a while after the finger lifts.
 const WATCH_DRAG = `(index) => {
   const root = window.__pellinorApp.root
-  const watch = { frames: [], listWrites: 0, positionWrites: 0, stop: false }
+  const watch = { frames: [], listWrites: 0, positionWrites: 0, rotationWrites: 0, stop: false }
   window.__dragWatch = watch
   let list = root.items
   let position = JSON.stringify(root.items[index].position)
+  let rotation = root.items[index].rotation
   let last = performance.now()
   const tick = (now) => {
     watch.frames.push(now - last)
@@ -108,6 +110,8 @@ const WATCH_DRAG = `(index) => {
     if (root.items !== list) { watch.listWrites += 1; list = root.items }
     const p = JSON.stringify(root.items[index].position)
     if (p !== position) { watch.positionWrites += 1; position = p }
+    const r = root.items[index].rotation
+    if (r !== rotation) { watch.rotationWrites += 1; rotation = r }
     if (!watch.stop) requestAnimationFrame(tick)
   }
   requestAnimationFrame((now) => { last = now; requestAnimationFrame(tick) })
@@ -202,7 +206,44 @@ async function measureDrag(browserIn: typeof browser, login: { token: string; us
     await touch('touchEnd', [])
     await page.waitForTimeout(300)
     const watch = (await page.evaluate('(() => { window.__dragWatch.stop = true; return window.__dragWatch })()')) as { frames: number[]; listWrites: number; positionWrites: number }
+
+    // a one-second two-finger twist of the bus, by 90°, one move per frame;
+    // it is brought to the top of the board first, so both fingers land on it
+    await page.evaluate((from) => {
+      const root = (window as unknown as { __pellinorApp: { root: { items: unknown[] } } }).__pellinorApp.root
+      const [bus] = root.items.splice(from, 1)
+      root.items.push(bus)
+    }, vehicles[1])
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    const twisted = PIECES - 1
+    const centreOfTwist = await centre(twisted)
+    const fingersAt = (deg: number) => {
+      const a = ((90 + deg) * Math.PI) / 180
+      // the hand drifts a little, as a real one does
+      const drift = deg / 10
+      return [
+        { x: centreOfTwist.x - 40 * Math.cos(a), y: centreOfTwist.y + drift - 40 * Math.sin(a) },
+        { x: centreOfTwist.x + 40 * Math.cos(a), y: centreOfTwist.y + drift + 40 * Math.sin(a) },
+      ]
+    }
+    await page.evaluate(`(${WATCH_DRAG})(${twisted})`)
+    await touch('touchStart', fingersAt(0).slice(0, 1))
+    await touch('touchStart', fingersAt(0))
+    const twistBegin = Date.now()
+    const twistSent: Promise<unknown>[] = []
+    for (let due = 1000 / 60; due <= 1000; due += 1000 / 60) {
+      const wait = twistBegin + due - Date.now()
+      if (wait > 0) await new Promise((done) => setTimeout(done, wait))
+      twistSent.push(touch('touchMove', fingersAt((90 * due) / 1000)))
+    }
+    await Promise.all(twistSent)
+    const twistDuring = (await page.evaluate('({ ...window.__dragWatch, frames: window.__dragWatch.frames.length })')) as { listWrites: number; rotationWrites: number; frames: number }
+    await touch('touchEnd', [])
+    await page.waitForTimeout(300)
+    const twistWatch = (await page.evaluate('(() => { window.__dragWatch.stop = true; return window.__dragWatch })()')) as { frames: number[]; listWrites: number; rotationWrites: number }
+    const turned = (await page.evaluate(`window.__pellinorApp.root.items[${twisted}].rotation`)) as number
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const twistFrames = twistWatch.frames.slice(1, twistDuring.frames).sort((a, b) => a - b)
 
     // the frames while the finger moves; the one write at the end is counted below
     const frames = watch.frames.slice(1, during.frames).sort((a, b) => a - b)
@@ -214,6 +255,9 @@ async function measureDrag(browserIn: typeof browser, login: { token: string; us
     console.log(`  main thread while moving: tasks ${ms('TaskDuration')} ms, script ${ms('ScriptDuration')} ms, style ${ms('RecalcStyleDuration')} ms, layout ${ms('LayoutDuration')} ms`)
     console.log(`  untouched board:   median ${percentile(idle, 50).toFixed(1)} ms, 95th percentile ${percentile(idle, 95).toFixed(1)} ms, ${idle.length} frames in 2 s`)
     console.log(`  writes during the drag: list ${during.listWrites}, position ${during.positionWrites}; in all: list ${watch.listWrites}, position ${watch.positionWrites} (target: position once, at the end)`)
+    console.log(`twisting the bus by 90° with two fingers for 1 s, same board, CPU throttled 4×`)
+    console.log(`  frame interval:    median ${percentile(twistFrames, 50).toFixed(1)} ms, 95th percentile ${percentile(twistFrames, 95).toFixed(1)} ms, ${twistFrames.length} frames; turned to ${Math.round(turned)}°`)
+    console.log(`  writes during the twist: rotation ${twistDuring.rotationWrites}; in all: list ${twistWatch.listWrites}, rotation ${twistWatch.rotationWrites} (target: rotation once, at the end)`)
   } catch (error) {
     console.log(`the drag could not be measured: ${error instanceof Error ? error.message : String(error)}`)
   } finally {

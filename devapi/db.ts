@@ -27,6 +27,19 @@ export interface DbOptions {
   appVersion?: string
 }
 
+/**
+ * A store beside the seed data (uploads, orders, chats) that starts afresh
+ * at every reset: it is kept per users list, which each reset replaces.
+ */
+export function perReset<T>(make: (db: Db) => T): (db: Db) => T {
+  const stores = new WeakMap<object, T>()
+  return (db) => {
+    let store = stores.get(db.users)
+    if (store === undefined) stores.set(db.users, (store = make(db)))
+    return store
+  }
+}
+
 export function createDb(options: DbOptions = {}): Db {
   const settings = readSettings()
   const seedPassword = options.seedPassword ?? settings.seedPassword

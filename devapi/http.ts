@@ -83,6 +83,37 @@ export class Errors {
   }
 }
 
+/** Whether a text is longer than `max` characters, counted as the server counts them (not UTF-16 units). */
+export function isLongerThan(text: string, max: number): boolean {
+  if (text.length <= max) return false
+  const pairs = text.match(/[\uD800-\uDBFF][\uDC00-\uDFFF]/g)?.length ?? 0
+  return text.length - pairs > max
+}
+
+/** The 422 message of a text over its limit, in the server's words. */
+export function tooLongMessage(field: string, max: number): string {
+  return `The ${field} may not be greater than ${max} characters.`
+}
+
+/**
+ * Pictures arrive inline; one larger than this is refused rather than
+ * stored. A document photo comes straight from the phone's camera, so the
+ * limit leaves room for a full-size photo.
+ */
+export const PICTURE_MAX_KILOBYTES = 10240
+
+/** The bytes a base64 data address holds, without decoding it. */
+function decodedBytes(dataUrl: string): number {
+  const data = dataUrl.slice(dataUrl.indexOf(',') + 1)
+  const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0
+  return Math.floor((data.length * 3) / 4) - padding
+}
+
+/** The 422 message of a picture over the size limit, or null when it fits. */
+export function pictureTooLarge(field: string, dataUrl: string): string | null {
+  return decodedBytes(dataUrl) > PICTURE_MAX_KILOBYTES * 1024 ? `The ${field} may not be greater than ${PICTURE_MAX_KILOBYTES} kilobytes.` : null
+}
+
 const EMAIL = /^[^\s@<>()[\],;:"]+@[^\s@<>()[\],;:"]+\.[^\s@<>()[\],;:"]{2,}$/
 
 export function isEmail(value: unknown): value is string {

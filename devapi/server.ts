@@ -1,7 +1,7 @@
 import { STATUS_CODES, type IncomingMessage } from 'node:http'
 import { basename, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import { Control, loggable, logicalPath, mayUseLevers } from './control'
@@ -146,7 +146,18 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
   const control = new Control()
   const realtime = new Realtime({ key: settings.pusherKey, secret: settings.pusherSecret, maxSubscriptions: settings.maxSubscriptions })
 
-  const app = Fastify({ bodyLimit: BODY_LIMIT, logger: false, forceCloseConnections: true })
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: false,
+    forceCloseConnections: true,
+    // An address that cannot be decoded (a bad escape, overlong UTF-8) is
+    // answered before any hook runs: in devapi's own shape, readable by the app.
+    frameworkErrors(error, _req, reply) {
+      const status: number = error.statusCode ?? 400
+      const message = error.code === 'FST_ERR_BAD_URL' ? 'The address of the request is not valid.' : status < 500 ? error.message : 'Server Error'
+      ;(reply as FastifyReply).code(status).header('access-control-allow-origin', '*').send({ message })
+    },
+  })
   app.decorate('realtime', realtime)
   app.decorate('devapiSettings', settings)
   app.decorateRequest('authUser', null)
@@ -290,6 +301,10 @@ export async function startDevApi(opts: DevApiOptions = {}): Promise<DevApi> {
       setHeaders(reply, filePath) {
         // A fresh build must reach the phone at the next load.
         if (basename(filePath) === 'index.html') reply.header('Cache-Control', 'no-cache, no-store, must-revalidate')
+        // No other site may frame the app (and trick taps through it). Only
+        // the app's own files: the card payment page is framed by the app.
+        reply.header('Content-Security-Policy', "frame-ancestors 'none'")
+        reply.header('X-Frame-Options', 'DENY')
       },
     })
   }

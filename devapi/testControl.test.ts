@@ -144,6 +144,27 @@ describe('request log, reset and helpers', () => {
     expect((await http.api('GET', '/me', { token: fresh.token })).status).toBe(200)
   })
 
+  it('reset drops the uploaded photos, the proofs sent and the started stationery orders', async () => {
+    const jpeg = 'data:image/jpeg;base64,' + Buffer.from('a picture').toString('base64')
+    const badge = (await http.api('PUT', '/account/adi-badge', { token, body: { image: jpeg } })).body.data_url as string
+    const avatar = (await http.api('PUT', '/account/profile-picture', { token, body: { photo: jpeg } })).body.image as string
+    const other = (await http.root('POST', '/__test/login-as', { body: { email: SEED_USERS.noBank.email } })).body.token
+    expect((await http.api('POST', '/account/settings/id', { token: other, body: { photo: jpeg, type: 'bill' } })).status).toBe(200)
+    const order = (await http.api('POST', '/stationery/transaction', { token, body: { items: { 4: 1 } } })).body.transaction.token
+    const page = `/stationery/transaction/${order}/purchase`
+    const pictures = [new URL(badge).pathname, new URL(avatar).pathname]
+    for (const path of [...pictures, page]) expect((await http.root('GET', path)).status, path).toBe(200)
+
+    await http.root('POST', '/__test/reset')
+    for (const path of [...pictures, page]) expect((await http.root('GET', path)).status, path).toBe(404)
+    const again = (await http.root('POST', '/__test/login-as', { body: { email: SEED_USERS.noBank.email } })).body.token
+    expect((await http.api('GET', '/account/settings/id', { token: again })).body).toEqual({ licence: 0, bill: 0 })
+    // the order numbers start again too
+    const first = (await http.root('POST', '/__test/login-as', { body: { email: DEMO_LOGIN.email } })).body.token
+    const fresh = (await http.api('POST', '/stationery/transaction', { token: first, body: { items: { 4: 1 } } })).body.transaction.token
+    expect((await http.root('GET', `/stationery/transaction/${fresh}/purchase`)).body).toContain('"VS-5301"')
+  })
+
   it('the data dump holds no password hash or token', async () => {
     const dump = await http.root('GET', '/__test/db')
     expect(dump.body.users).toHaveLength(Object.keys(SEED_USERS).length)
@@ -195,6 +216,29 @@ describe('who may pull the levers', () => {
 })
 
 describe('without test control, and serving the app', () => {
+  it("no other site may frame the app's pages; the payment page stays open to the app's frame", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'devapi-static-'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Instructor Pellinor</title>')
+    writeFileSync(join(dir, 'app.js'), 'console.log(1)')
+    const plain = await startDevApi({ port: 0, staticDir: dir })
+    try {
+      const bare = client(plain.url)
+      for (const path of ['/', '/index.html', '/app.js']) {
+        const reply = await bare.root('GET', path)
+        expect(reply.status, path).toBe(200)
+        expect([reply.headers['content-security-policy'], reply.headers['x-frame-options']], path).toEqual(["frame-ancestors 'none'", 'DENY'])
+      }
+      const shopper = (await bare.api('POST', '/login', { body: DEMO_LOGIN })).body.token
+      const order = (await bare.api('POST', '/stationery/transaction', { token: shopper, body: { items: { 4: 1 } } })).body.transaction.token
+      const payment = await bare.root('GET', `/stationery/transaction/${order}/purchase`)
+      expect(payment.status).toBe(200)
+      expect(payment.headers['x-frame-options']).toBeUndefined()
+      expect(String(payment.headers['content-security-policy'] ?? '')).not.toMatch(/frame-ancestors/)
+    } finally {
+      await plain.close()
+    }
+  })
+
   it('offers no levers, and serves index.html uncached', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'devapi-static-'))
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Instructor Pellinor</title>')

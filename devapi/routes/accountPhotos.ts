@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from '../db'
+import { perReset, type Db } from '../db'
 import type { User } from '../fixtures/types'
 import { SEED_USERS } from '../fixtures/users'
-import { bodyOf, invalid, notFound, requireUser } from '../http'
+import { bodyOf, invalid, notFound, pictureTooLarge, requireUser } from '../http'
 import { API_PREFIX } from '../settings'
 import { origin } from './records'
 
@@ -28,8 +28,6 @@ interface PhotoStore {
   proofs: Map<number, { licence: number; bill: number }>
 }
 
-const stores = new WeakMap<Db, PhotoStore>()
-
 /** The seeded proofs: one instructor has sent only the licence; the main one both. */
 function seededProofs(): Map<number, { licence: number; bill: number }> {
   return new Map([
@@ -38,10 +36,14 @@ function seededProofs(): Map<number, { licence: number; bill: number }> {
   ])
 }
 
-export function photosOf(db: Db): PhotoStore {
-  let store = stores.get(db)
-  if (!store) stores.set(db, (store = { pictures: new Map(), proofs: seededProofs() }))
-  return store
+/** The pictures and proofs of this db; a reset drops every upload. */
+export const photosOf: (db: Db) => PhotoStore = perReset(() => ({ pictures: new Map(), proofs: seededProofs() }))
+
+/** The 422 message of a picture field: missing, of the wrong type or too large; null when it is fine. */
+function pictureProblem(field: string, value: unknown, pattern: RegExp, kind: string): string | null {
+  if (typeof value !== 'string' || value === '') return `The ${field} field is required.`
+  if (!pattern.test(value)) return `The ${field} must be a ${kind} picture.`
+  return pictureTooLarge(field, value)
 }
 
 function setStep(db: Db, user: User, step: string, done: boolean): void {
@@ -89,10 +91,9 @@ export function accountPhotosRoutes(app: FastifyInstance, db: Db): void {
   app.put('/account/adi-badge', async (req, reply) => {
     const user = requireUser(req)
     const { image } = bodyOf(req)
-    if (typeof image !== 'string' || !JPEG_DATA_URL.test(image)) {
-      return invalid(reply, { image: [typeof image === 'string' && image !== '' ? 'The image must be a JPEG picture.' : 'The image field is required.'] })
-    }
-    const name = stored(db, `badge-${user.user_id}`, image)
+    const problem = pictureProblem('image', image, JPEG_DATA_URL, 'JPEG')
+    if (problem) return invalid(reply, { image: [problem] })
+    const name = stored(db, `badge-${user.user_id}`, image as string)
     user.instructor_details.adi_badge = name
     user.instructor_details.pellinor_badge_upload = 1
     markBadgeStep(db, user)
@@ -126,7 +127,8 @@ export function accountPhotosRoutes(app: FastifyInstance, db: Db): void {
     const user = requireUser(req)
     const { photo, type } = bodyOf(req)
     const errors: Record<string, string[]> = {}
-    if (typeof photo !== 'string' || !JPEG_DATA_URL.test(photo)) errors.photo = [typeof photo === 'string' && photo !== '' ? 'The photo must be a JPEG picture.' : 'The photo field is required.']
+    const problem = pictureProblem('photo', photo, JPEG_DATA_URL, 'JPEG')
+    if (problem) errors.photo = [problem]
     if (type !== 'licence' && type !== 'bill') errors.type = ['The selected type is invalid.']
     if (Object.keys(errors).length > 0) return invalid(reply, errors)
     // the photo is checked by the office; only the fact that it came is kept here
@@ -141,10 +143,9 @@ export function accountPhotosRoutes(app: FastifyInstance, db: Db): void {
   app.put('/account/profile-picture', async (req, reply) => {
     const user = requireUser(req)
     const { photo } = bodyOf(req)
-    if (typeof photo !== 'string' || !PICTURE_DATA_URL.test(photo)) {
-      return invalid(reply, { photo: [typeof photo === 'string' && photo !== '' ? 'The photo must be a PNG or JPEG picture.' : 'The photo field is required.'] })
-    }
-    const image = pictureAddress(req, AVATARS + stored(db, `avatar-${user.user_id}`, photo))
+    const problem = pictureProblem('photo', photo, PICTURE_DATA_URL, 'PNG or JPEG')
+    if (problem) return invalid(reply, { photo: [problem] })
+    const image = pictureAddress(req, AVATARS + stored(db, `avatar-${user.user_id}`, photo as string))
     user.instructor_details.avatar_url = image
     return { image }
   })

@@ -150,6 +150,7 @@ export function calendarEventsRoutes(app: FastifyInstance, db: Db): void {
     const errors = new Errors()
     if (!isDate(body.start)) errors.add('start', 'The start must be a date (YYYY-MM-DD).')
     if (!isDate(body.end)) errors.add('end', 'The end must be a date (YYYY-MM-DD).')
+    else if (isDate(body.start) && body.end < body.start) errors.add('end', 'The end must be a date after or equal to the start.')
     if (!Array.isArray(body.unsynced)) errors.add('unsynced', 'The unsynced field must be a list.')
     if (body.deleted !== undefined && body.deleted !== null && !Array.isArray(body.deleted)) errors.add('deleted', 'The deleted field must be a list.')
     if (body.lastsync !== undefined && body.lastsync !== null && typeof body.lastsync !== 'string') errors.add('lastsync', 'The lastsync must be a text.')

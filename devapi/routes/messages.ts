@@ -1,7 +1,7 @@
 import dayjs from 'dayjs'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
-import { bodyOf, Errors, invalid, isFilledText, notFound, requireUser } from '../http'
+import { bodyOf, Errors, invalid, isFilledText, isLongerThan, notFound, requireUser, tooLongMessage } from '../http'
 import { seedMessages, type AccountsRow, type MessagesData, type OfficeRow } from '../fixtures/messages'
 import { whole } from './records'
 import { isOwnIssue } from './support'
@@ -13,6 +13,8 @@ import type { AccountsChatMessage, OfficeChatMessage } from '../../src/messaging
 
 const MOMENT = 'YYYY-MM-DD HH:mm:ss'
 const PAGE = 15
+/** The longest chat message, in characters: a longer one is refused, never cut. */
+export const CHAT_MAX = 5000
 const seeded = new WeakMap<Db, { users: unknown; data: MessagesData }>()
 
 /** The chats of this db, seeded again whenever the db has been reset. */
@@ -56,6 +58,7 @@ export function messagesRoutes(app: FastifyInstance, db: Db): void {
     const user = requireUser(req)
     const { body, issue_id: issueId } = bodyOf(req)
     if (!isFilledText(body)) return invalid(reply, { body: ['The body field is required.'] })
+    if (isLongerThan(body, CHAT_MAX)) return invalid(reply, { body: [tooLongMessage('body', CHAT_MAX)] })
     // a response from an issue's screen names an issue of this instructor
     if (issueId !== undefined && issueId !== null && !isOwnIssue(db, user, issueId)) return invalid(reply, { issue_id: ['The selected issue is invalid.'] })
     const data = messagesOf(db)
@@ -63,7 +66,7 @@ export function messagesRoutes(app: FastifyInstance, db: Db): void {
       user_id: user.user_id,
       id: data.nextOfficeId++,
       date: dayjs().format(MOMENT),
-      body: body.slice(0, 5000),
+      body,
       is_me: true,
       author: { name: user.user_details.fullname, avatar: null },
     }
@@ -82,8 +85,9 @@ export function messagesRoutes(app: FastifyInstance, db: Db): void {
     const user = requireUser(req)
     const { message } = bodyOf(req)
     if (!isFilledText(message)) return invalid(reply, { message: ['The message field is required.'] })
+    if (isLongerThan(message, CHAT_MAX)) return invalid(reply, { message: [tooLongMessage('message', CHAT_MAX)] })
     const data = messagesOf(db)
-    const row: AccountsRow = { user_id: user.user_id, id: data.nextAccountsId++, direction: 'inbound', body: message.slice(0, 5000), created_at: dayjs().format(MOMENT), payment_id: null, sender: null }
+    const row: AccountsRow = { user_id: user.user_id, id: data.nextAccountsId++, direction: 'inbound', body: message, created_at: dayjs().format(MOMENT), payment_id: null, sender: null }
     data.accounts.push(row)
     return { message: accountsOut(row) }
   })

@@ -1,7 +1,8 @@
+import { randomBytes } from 'node:crypto'
 import dayjs from 'dayjs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Db } from '../db'
-import { bodyOf, invalid, requireUser } from '../http'
+import { perReset, type Db } from '../db'
+import { bodyOf, invalid, pictureTooLarge, requireUser } from '../http'
 import { API_PREFIX } from '../settings'
 import { origin } from './records'
 import type { AreaRecord, PassPhotoRecord } from '../../src/account/passPhotos/post'
@@ -12,6 +13,8 @@ import type { AreaRecord, PassPhotoRecord } from '../../src/account/passPhotos/p
 
 interface PassRow {
   id: number
+  /** the picture's address name: unguessable, since an image tag fetches it without the token */
+  file: string
   user_id: number
   pupil_name: string
   minor_faults: number | null
@@ -53,29 +56,26 @@ const SEED_PASSES: Array<[string, number | null, string | null, number | null]> 
   ['Jack', null, 'Passed in the snow!', 61],
 ]
 
-const store = new WeakMap<Db, { seededAt: string; rows: PassRow[]; next: number }>()
+const pictureFile = (id: number) => `${id}-${randomBytes(8).toString('hex')}`
 
-function passesOf(db: Db) {
-  let held = store.get(db)
-  if (!held || held.seededAt !== db.seededAt) {
-    const main = 1001
-    const rows = SEED_PASSES.map(([first, minors, caption, daysAgo], index): PassRow => ({
-      id: 801 + index,
-      user_id: main,
-      pupil_name: first,
-      minor_faults: minors,
-      caption,
-      pass_date: daysAgo === null ? null : dayjs(db.seededAt).subtract(daysAgo, 'day').format('YYYY-MM-DD'),
-      picture: { hue: (index * 37) % 360 },
-    }))
-    held = { seededAt: db.seededAt, rows, next: 901 }
-    store.set(db, held)
-  }
-  return held
-}
+// The gallery of this db; a reset drops every upload.
+const passesOf = perReset((db: Db) => {
+  const main = 1001
+  const rows = SEED_PASSES.map(([first, minors, caption, daysAgo], index): PassRow => ({
+    id: 801 + index,
+    file: pictureFile(801 + index),
+    user_id: main,
+    pupil_name: first,
+    minor_faults: minors,
+    caption,
+    pass_date: daysAgo === null ? null : dayjs(db.seededAt).subtract(daysAgo, 'day').format('YYYY-MM-DD'),
+    picture: { hue: (index * 37) % 360 },
+  }))
+  return { rows, next: 901 }
+})
 
-function pictureAddress(req: FastifyRequest, id: number): string {
-  return `${origin(req)}${API_PREFIX}/photos/pictures/${id}`
+function pictureAddress(req: FastifyRequest, row: PassRow): string {
+  return `${origin(req)}${API_PREFIX}/photos/pictures/${row.file}`
 }
 
 function seededPicture(hue: number): string {
@@ -100,7 +100,7 @@ export function passPhotosRoutes(app: FastifyInstance, db: Db): void {
       .sort((a, b) => b.id - a.id)
     const data: PassPhotoRecord[] = rows.map((row) => ({
       id: row.id,
-      path: pictureAddress(req, row.id),
+      path: pictureAddress(req, row),
       pupil_name: row.pupil_name,
       minor_faults: row.minor_faults,
       caption: row.caption,
@@ -110,8 +110,8 @@ export function passPhotosRoutes(app: FastifyInstance, db: Db): void {
   })
 
   // Pictures are shown by address (an image source carries no bearer token).
-  app.get<{ Params: { id: string } }>('/photos/pictures/:id', { config: { public: true } }, async (req, reply) => {
-    const row = passesOf(db).rows.find((r) => String(r.id) === req.params.id)
+  app.get<{ Params: { file: string } }>('/photos/pictures/:file', { config: { public: true } }, async (req, reply) => {
+    const row = passesOf(db).rows.find((r) => r.file === req.params.file)
     if (!row) return reply.code(404).send({ message: 'Picture not found.' })
     if ('hue' in row.picture) return reply.type('image/svg+xml').send(seededPicture(row.picture.hue))
     const match = /^data:(image\/(?:png|jpeg));base64,(.*)$/s.exec(row.picture.dataUrl)
@@ -132,6 +132,7 @@ export function passPhotosRoutes(app: FastifyInstance, db: Db): void {
     const name = typeof body.name === 'string' ? body.name.trim() : ''
     if (name === '') errors.name = ['The name field is required.']
     if (typeof body.image !== 'string' || !/^data:image\/(png|jpeg);base64,/.test(body.image)) errors.image = ['The image must be a PNG or JPEG picture.']
+    else if (pictureTooLarge('image', body.image)) errors.image = [pictureTooLarge('image', body.image) as string]
     if (!SEED_AREAS.some((area) => String(area.id) === String(body.area_id))) errors.area_id = ['The selected area id is invalid.']
     const minors = body.minors === null || body.minors === undefined || body.minors === '' ? null : Number(body.minors)
     if (minors !== null && (!Number.isInteger(minors) || minors < 0 || minors > 15)) errors.minors = ['The minors must be between 0 and 15.']
@@ -145,8 +146,10 @@ export function passPhotosRoutes(app: FastifyInstance, db: Db): void {
     if (Object.keys(errors).length > 0) return invalid(reply, errors)
 
     const held = passesOf(db)
+    const id = held.next++
     held.rows.push({
-      id: held.next++,
+      id,
+      file: pictureFile(id),
       user_id: user.user_id,
       pupil_name: name,
       minor_faults: minors,

@@ -2,8 +2,9 @@ import dayjs from 'dayjs'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import type { User } from '../fixtures/types'
-import { SEED_LOYALTY, SEED_QUESTIONNAIRES, type QuestionnaireSeed } from '../fixtures/pupilExtras'
+import { SEED_QUESTIONNAIRES, type QuestionnaireSeed } from '../fixtures/pupilExtras'
 import { bodyOf, isEmail, isFilledText, notFound, requireUser } from '../http'
+import { loyaltyEntry } from './loyalty'
 import { profileReply } from './pupils'
 import { wholeId, type IdParams } from './records'
 
@@ -27,37 +28,6 @@ const LABELS: Record<string, string> = {
   theory_test_training: 'The theory test training',
   driving_test_guide: 'The Pass Your Driving Test Guide',
   essential_tips: 'The Essential Top Test Tips',
-}
-
-interface Extras {
-  loyalty: Map<number, { unlocked: Record<string, string>; activated: Set<string> }>
-}
-
-// Keyed by the pupils list, which every reset replaces: a reset starts afresh.
-const stores = new WeakMap<object, Extras>()
-
-function extrasOf(db: Db): Extras {
-  const known = stores.get(db.pupils)
-  if (known) return known
-  const loyalty = new Map(Object.entries(SEED_LOYALTY).map(([id, seed]) => [Number(id), { unlocked: { ...seed.unlocked }, activated: new Set(seed.activated) }]))
-  const made: Extras = { loyalty }
-  stores.set(db.pupils, made)
-  return made
-}
-
-function loyaltyEntry(db: Db, pupilId: number) {
-  const store = extrasOf(db).loyalty
-  let entry = store.get(pupilId)
-  if (!entry) {
-    entry = { unlocked: {}, activated: new Set() }
-    store.set(pupilId, entry)
-  }
-  return entry
-}
-
-/** The pupil record's `loyalty`: one "{item}_at" member per unlocked item. */
-export function loyaltyOf(db: Db, pupilId: number): Record<string, string> {
-  return { ...(extrasOf(db).loyalty.get(pupilId)?.unlocked ?? {}) }
 }
 
 export function pupilExtrasRoutes(app: FastifyInstance, db: Db): void {

@@ -6,7 +6,7 @@ import { bodyOf, Errors, invalid, isEmail, isFilledText, notFound, requireUser }
 import { MOMENT } from '../fixtures/diary'
 import { acceptedPupil, diaryOf, editDataOf, emptyHome, pupilListRow, seededInvoices, whole, wholeId, type IdParams } from './records'
 import { storedPaymentsOf } from './payments'
-import { loyaltyOf } from './pupilExtras'
+import { loyaltyOf } from './loyalty'
 import { progressCardsOf } from './progress'
 import { waitingBookingsOf } from './firstLessons'
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Db } from '../db'
+import { perReset, type Db } from '../db'
 import { SEED_USERS } from '../fixtures'
 import { bodyOf, Errors, invalid, requireUser } from '../http'
 import { paymentAppOrigin } from '../settings'
@@ -95,14 +95,11 @@ interface TransactionRow {
   items: Array<{ product: ProductSeed; quantity: number }>
 }
 
-const transactions = new WeakMap<Db, Map<string, TransactionRow>>()
-const orderNumbers = new WeakMap<Db, number>()
+/** The most of one product a basket may hold: far above any real order, well inside exact pence. */
+export const MAX_QUANTITY = 1000
 
-function transactionsOf(db: Db): Map<string, TransactionRow> {
-  let map = transactions.get(db)
-  if (!map) transactions.set(db, (map = new Map()))
-  return map
-}
+// The started transactions and the order numbering; a reset starts both afresh.
+const ordersOf = perReset(() => ({ transactions: new Map<string, TransactionRow>(), lastOrder: 5300 }))
 
 export function stationeryRoutes(app: FastifyInstance, db: Db): void {
   app.get('/stationery', async (req) => {
@@ -122,14 +119,14 @@ export function stationeryRoutes(app: FastifyInstance, db: Db): void {
         const product = STATIONERY_PRODUCTS.find((p) => String(p.id) === id)
         if (!product) errors.add(`items.${id}`, 'This product is not available.')
         else if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) errors.add(`items.${id}`, 'The quantity must be a whole number of at least 1.')
+        else if (quantity > MAX_QUANTITY) errors.add(`items.${id}`, `The quantity may not be greater than ${MAX_QUANTITY}.`)
         else lines.push({ product, quantity })
       }
     }
     if (errors.any()) return invalid(reply, errors.all(), { message: 'The order could not be started.' })
-    const next = (orderNumbers.get(db) ?? 5300) + 1
-    orderNumbers.set(db, next)
-    const row: TransactionRow = { token: randomUUID(), order_id: `VS-${next}`, user_id: user.user_id, items: lines }
-    transactionsOf(db).set(row.token, row)
+    const orders = ordersOf(db)
+    const row: TransactionRow = { token: randomUUID(), order_id: `VS-${++orders.lastOrder}`, user_id: user.user_id, items: lines }
+    orders.transactions.set(row.token, row)
     const amount = lines.reduce((sum, line) => sum + Math.round(line.product.price * 100) * line.quantity, 0) / 100
     const transaction: StationeryTransaction = { token: row.token, order_id: null, amount, status: 'pending' }
     return reply.code(201).send({ transaction })
@@ -192,7 +189,7 @@ function pictureSvg(seed: ProductSeed): string {
 /** The payment page and the product pictures, at the root of the host. */
 export function stationeryPageRoutes(app: FastifyInstance, db: Db): void {
   app.get<{ Params: { token: string } }>('/stationery/transaction/:token/purchase', async (req, reply) => {
-    const row = transactionsOf(db).get(req.params.token)
+    const row = ordersOf(db).transactions.get(req.params.token)
     return reply
       .code(row ? 200 : 404)
       .header('content-type', 'text/html; charset=utf-8')

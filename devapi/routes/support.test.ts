@@ -40,6 +40,8 @@ describe('notifications', () => {
 
 describe('support tickets', () => {
   it('open and closed lists, a new ticket with "other", and a reply that comes first', async () => {
+    // the seeded tickets are those of the instructor with the tickets tag
+    const token = await tokenFor(SEED_USERS.tickets.email)
     const open = (await http.api('GET', '/tickets?page=1', { token })).body.data
     const closed = (await http.api('GET', '/tickets?page=1&status=closed', { token })).body.data
     expect(open.length).toBeGreaterThan(0)

@@ -2,7 +2,8 @@ import dayjs from 'dayjs'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import type { User } from '../fixtures/types'
-import { bodyOf, invalid, isFilledText, notFound, requireUser } from '../http'
+import { bodyOf, invalid, isFilledText, isLongerThan, notFound, requireUser, tooLongMessage } from '../http'
+import { SEED_USERS } from '../fixtures'
 import { seedSupport, type IssueRow, type PraiseRow, type SupportData } from '../fixtures/support'
 import { whole } from './records'
 import type { Issue, NoticeboardMessage, Praise, Ticket } from '../../src/messaging/types'
@@ -12,15 +13,37 @@ import type { Issue, NoticeboardMessage, Praise, Ticket } from '../../src/messag
 
 const MOMENT = 'YYYY-MM-DD HH:mm:ss'
 const NOTIFICATIONS_PER_PAGE = 15
-const seeded = new WeakMap<Db, { users: unknown; data: SupportData }>()
+const SUBJECT_MAX = 255
+const TICKET_TEXT_MAX = 10000
+/** The instructor whose screens show the seeded tickets (the one with the tickets tag). */
+const SEEDED_TICKETS_OWNER = SEED_USERS.tickets.user_id
+
+const seeded = new WeakMap<Db, { users: unknown; data: SupportData; ticketOwners: Map<string, number> }>()
+
+function seededOf(db: Db) {
+  const known = seeded.get(db)
+  if (known && known.users === db.users) return known
+  const data = seedSupport(dayjs(db.seededAt))
+  const made = { users: db.users, data, ticketOwners: new Map(data.tickets.map((t) => [t.uuid, SEEDED_TICKETS_OWNER])) }
+  seeded.set(db, made)
+  return made
+}
 
 /** The support data of this db, seeded again whenever the db has been reset. */
 export function supportOf(db: Db): SupportData {
-  const known = seeded.get(db)
-  if (known && known.users === db.users) return known.data
-  const data = seedSupport(dayjs(db.seededAt))
-  seeded.set(db, { users: db.users, data })
-  return data
+  return seededOf(db).data
+}
+
+/** A ticket is its writer's: another instructor's uuid answers as unknown. */
+function ownTicket(db: Db, user: User, uuid: string): SupportData['tickets'][number] | undefined {
+  const { data, ticketOwners } = seededOf(db)
+  return ticketOwners.get(uuid) === user.user_id ? data.tickets.find((t) => t.uuid === uuid) : undefined
+}
+
+/** The field errors of a ticket text: required, and refused (never cut) over its limit. */
+function textErrors(errors: Record<string, string[]>, field: string, value: unknown, max: number): void {
+  if (!isFilledText(value)) errors[field] = [`The ${field} field is required.`]
+  else if (isLongerThan(value, max)) errors[field] = [tooLongMessage(field, max)]
 }
 
 const mark = (user: User, id: unknown) => `${user.user_id}:${String(id)}`
@@ -100,9 +123,10 @@ export function supportRoutes(app: FastifyInstance, db: Db): void {
   // ---- Support tickets ---------------------------------------------------------
 
   app.get<{ Querystring: Record<string, unknown> }>('/tickets', async (req) => {
-    requireUser(req)
+    const user = requireUser(req)
     const closed = req.query.status === 'closed'
-    const rows = supportOf(db).tickets.filter((t) => t.closed === closed)
+    const { data, ticketOwners } = seededOf(db)
+    const rows = data.tickets.filter((t) => t.closed === closed && ticketOwners.get(t.uuid) === user.user_id)
     return { current_page: 1, data: rows.map(ticketOut), last_page: 1, total: rows.length }
   })
 
@@ -113,11 +137,11 @@ export function supportRoutes(app: FastifyInstance, db: Db): void {
 
   app.post('/tickets', async (req, reply) => {
     const user = requireUser(req)
-    const data = supportOf(db)
+    const { data, ticketOwners } = seededOf(db)
     const { subject, body, topic_id: topicId } = bodyOf(req)
     const errors: Record<string, string[]> = {}
-    if (!isFilledText(subject)) errors.subject = ['The subject field is required.']
-    if (!isFilledText(body)) errors.body = ['The body field is required.']
+    textErrors(errors, 'subject', subject, SUBJECT_MAX)
+    textErrors(errors, 'body', body, TICKET_TEXT_MAX)
     const topic = topicId === null || topicId === undefined || topicId === 'other' ? null : data.topics.find((t) => String(t.id) === String(topicId))
     if (topicId !== null && topicId !== undefined && topicId !== 'other' && !topic) errors.topic_id = ['The selected topic is invalid.']
     if (Object.keys(errors).length) return invalid(reply, errors)
@@ -125,7 +149,7 @@ export function supportRoutes(app: FastifyInstance, db: Db): void {
     const n = data.nextTicket++
     const row = {
       uuid: `b7e2d9f0-${String(n).padStart(4, '0')}-4c2a-8d33-1a2b3c4d5e6f`,
-      subject: String(subject).slice(0, 255),
+      subject: String(subject),
       status_label: 'Open',
       status_colour: 'green',
       updated_at: now,
@@ -135,33 +159,34 @@ export function supportRoutes(app: FastifyInstance, db: Db): void {
       closed: false,
     }
     data.tickets.unshift(row)
-    data.replies[row.uuid] = [{ id: data.nextReplyId++, body: String(body).slice(0, 10000), created_at: now, created_user: row.created_user }]
+    ticketOwners.set(row.uuid, user.user_id)
+    data.replies[row.uuid] = [{ id: data.nextReplyId++, body: String(body), created_at: now, created_user: row.created_user }]
     return { ticket: ticketOut(row) }
   })
 
   app.get<{ Params: { uuid: string } }>('/tickets/:uuid', async (req, reply) => {
-    requireUser(req)
-    const row = supportOf(db).tickets.find((t) => t.uuid === req.params.uuid)
+    const row = ownTicket(db, requireUser(req), req.params.uuid)
     if (!row) return notFound(reply, 'Ticket not found.')
     return { ticket: ticketOut(row) }
   })
 
   app.get<{ Params: { uuid: string } }>('/tickets/:uuid/replies', async (req, reply) => {
-    requireUser(req)
-    const data = supportOf(db)
-    if (!data.tickets.some((t) => t.uuid === req.params.uuid)) return notFound(reply, 'Ticket not found.')
-    return { replies: data.replies[req.params.uuid] ?? [] }
+    const row = ownTicket(db, requireUser(req), req.params.uuid)
+    if (!row) return notFound(reply, 'Ticket not found.')
+    return { replies: supportOf(db).replies[row.uuid] ?? [] }
   })
 
   app.post<{ Params: { uuid: string } }>('/tickets/:uuid/replies', async (req, reply) => {
     const user = requireUser(req)
     const data = supportOf(db)
-    const row = data.tickets.find((t) => t.uuid === req.params.uuid)
+    const row = ownTicket(db, user, req.params.uuid)
     if (!row) return notFound(reply, 'Ticket not found.')
     const { body } = bodyOf(req)
-    if (!isFilledText(body)) return invalid(reply, { body: ['The body field is required.'] })
+    const errors: Record<string, string[]> = {}
+    textErrors(errors, 'body', body, TICKET_TEXT_MAX)
+    if (Object.keys(errors).length) return invalid(reply, errors)
     const now = dayjs().format(MOMENT)
-    const created = { id: data.nextReplyId++, body: body.slice(0, 10000), created_at: now, created_user: { fullname: user.user_details.fullname, user_avatar: null } }
+    const created = { id: data.nextReplyId++, body: body as string, created_at: now, created_user: { fullname: user.user_details.fullname, user_avatar: null } }
     ;(data.replies[row.uuid] ??= []).unshift(created)
     row.updated_at = now
     return { reply: created }

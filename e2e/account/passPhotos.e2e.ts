@@ -99,13 +99,21 @@ describe('the gallery', () => {
     expect(p.consoleErrors).toEqual([])
   })
 
-  it.each([
-    ['an empty gallery', SEED_USERS.quenby.email, false],
-    ['an error reply', SEED_USERS.main.email, true],
-  ])('%s shows the empty text', async (_case, email, fails) => {
-    if (fails) await stack.api.fault({ method: 'GET', path: '/photos/passes', status: 500, body: { message: 'Down' } })
-    const p = await open(email)
+  it('an empty gallery shows the empty text', async () => {
+    const p = await open(SEED_USERS.quenby.email)
     await p.getByText("You haven't uploaded any photos yet.").waitFor()
+  })
+
+  it.each([
+    ['an error reply', { status: 500, body: { message: 'Down' } }],
+    ['a portal page', { status: 200, rawBody: '<html>portal</html>', contentType: 'text/html' }],
+  ])('a first listing that meets %s says it could not be loaded, never "none yet"; "Try again" lists', async (_case, fault) => {
+    await stack.api.fault({ method: 'GET', path: '/photos/passes', times: 1, ...fault })
+    const p = await open()
+    await p.getByText('Your pass photos could not be loaded.').waitFor()
+    expect(await p.getByText("You haven't uploaded any photos yet.").count()).toBe(0)
+    await p.getByRole('button', { name: 'Try again' }).click()
+    await expect.poll(() => p.getByRole('list', { name: 'Pass photos' }).getByRole('listitem').count()).toBe(12)
   })
 
   it('the second brand is warned about its own page', async () => {
@@ -335,5 +343,24 @@ describe('on a phone', () => {
     await expect.poll(() => recorded(p, 'browser')).toEqual([{ url, target: '_system' }])
     expect(await recorded(p, 'appChecks')).toEqual(['com.facebook.katana'])
     expect(await recorded(p, 'photos')).toEqual([{ source: 'photos', saveToGallery: false }])
+  })
+})
+
+describe('the fault count', () => {
+  it('a negative fault count is refused before sending, and the photo stays', async () => {
+    const p = await open()
+    await p.getByRole('list', { name: 'Pass photos' }).getByRole('listitem').first().waitFor()
+    await openForm(p)
+    await fillMinimum(p)
+    await form(p).getByPlaceholder('Driver Faults').fill('-3')
+    await stack.api.clearRequests()
+    await form(p).getByRole('button', { name: 'Upload' }).click()
+    expect(await alertShown(p)).toEqual({ title: 'Please adjust...', message: 'The amount of minor faults cannot be below 0.' })
+    expect(await posts()).toEqual([])
+    // the cropped photo is still at hand: a corrected count sends it
+    await form(p).getByPlaceholder('Driver Faults').fill('3')
+    await form(p).getByRole('button', { name: 'Upload' }).click()
+    await p.getByText('Your pass photo has been successfully uploaded.').waitFor()
+    expect((await posts()).map((body) => body.minors)).toEqual(['3'])
   })
 })

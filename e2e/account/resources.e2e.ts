@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../../devapi/fixtures'
-import { accessibilityFindings, app, expectAccessible, screenshot, useStack, type StackPage } from '../support'
+import { app, expectAccessible, screenshot, useStack, type StackPage } from '../support'
 import type { PageOptions } from '../support'
 
 // The office's resources: the contacts with the helpline's status, the
@@ -61,6 +61,10 @@ describe('the helpline status', () => {
     const p = await open(SEED_USERS.main.email, '/important-contacts')
     await p.getByRole('heading', { name: 'Important Numbers' }).waitFor()
     await expectAccessible(p)
+    // the phone and e-mail links are table values, not running text: each a thumb's height
+    const heights = await p.locator('a[href^="tel:"], a[href^="mailto:"], a[href^="sms:"]').evaluateAll((links) => links.filter((a) => a.getClientRects().length > 0).map((a) => [a.textContent?.trim(), Math.round(a.getBoundingClientRect().height)]))
+    expect(heights.length).toBeGreaterThan(3)
+    expect(heights.filter(([, height]) => (height as number) < 44)).toEqual([])
   })
 })
 
@@ -205,7 +209,7 @@ describe('the documents', () => {
 describe('the links and the learner app page', () => {
   it('links are copied; the marker goes 3000 ms after the first of two taps', async () => {
     const p = await open(SEED_USERS.main.email, '/links')
-    const first = p.getByRole('button', { name: /^Copy .*driving-test-examiner-wordings\/ to clipboard$/ })
+    const first = p.getByRole('button', { name: /^Examiner terminology .*Copy .*driving-test-examiner-wordings\/ to clipboard$/ })
     await p.clock.install({ time: new Date('2026-12-28T10:00:00') })
     await p.clock.pauseAt(new Date('2026-12-28T10:00:01'))
     // with the clock stopped a tap is dispatched: the usual click waits for animation frames
@@ -221,10 +225,8 @@ describe('the links and the learner app page', () => {
     await expect.poll(marker).toBe(0)
     await p.clock.resume()
     expect(await clipboard(p)).toEqual(['https://www.varnels.example/learning-centre/driving-test/driving-test-examiner-wordings/', 'https://www.varnels.example/learning-centre/driving-test/driving-test-examiner-wordings/'])
-    // Each button is named by what it copies ("Copy <address> to clipboard"), not by its heading;
-    // that one mismatch of name and visible text is by design, anything else fails.
-    const findings = await accessibilityFindings(p)
-    expect(findings.filter((f) => !(f.id === 'label-content-name-mismatch' && f.targets.every((t) => t.includes('.copy-link'))))).toEqual([])
+    // each button's name starts with what it shows, then says what it copies
+    await expectAccessible(p)
   })
 
   it('the learner app page, replaced by a later reply, still copies and toasts once per tap', async () => {

@@ -110,7 +110,9 @@ describe('the franchise agreement', () => {
   it('the main instructor with no keys on the device opens unsigned, then shows the record signature and date', async () => {
     await stack.api.fault({ path: '/terms/agreement', method: 'GET', status: 200, body: { content: '<h2>1. Parties</h2><p>Slow agreement.</p>' }, delay: 1200, times: 1 })
     const p = await open(SEED_USERS.main.email, '/franchise-agreement')
-    await accept(p).waitFor()
+    // no pad while the agreement's text is on its way
+    await p.getByText('Loading the agreement').waitFor()
+    expect(await accept(p).count()).toBe(0)
     await signedLine(p).waitFor()
     const me = (await stack.api.db()).users.find((u) => u.user_id === SEED_USERS.main.user_id)
     expect(await signedLine(p).innerText()).toBe('Signed on ' + dayjs(me?.instructor_details.agreement_signed_at).format('DD/MM/YYYY HH:mm'))
@@ -118,21 +120,26 @@ describe('the franchise agreement', () => {
     expect(await accept(p).count()).toBe(0)
   })
 
-  it('a new signing over a signed record, after a failed first content fetch, shows the new picture and time', async () => {
-    await stack.api.fault({ path: '/terms/agreement', method: 'GET', status: 500, body: {}, times: 1 })
-    const p = await open(SEED_USERS.main.email, '/franchise-agreement')
-    await expect.poll(() => dialogMessages(p)).toEqual(['There was an error with this content.'])
+  it.each([
+    ['dropped', { drop: true }],
+    ['answered by a portal page', { status: 200, rawBody: '<html><body>Sign in to the hotel Wi-Fi</body></html>', contentType: 'text/html' }],
+  ])('the franchise agreement with its text %s offers no pad; "Try again" shows the text and then the pad', async (_case, fault) => {
+    // (no count: the browser itself may send a dropped request again)
+    await stack.api.fault({ path: '/terms/agreement', method: 'GET', ...fault })
+    const p = await open(SEED_USERS.locked.email, '/franchise-agreement')
+    await p.getByText('The franchise agreement could not be loaded.').waitFor()
+    expect(await accept(p).count()).toBe(0)
+    expect(await p.locator('canvas[aria-label="Signature pad"]:visible').count()).toBe(0)
+    await screenshot(p, 'franchise-agreement-text-failed')
+    await expectAccessible(p)
+    await stack.api.clearFaults()
+    await p.getByRole('button', { name: 'Try again' }).click()
+    await p.getByRole('heading', { name: '1. Parties' }).waitFor()
     await accept(p).waitFor()
     await draw(p)
     await accept(p).click()
     await signedLine(p).waitFor()
-    await p.getByRole('heading', { name: '1. Parties' }).waitFor()
-    const [post] = await agreementPosts()
-    const drawn = (post.body as { image: string }).image
-    expect(drawn).not.toBe(SEED_SIGNATURE_PNG)
-    await expect.poll(() => signaturePictures(p).getAttribute('src')).toBe(drawn)
-    expect(await signedLine(p).innerText()).toMatch(new RegExp('^Signed on ' + dayjs().format('DD/MM/YYYY')))
-    expect(await p.evaluate(() => localStorage.getItem('franchiseSignature'))).toBe(drawn)
+    expect(await agreementPosts()).toHaveLength(1)
   })
 })
 

@@ -1,3 +1,4 @@
+import { inflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SEED_USERS } from '../../devapi/fixtures'
@@ -51,6 +52,24 @@ async function brokenPictures(page: Page): Promise<string[]> {
   })
 }
 
+/** The colour of one CSS pixel of the page, as "#rrggbb" (from a 1 × 1 screenshot). */
+async function pixel(page: Page, x: number, y: number): Promise<string> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' })
+  const chunks: Buffer[] = []
+  let colourType = 2
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at)
+    const type = png.toString('ascii', at + 4, at + 8)
+    if (type === 'IHDR') colourType = png[at + 17]
+    if (type === 'IDAT') chunks.push(png.subarray(at + 8, at + 8 + length))
+    at += length + 12
+  }
+  const raw = inflateSync(Buffer.concat(chunks))
+  // one row: the filter byte (none or sub both leave the first pixel as it is), then RGB(A)
+  const [r, g, b] = colourType === 6 || colourType === 2 ? raw.subarray(1, 4) : [0, 0, 0]
+  return '#' + [r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')
+}
+
 describe('the board frame', () => {
   it('opens alone with the straight road, even over an update prompt', async () => {
     await stack.api.setAppVersion('99.0.0')
@@ -65,6 +84,41 @@ describe('the board frame', () => {
     expect(await header(page).getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')))).toEqual(['Menu', 'Pen', 'Add', 'Layout'])
     await expectAccessible(page)
     await stack.api.setAppVersion('6.0.5')
+  })
+
+  it('the dual carriageway reaches the top and the bottom of the board, like the other layouts', async () => {
+    const page = await board()
+    await header(page).getByRole('button', { name: 'Layout' }).click()
+    await layouts(page).getByRole('button', { name: 'Dual Carriageway' }).click()
+    await page.evaluate(async () => {
+      const img = new Image()
+      img.src = 'static/img/wayboard/layouts/dual-carriageway.svg'
+      await img.decode()
+    })
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    await screenshot(page, 'board-dual-carriageway')
+    // the left carriageway's tarmac, 60 px in, at the very top and bottom rows
+    expect([await pixel(page, 70, 1), await pixel(page, 70, 842)]).toEqual(['#55595f', '#55595f'])
+  })
+
+  it('once the board has been shown, its class names style nothing outside it', async () => {
+    const page = await board()
+    await header(page).getByRole('button', { name: 'Add' }).click()
+    await catalogue(page).waitFor()
+    await go(page, '/dashboard')
+    await page.locator('#mainCanvas').waitFor({ state: 'detached' })
+    const looks = await page.evaluate(() => {
+      const host = document.createElement('div')
+      host.innerHTML =
+        '<div class="board-panel"><h2 class="board-panel-heading">x</h2><ul class="tile-grid"><li><button class="tile">t</button></li></ul></div>' +
+        '<div class="wayboard-surface"><div class="wayboard-piece car"><div class="piece-turn">c</div><div class="piece-panel">p</div></div></div>'
+      document.body.append(host)
+      const style = (selector: string) => getComputedStyle(host.querySelector(selector)!)
+      const seen = [style('.board-panel').position, style('.board-panel').zIndex, style('.tile-grid').display, style('.wayboard-piece').position, style('.piece-panel').position, style('.piece-turn').width]
+      host.remove()
+      return seen
+    })
+    expect(looks).toEqual(['static', 'auto', 'block', 'static', 'static', expect.not.stringMatching(/^43/)])
   })
 
   it('the card, mounted alone (no screen places it), leads there', async () => {

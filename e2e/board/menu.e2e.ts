@@ -111,6 +111,56 @@ describe('the board menu', () => {
     await page.locator('.wayboard-surface').waitFor({ state: 'detached' })
   })
 
+  it('the menu lies above the Open dialog, so a second "Open" closes it', async () => {
+    const { page } = await board('android', [])
+    await choose(page, 'Open')
+    await openDialog(page).waitFor()
+    await page.locator('.wayboard-header').getByRole('button', { name: 'Menu' }).tap()
+    const entry = menu(page).getByRole('button', { name: 'Open' })
+    await entry.waitFor()
+    await page.waitForFunction(() => !document.querySelector('.board-fade-enter-active'))
+    // a real finger lands on whatever is on top at that point
+    const box = (await entry.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await openDialog(page).waitFor({ state: 'detached' })
+  })
+
+  it('About and Open take the focus, keep Tab inside, pass the check, and Escape gives the focus back', async () => {
+    const { page } = await board('android', [])
+    for (const [entry, name] of [
+      ['About', 'Wayboard'],
+      ['Open', 'Open'],
+    ]) {
+      await choose(page, entry)
+      const dialog = page.getByRole('dialog', { name })
+      await dialog.waitFor()
+      await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+      for (let i = 0; i < 6; i++) {
+        await page.keyboard.press('Tab')
+        expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+      }
+      await expectAccessible(page)
+      await page.keyboard.press('Escape')
+      await dialog.waitFor({ state: 'detached' })
+    }
+  })
+
+  it('the About box shows the whole name in its logo', async () => {
+    const { page } = await board('android', [])
+    await choose(page, 'About')
+    const about = page.getByRole('dialog', { name: 'Wayboard' })
+    await about.waitFor()
+    await screenshot(page, 'board-about')
+    const fit = await about.locator('.about-logo').evaluate((logo) => {
+      const text = logo.querySelector('text')
+      const box = (logo as SVGSVGElement).viewBox.baseVal
+      if (!text) return { name: '', inside: false }
+      const drawn = text.getBBox()
+      return { name: text.textContent, inside: drawn.x >= box.x && drawn.x + drawn.width <= box.x + box.width + 0.5 }
+    })
+    expect(fit).toEqual({ name: "Varnel's Wayboard", inside: true })
+  })
+
   it('Share hands over the message, the subject and a PNG of the board with its open panel, the menu left open', async () => {
     const { page, cdp } = await board()
     // a double tap opens the car's panel
@@ -137,11 +187,10 @@ describe('the board menu', () => {
     await screenshot(picture, 'board-shared-picture')
   })
 
-  it('in a plain browser Save writes nothing and Open has nothing to show', async () => {
+  it('in a plain browser Save says scenes are saved only in the phone app, and Open has nothing to show', async () => {
     const { page } = await board('browser', [])
     await choose(page, 'Save')
-    await page.waitForTimeout(200)
-    expect(dialogMessages(page)).toEqual([])
+    await expect.poll(() => dialogMessages(page)).toEqual(['Scenes can be saved only in the phone app.'])
     await choose(page, 'Open')
     await openDialog(page).getByText("You haven't saved anything yet.").waitFor()
   })

@@ -237,3 +237,150 @@ describe('what each kind adds', () => {
     expect([(await stored(b.page))[0].limit, (await piece(b.page).locator('.piece-limit').innerText()).trim()]).toEqual(['', ''])
   })
 })
+
+const letterM = (over: Partial<Item> = {}): Item => ({ id: 5, component: 'label-item', name: 'M', class: 'label', position: at(170, 400), rotation: 0, state: null, ...over })
+
+/** Two fingers `r` apart about `centre`, turned from upright by `degrees` in steps, with no drift at all. */
+async function pureTwist(b: Board, centre: Point, degrees: number, r = 35): Promise<void> {
+  const points = (deg: number): Point[] => {
+    const a = ((90 + deg) * Math.PI) / 180
+    return [
+      { x: centre.x - r * Math.cos(a), y: centre.y - r * Math.sin(a) },
+      { x: centre.x + r * Math.cos(a), y: centre.y + r * Math.sin(a) },
+    ]
+  }
+  await fingers(b, 'touchStart', points(0).slice(0, 1))
+  await fingers(b, 'touchStart', points(0))
+  for (let i = 1; i <= 15; i++) {
+    await fingers(b, 'touchMove', points((degrees * i) / 15))
+    await frame(b.page)
+  }
+  await fingers(b, 'touchEnd', [])
+}
+
+describe('under a teacher’s fingers', () => {
+  it.each([
+    ['with 150 px to spare on its right (too few for the panel)', at(195, 300)],
+    ['at the bottom', at(60, 760)],
+    ['in the bottom right corner', at(340, 730)],
+  ])('the panel of a car %s lies inside the 390 × 844 screen, and its Remove can be tapped', async (_case, position) => {
+    const b = await board(car({ position }))
+    await openPanel(b)
+    const box = (await panel(b.page).boundingBox())!
+    expect([box.x >= 0, box.y >= 0, box.x + box.width <= 390, box.y + box.height <= 844]).toEqual([true, true, true, true])
+    await screenshot(b.page, `board-panel-${position.x}-${position.y}`)
+    await panel(b.page).getByRole('button', { name: 'Right indicator' }).tap()
+    expect(await piece(b.page).locator('.vehicle-lamp.indicator').count()).toBe(2)
+    await panel(b.page).getByRole('button', { name: 'Remove' }).tap()
+    expect(await stored(b.page)).toEqual([])
+  })
+
+  it('a double tap whose finger travels 4 px opens the panel and leaves the piece in place', async () => {
+    const b = await board(car({ position: at(120, 300) }))
+    const before = (await piece(b.page).boundingBox())!
+    const centre = await centreOf(b.page, '.piece-turn')
+    for (let i = 0; i < 2; i++) {
+      await fingers(b, 'touchStart', [centre])
+      await fingers(b, 'touchMove', [{ x: centre.x + 2, y: centre.y + 1 }])
+      await fingers(b, 'touchMove', [{ x: centre.x + 4, y: centre.y + 1 }])
+      await fingers(b, 'touchEnd', [])
+      await b.page.waitForTimeout(60)
+    }
+    await panel(b.page).waitFor()
+    const after = (await piece(b.page).boundingBox())!
+    expect([after.x, after.y]).toEqual([before.x, before.y])
+    expect((await stored(b.page))[0].position).toEqual(at(120, 300))
+  })
+
+  it('a pinch and a twist on the empty board leave the page unzoomed', async () => {
+    const b = await board(car({ position: at(40, 120) }))
+    await fingers(b, 'touchStart', [at(170, 560), at(220, 610)])
+    for (let i = 1; i <= 12; i++) {
+      await fingers(b, 'touchMove', [at(170 - i * 10, 560 - i * 10), at(220 + i * 10, 610 + i * 10)])
+      await frame(b.page)
+    }
+    await fingers(b, 'touchEnd', [])
+    await pureTwist(b, at(200, 600), 60, 60)
+    await b.page.waitForTimeout(300)
+    expect(await b.page.evaluate(() => [visualViewport?.scale, visualViewport?.offsetTop, scrollY])).toEqual([1, 0, 0])
+    expect(await stored(b.page)).toEqual([expect.objectContaining({ position: at(40, 120), rotation: 0 })])
+    // the header is still where it was
+    expect((await b.page.locator('.wayboard-header').boundingBox())!.y).toBe(0)
+  })
+
+  it('a twist of a letter turns it by the whole angle, though the disc is smaller than the fingers’ span', async () => {
+    const b = await board(letterM())
+    const centre = await centreOf(b.page, '.piece-turn')
+    await pureTwist(b, centre, 45)
+    const [{ rotation, position }] = await stored(b.page)
+    expect(rotation as number).toBeCloseTo(45, 0)
+    expect(position).toEqual(at(170, 400))
+    expect(await piece(b.page).locator('.piece-turn').evaluate((el) => el.style.transform)).toMatch(/^rotate\(4[45]\.\d+deg\)$|^rotate\(45deg\)$/)
+  })
+
+  it('two fingers on two pieces move each its own piece, and neither turns', async () => {
+    const b = await board(car({ position: at(60, 200) }), tree({ position: at(220, 520) }))
+    const one = await centreOf(b.page, '.piece-turn', 0)
+    const two = await centreOf(b.page, '.piece-turn', 1)
+    await fingers(b, 'touchStart', [one])
+    await fingers(b, 'touchStart', [one, two])
+    for (let i = 1; i <= 10; i++) {
+      await fingers(b, 'touchMove', [{ x: one.x + i * 5, y: one.y }, { x: two.x, y: two.y - i * 6 }])
+      await frame(b.page)
+    }
+    await fingers(b, 'touchEnd', [])
+    const [a, t] = await stored(b.page)
+    expect([a.rotation, t.rotation]).toEqual([0, 0])
+    expect(a.position.x - 60).toBeCloseTo(50, -1)
+    expect(a.position.y).toBeCloseTo(200, -1)
+    expect(t.position.y - 520).toBeCloseTo(-60, -1)
+  })
+
+  it('a second finger added during a drag turns the piece; place and turn are written once, at the end', async () => {
+    const b = await board(car({ position: at(100, 300) }))
+    await b.page.evaluate(() => {
+      const app = (window as unknown as { __pellinorApp: { root: { items: { position: unknown; rotation: unknown }[] } } }).__pellinorApp
+      const seen = { writes: 0 }
+      ;(window as unknown as { seen: typeof seen }).seen = seen
+      let last = JSON.stringify([app.root.items[0].position, app.root.items[0].rotation])
+      const tick = () => {
+        const now = JSON.stringify([app.root.items[0].position, app.root.items[0].rotation])
+        if (now !== last) seen.writes += 1
+        last = now
+        requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })
+    const start = await centreOf(b.page, '.piece-turn')
+    await drag(b, start, 40, 0, { lift: false })
+    const held = { x: start.x + 40, y: start.y }
+    await fingers(b, 'touchStart', [held, { x: held.x, y: held.y + 80 }])
+    for (let i = 1; i <= 10; i++) {
+      const a = ((90 + 3 * i) * Math.PI) / 180
+      await fingers(b, 'touchMove', [held, { x: held.x + 80 * Math.cos(a), y: held.y + 80 * Math.sin(a) }])
+      await frame(b.page)
+    }
+    await fingers(b, 'touchEnd', [])
+    await frame(b.page)
+    await frame(b.page)
+    const [{ rotation, position }] = await stored(b.page)
+    expect(rotation as number).toBeCloseTo(30, 0)
+    expect(position.x - 100).toBeCloseTo(40, -1)
+    expect(await b.page.evaluate(() => (window as unknown as { seen: { writes: number } }).seen.writes)).toBe(1)
+  })
+
+  it('in drawing mode a touch on the drawing layer or the toolbar closes an open panel', async () => {
+    const b = await board(car({ position: at(60, 300) }), tree({ position: at(200, 560) }))
+    await openPanel(b, 0)
+    await b.page.locator('.wayboard-header').getByRole('button', { name: 'Pen' }).tap()
+    // the pen button stops there: the panel is still open
+    expect(await panel(b.page, 0).isVisible()).toBe(true)
+    await b.page.touchscreen.tap(300, 200)
+    await panel(b.page, 0).waitFor({ state: 'detached' })
+    await b.page.getByRole('button', { name: 'Close drawing' }).tap()
+    await openPanel(b, 1)
+    await b.page.locator('.wayboard-header').getByRole('button', { name: 'Pen' }).tap()
+    await b.page.getByRole('button', { name: 'Pen colour' }).tap()
+    await panel(b.page, 1).waitFor({ state: 'detached' })
+  })
+})

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_LOGIN, SEED_USERS } from '../../devapi/fixtures'
+import type { WebSocketRoute } from 'playwright-core'
 import { app, expectAccessible, screenshot, useStack, type StackPage } from '../support'
 
 const stack = useStack()
@@ -60,11 +61,50 @@ describe('the accounts chat', () => {
     await stack.api.fault({ method: 'POST', path: '/accounts/messages', status: 500, times: 1 })
     const box = page.getByRole('textbox', { name: 'Message' })
     await box.fill('About my invoice')
+    const send = await page.getByRole('button', { name: 'Send' }).boundingBox()
+    expect(Math.min(send!.width, send!.height)).toBeGreaterThanOrEqual(44)
     await page.getByRole('button', { name: 'Send' }).click()
     await page.getByRole('button', { name: 'Send' }).waitFor()
     expect(await box.inputValue()).toBe('About my invoice')
     await page.getByRole('button', { name: 'Send' }).click()
     await page.locator('.accounts-message.is-me', { hasText: 'About my invoice' }).waitFor()
     expect(await box.inputValue()).toBe('')
+  })
+
+  it('a staff message sent while the socket was down shows once the connection is back, merged once', async () => {
+    const page = await stack.signedInPage(DEMO_LOGIN.email, { localStorage: { welcome: '1' } })
+    // the real-time socket runs through the test, which can cut it and keep it down
+    let down = false
+    const open: Array<{ page: WebSocketRoute; server: WebSocketRoute }> = []
+    await page.routeWebSocket(/\/app\//, (ws) => {
+      // while down, a new attempt gets no answer at all, as without signal
+      if (down) return
+      open.push({ page: ws, server: ws.connectToServer() })
+    })
+    await page.goto(stack.url('/dashboard'))
+    await app(page).ready()
+    await app(page).router.push('/messages/accounts')
+    await page.getByText('pupil payments').waitFor()
+    const texts = page.locator('.accounts-message .message-text')
+    await expect.poll(() => texts.count()).toBe(3)
+    await expect.poll(async () => (await stack.api.requests({ method: 'POST', path: /broadcasting\/auth$/ })).length, { timeout: 15000 }).toBeGreaterThan(0)
+    await expect.poll(() => stack.api.call<{ delivered: number }>('POST', '/broadcast', { channel: `presence-accounts-messages.${main}`, event: 'probe', data: {} }).then((r) => r.delivered), { timeout: 15000 }).toBeGreaterThan(0)
+
+    down = true
+    for (const socket of open.splice(0)) {
+      await socket.server.close()
+      await socket.page.close()
+    }
+    await expect.poll(() => stack.api.call<{ delivered: number }>('POST', '/broadcast', { channel: `presence-accounts-messages.${main}`, event: 'probe', data: {} }).then((r) => r.delivered)).toBe(0)
+    const missed = await stack.api.call<{ delivered: number }>('POST', '/accounts-message', { user_id: main, body: 'Sent while you were out of signal' })
+    expect(missed.delivered).toBe(0)
+    await page.waitForTimeout(500)
+    expect(await page.locator('.accounts-message', { hasText: 'Sent while you were out of signal' }).count()).toBe(0)
+
+    down = false
+    await page.locator('.accounts-message', { hasText: 'Sent while you were out of signal' }).waitFor({ timeout: 30000 })
+    await page.waitForLoadState('networkidle')
+    expect(await page.locator('.accounts-message', { hasText: 'Sent while you were out of signal' }).count()).toBe(1)
+    await expect.poll(() => texts.count()).toBe(4)
   })
 })

@@ -23,7 +23,7 @@ const bubbles = (page: StackPage, text: string) => page.locator('.message-text',
 const officeMessage = (body: string) => stack.api.call<{ message: { id: number } }>('POST', '/office-message', { user_id: main, body })
 
 describe('the office chat', () => {
-  it('opens with the newest page, then asks only after the newest id a reply brought; a message no push delivered arrives with an own send, once each', async () => {
+  it('opens with the newest page, then asks only after the newest id a reply brought; a message no push delivered stands before a later own send, on screen and in the copy, also after a reload', async () => {
     const page = await chatPage()
     await stack.api.clearRequests()
     await page.goto(stack.url('/messages'))
@@ -44,7 +44,7 @@ describe('the office chat', () => {
     expect(await app(page).phoneStore.getItem('messageData')).toMatchObject({ earliest: { id: (cached as Array<{ id: number }>)[0].id }, latest: { id: newestId }, fetched: newestId })
 
     // the office writes while no push reaches the phone, then the instructor sends
-    await officeMessage('Written while the phone slept')
+    const slept = await officeMessage('Written while the phone slept')
     await page.getByRole('textbox', { name: 'Message' }).fill('Sent from the phone')
     await page.getByRole('button', { name: 'Send' }).click()
     await bubbles(page, 'Sent from the phone').waitFor()
@@ -60,10 +60,65 @@ describe('the office chat', () => {
     expect(await newerGets()).toHaveLength(1)
     const [again] = await newerGets()
     expect(again.query).toEqual({ limit: '15', latest: String(newestId) })
+
+    // the server's order: the message written first stands first
+    const lastTwo = async () => (await page.locator('.message-text').allTextContents()).slice(-2)
+    expect(await lastTwo()).toEqual(['Written while the phone slept', 'Sent from the phone'])
+    const storedIds = async () => ((await app(page).phoneStore.getItem('messages')) as Array<{ id: number }>).map((m) => m.id)
+    const ids = await storedIds()
+    expect(ids).toEqual([...ids].sort((a, b) => a - b))
+    expect(new Set(ids).size).toBe(ids.length)
+    expect(ids.slice(-2)).toEqual([slept.message.id, slept.message.id + 1])
+    expect((await app(page).phoneStore.getItem('messageData')) as { latest: { id: number } }).toMatchObject({ latest: { id: slept.message.id + 1 } })
+
+    await page.reload()
+    await app(page).ready()
+    await bubbles(page, 'Sent from the phone').waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(await lastTwo()).toEqual(['Written while the phone slept', 'Sent from the phone'])
     expect(await bubbles(page, 'Sent from the phone').count()).toBe(1)
     expect(await bubbles(page, 'Written while the phone slept').count()).toBe(1)
-    const stored = (await app(page).phoneStore.getItem('messages')) as Array<{ id: number }>
-    expect(new Set(stored.map((m) => m.id)).size).toBe(stored.length)
+    expect(await storedIds()).toEqual(ids)
+  })
+
+  it('a send whose answer was lost is shown as not confirmed; tapped again, it reads the thread and makes no second message', async () => {
+    const page = await chatPage()
+    await app(page).router.push('/messages')
+    await page.getByRole('heading', { name: 'TODAY' }).waitFor()
+    await page.waitForLoadState('networkidle')
+    // the server stores the message, the answer never reaches the phone
+    await stack.api.fault({ method: 'POST', path: '/messages/send', dropAfter: true, times: 1 })
+    const box = page.getByRole('textbox', { name: 'Message' })
+    await box.fill('Is my Friday lesson still on?')
+    await page.getByRole('button', { name: 'Send' }).click()
+    await page.getByText('the message may not have been sent').waitFor()
+    expect(await box.inputValue()).toBe('Is my Friday lesson still on?')
+    await screenshot(page, 'office-chat-not-confirmed')
+    await expectAccessible(page)
+
+    await page.getByRole('button', { name: 'Send again' }).click()
+    await bubbles(page, 'Is my Friday lesson still on?').waitFor()
+    await expect.poll(() => box.inputValue()).toBe('')
+    expect(await page.getByText('the message may not have been sent').count()).toBe(0)
+    expect(await stack.api.requests({ method: 'POST', path: '/messages/send' })).toHaveLength(1)
+
+    await page.reload()
+    await app(page).ready()
+    await bubbles(page, 'Is my Friday lesson still on?').waitFor()
+    await page.waitForLoadState('networkidle')
+    expect(await bubbles(page, 'Is my Friday lesson still on?').count()).toBe(1)
+  })
+
+  it('a failed first load says so, never "No messages yet.", and "Try again" loads the conversation', async () => {
+    const page = await chatPage()
+    await stack.api.fault({ method: 'GET', path: '/messages', status: 500, times: 1 })
+    await app(page).router.push('/messages')
+    await page.getByText('The messages could not be loaded.').waitFor()
+    expect(await page.getByText('No messages yet.').count()).toBe(0)
+    await expectAccessible(page)
+    await page.getByRole('button', { name: 'Try again' }).click()
+    await page.getByRole('heading', { name: 'TODAY' }).waitFor()
+    expect(await page.getByText('The messages could not be loaded.').count()).toBe(0)
   })
 
   it('a message pushed while the opening request runs shows once, and the count stays 0', async () => {

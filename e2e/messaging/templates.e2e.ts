@@ -74,7 +74,7 @@ describe('message templates', () => {
     expect((await stored(page)).filter((t) => t.name === 'Running early')).toHaveLength(1)
   })
 
-  it('badges append their tokens; a create answered 200 stores nothing; Save sends once', async () => {
+  it('badges append their tokens; a create answered by a portal page says so and keeps it unsent; Save again sends once, with the same id', async () => {
     const page = await signedIn()
     await app(page).router.push('/messages/templates/create')
     await page.getByRole('button', { name: '{Firstname}' }).click()
@@ -84,14 +84,19 @@ describe('message templates', () => {
     await page.getByRole('textbox', { name: 'Name' }).fill('Time check')
     await expectAccessible(page)
     await screenshot(page, 'new-template')
+    // every field chip is a thumb-sized target
+    for (const height of await page.locator('.template-badge').evaluateAll((chips) => chips.map((c) => c.getBoundingClientRect().height))) expect(height).toBeGreaterThanOrEqual(44)
 
     const before = await stored(page)
-    await stack.api.fault({ method: 'POST', path: '/messages/templates', status: 200, body: { template: { id: 999, name: 'Time check' } }, times: 1 })
+    await stack.api.fault({ method: 'POST', path: '/messages/templates', rawBody: '<html><body>Sign in to the Wi-Fi</body></html>', times: 1 })
     await page.getByRole('button', { name: 'Save' }).click()
-    await expect.poll(async () => (await stack.api.requests({ method: 'POST', path: '/messages/templates' })).length).toBe(1)
-    await page.waitForTimeout(300)
-    expect(await stored(page)).toEqual(before)
+    await page.getByRole('alert').filter({ hasText: 'kept on this phone' }).waitFor()
     expect(page.url()).toMatch(/#\/messages\/templates\/create$/)
+    const kept = (await stored(page)).filter((t) => t.name === 'Time check')
+    expect(kept).toHaveLength(1)
+    expect(kept[0]).toMatchObject({ synced: 0 })
+    expect(String(kept[0].id)).toMatch(LOCAL_ID)
+    expect((await stored(page)).length).toBe(before.length + 1)
 
     // a slow create: tapping again while it runs sends nothing more
     await stack.api.clearRequests()
@@ -99,8 +104,13 @@ describe('message templates', () => {
     await page.getByRole('button', { name: 'Save' }).click()
     await page.getByRole('button', { name: 'Save' }).click({ timeout: 500 }).catch(() => undefined)
     await page.waitForURL(/#\/messages\/templates$/)
-    expect(await stack.api.requests({ method: 'POST', path: '/messages/templates' })).toHaveLength(1)
-    expect((await stored(page)).filter((t) => t.name === 'Time check')).toHaveLength(1)
+    const posts = await stack.api.requests({ method: 'POST', path: '/messages/templates' })
+    expect(posts).toHaveLength(1)
+    expect((posts[0].body as Template).id).toBe(kept[0].id)
+    await page.waitForLoadState('networkidle')
+    const after = (await stored(page)).filter((t) => t.name === 'Time check')
+    expect(after).toHaveLength(1)
+    expect(typeof after[0].id).toBe('number')
   })
 
   it('an edit refused with the server\'s template stores and shows it, and says so', async () => {
@@ -136,5 +146,38 @@ describe('message templates', () => {
     const question = page.getByRole('alertdialog')
     await question.waitFor()
     expect(await question.innerText()).toContain('You have 1 change that has')
+  })
+
+  it('a template whose create answers 401 is kept unsent and reaches the server after signing in again', async () => {
+    const page = await signedIn()
+    await app(page).router.push('/messages/templates/create')
+    await expect.poll(() => page.getByRole('textbox', { name: 'Name' }).count()).toBe(1)
+    await stack.api.fault({ method: 'POST', path: '/messages/templates', status: 401, body: { message: 'Unauthenticated.' }, times: 1 })
+    await page.getByRole('textbox', { name: 'Name' }).fill('Stuck in traffic')
+    await page.getByRole('textbox', { name: 'Message' }).fill('Running 10 minutes late, {Firstname}.')
+    await page.getByRole('button', { name: 'Save' }).click()
+    // the 401 ends the session: the sign-in screen
+    await page.locator('input[type="password"]').waitFor()
+    const [posted] = await stack.api.requests({ method: 'POST', path: '/messages/templates' })
+    const reloaded = page.waitForEvent('load')
+    await page.fill('input[type="email"]', DEMO_LOGIN.email)
+    await page.fill('input[type="password"]', DEMO_LOGIN.password)
+    await page.click('button[type="submit"]')
+    await reloaded
+    await page.waitForURL(/#\/dashboard$/)
+    await app(page).ready()
+    // past the onboarding the first sign-in shows
+    await page.evaluate(() => localStorage.setItem('welcome', '1'))
+    await page.reload()
+    await app(page).ready()
+    await stack.api.clearRequests()
+    await app(page).router.push('/messages/templates')
+    await page.getByRole('link', { name: 'Stuck in traffic' }).waitFor()
+    await page.waitForLoadState('networkidle')
+    // the synchronisation sent it with the id the form gave it, and the server's copy took its place
+    const syncs = await stack.api.requests({ method: 'PUT', path: '/messages/templates/sync' })
+    const sent = syncs.flatMap((r) => ((r.body as { templates: Template[] | null }).templates ?? []).filter((t) => t.name === 'Stuck in traffic'))
+    expect(sent.map((t) => t.id)).toContain((posted.body as Template).id)
+    await expect.poll(async () => (await stored(page)).filter((t) => t.name === 'Stuck in traffic').map((t) => typeof t.id)).toEqual(['number'])
   })
 })

@@ -56,6 +56,38 @@ describe('claiming a payment', () => {
   })
 
   it.each([
+    ['a 204', { status: 204 }],
+    ['a portal page (200)', { rawBody: '<!doctype html><html><body>Sign in to the Wi-Fi</body></html>' }],
+  ])('a claim answered with %s keeps the dialog and says it failed', async (_case, reply) => {
+    const p = await page(`/payments/claim/${PAYMENT_SEEDS.open}`)
+    await stack.api.fault({ path: `/payments/${PAYMENT_SEEDS.open}/claims`, method: 'POST', ...reply })
+    await claimButton(p).click()
+    const dialog = p.getByRole('dialog', { name: 'Claim this payment' })
+    expect(await dialog.locator('.available').innerText()).toBe('Available £250')
+    await dialog.getByRole('button', { name: '2 hours' }).click()
+    expect(await dialog.locator('.after').innerText()).toBe('Remaining after paid: £200')
+    await dialog.getByRole('checkbox').check()
+    await dialog.getByRole('button', { name: 'Request Payment' }).click()
+    await expect.poll(() => toasts(p).allTextContents()).toContain('Could not claim the payment. Please try again later.')
+    expect(await dialog.isVisible()).toBe(true)
+    expect(await dialog.getByLabel('How much do you want to claim for?').inputValue()).toBe('50.00')
+    expect(await dialog.getByRole('button', { name: 'Request Payment' }).isEnabled()).toBe(true)
+    expect(p.consoleErrors).toEqual([])
+    // the screen behind still stands, its balance untouched
+    expect(await p.locator('[data-test="remaining"]').innerText()).toBe('£250.00')
+  })
+
+  it('a failed feature-flag request says so, and Try again opens the payment', async () => {
+    await stack.api.fault({ path: '/feature-flags/pupil-payments', method: 'GET', status: 500, body: { message: 'Down.' }, times: 1 })
+    const p = await page(`/payments/claim/${PAYMENT_SEEDS.open}`)
+    await p.getByText('Could not load the payment.').waitFor()
+    expect(await p.getByText('Loading').count()).toBe(0)
+    await screenshot(p, 'claim-payment-failed')
+    await p.getByRole('button', { name: 'Try again' }).click()
+    await claimButton(p).waitFor()
+  })
+
+  it.each([
     ['testing', false],
     ['suspended', true],
   ])('the flag %s', async (status, sections) => {

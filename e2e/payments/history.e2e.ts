@@ -15,8 +15,10 @@ async function page(path: string): Promise<StackPage> {
 const hashPath = (p: StackPage) => new URL(p.url()).hash.replace(/^#/, '')
 
 describe('payment history', () => {
-  it('pushes the latest month once, marks its tab, totals the month, and Back stays on the tabs', async () => {
-    const p = await page('/payments')
+  it('goes to the latest month in place of "/payments", marks its tab, totals the month, and one Back leaves the history', async () => {
+    const p = await page('/dashboard')
+    await p.locator('.app-header').first().waitFor()
+    await app(p).evaluate(({ router }) => router.push('/payments'))
     await p.waitForURL(/#\/payments\/\d{4}-\d\d$/)
     const tabs = p.getByRole('navigation', { name: 'Months' }).getByRole('link')
     await tabs.first().waitFor()
@@ -38,19 +40,76 @@ describe('payment history', () => {
     const total = Number((await p.locator('[data-test="month-total"]').innerText()).replace('£', ''))
     expect(total).toBeCloseTo(amounts.reduce((a, b) => a + b, 0), 2)
 
+    // Back from the earlier month: the latest month; Back again: where the instructor came from
     await p.goBack()
+    await p.waitForURL('**/#/payments/' + month)
     await p.goBack()
-    await p.waitForURL(/#\/payments$/)
-    await tabs.first().waitFor()
+    await p.waitForURL(/#\/dashboard$/)
     await p.waitForTimeout(300)
-    expect(hashPath(p)).toBe('/payments')
+    expect(hashPath(p)).toBe('/dashboard')
   })
 
-  it('a row opens the pupil payments panel', async () => {
+  it('one Back from the month the history opened on leaves the history', async () => {
+    const p = await page('/dashboard')
+    await p.locator('.app-header').first().waitFor()
+    await app(p).evaluate(({ router }) => router.push('/payments'))
+    await p.waitForURL(/#\/payments\/\d{4}-\d\d$/)
+    await p.locator('[data-test="month-total"]').waitFor()
+    await p.goBack()
+    await p.waitForURL(/#\/dashboard$/)
+  })
+
+  it('a month that is no month goes to the latest month, and asks for no other', async () => {
+    const p = await page('/payments/abc')
+    await p.waitForURL(/#\/payments\/\d{4}-\d\d$/)
+    await p.locator('[data-test="month-total"]').waitFor()
+    const month = hashPath(p).slice('/payments/'.length)
+    expect((await stack.api.requests({ method: 'GET', path: '/payments/monthly' })).map((r) => r.query.date)).toEqual([month + '-01'])
+  })
+
+  it('a slow period never takes the instructor back after they went elsewhere', async () => {
+    const p = await page('/dashboard')
+    await p.locator('.app-header').first().waitFor()
+    await stack.api.fault({ path: '/payments/period', method: 'GET', delay: 1500 })
+    await app(p).evaluate(({ router }) => router.push('/payments'))
+    await p.waitForTimeout(200)
+    await app(p).evaluate(({ router }) => router.push('/settings'))
+    await p.waitForTimeout(2000)
+    expect(hashPath(p)).toBe('/settings')
+  })
+
+  it('a failed first load says it could not be loaded, and Try again loads it', async () => {
+    await stack.api.fault({ path: '/payments/period', method: 'GET', status: 500, body: { message: 'Down.' }, times: 1 })
     const p = await page('/payments')
-    await p.locator('.history-row').first().waitFor()
-    await p.locator('.history-row').first().click()
-    await p.locator('.payment-pupil-panel .summary').waitFor()
+    await p.getByText('Your payment history could not be loaded.').waitFor()
+    await screenshot(p, 'payment-history-failed')
+    await p.getByRole('button', { name: 'Try again' }).click()
+    await p.waitForURL(/#\/payments\/\d{4}-\d\d$/)
+    await p.locator('[data-test="month-total"]').waitFor()
+  })
+
+  it('a row opens the pupil payments panel, which holds the focus and gives it back to the row', async () => {
+    const p = await page('/payments')
+    const row = p.locator('.history-row').first()
+    await row.waitFor()
+    await row.click()
+    const panel = p.getByRole('dialog', { name: 'Pupil payments' })
+    await panel.locator('.summary').waitFor()
+    const inside = () => panel.evaluate((el) => el.contains(document.activeElement))
+    expect(await inside()).toBe(true)
+    for (let i = 0; i < 10; i++) {
+      await p.keyboard.press('Tab')
+      expect(await inside()).toBe(true)
+    }
+    await p.keyboard.press('Shift+Tab')
+    expect(await inside()).toBe(true)
+    expect(await p.locator('.month-tabs').evaluate((el) => el.closest('[inert]') !== null)).toBe(true)
+    await screenshot(p, 'pupil-payments-panel')
+    await expectAccessible(p)
+    await panel.getByRole('button', { name: 'Close' }).click()
+    await panel.waitFor({ state: 'detached' })
+    expect(await row.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))).toBe(true)
+    expect(await p.locator('.month-tabs').evaluate((el) => el.closest('[inert]') !== null)).toBe(false)
   })
 })
 

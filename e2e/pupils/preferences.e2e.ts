@@ -96,11 +96,9 @@ describe('the preference fields', () => {
 
     await weeks.fill('')
     await weeks.pressSequentially('12')
-    await expect.poll(patchesSent).toEqual([
-      { field: 'prebooked_tests_period', value: '' },
-      { field: 'prebooked_tests_period', value: '1' },
-      { field: 'prebooked_tests_period', value: '12' },
-    ])
+    // each change waits for the one before; a keystroke overtaken while waiting is not sent
+    await expect.poll(async () => (await patchesSent()).at(-1)).toEqual({ field: 'prebooked_tests_period', value: '12' })
+    expect((await patchesSent())[0]).toEqual({ field: 'prebooked_tests_period', value: '' })
     await stack.api.clearRequests()
     await weeks.fill('1a')
     expect(await modalAlert(page)).toEqual({ title: 'Must be a number', message: 'The test notice period should only contain numbers.' })
@@ -121,9 +119,15 @@ describe('the preference fields', () => {
     const weeks = page.getByLabel('How many weeks away should the test be booked for?')
     await weeks.fill('7')
     await weeks.fill('9')
-    await page.waitForTimeout(2000)
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}').instructor_details?.prebooked_tests_period)
-    expect(stored).toBe(9)
+    // the 9 waits behind the slow 7, so the server ends with the last value typed
+    await expect.poll(async () => (await patchesSent()).filter((b) => (b as { field: string }).field === 'prebooked_tests_period')).toEqual([
+      { field: 'prebooked_tests_period', value: '7' },
+      { field: 'prebooked_tests_period', value: '9' },
+    ])
+    const server = async () => (await stack.api.db()).users.find((u: { user_id: number }) => u.user_id === SEED_USERS.main.user_id)?.instructor_details?.prebooked_tests_period
+    await expect.poll(server, { timeout: 5000 }).toBe(9)
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}').instructor_details?.prebooked_tests_period)).toBe(9)
+    expect(await weeks.inputValue()).toBe('9')
   })
 
   it('the notice period shows 24 when none is stored, saves it, and the holidays card deletes here', async () => {
@@ -147,5 +151,32 @@ describe('the preference fields', () => {
     const page = await open('/pupils/preferences', SEED_USERS.noBank.email)
     await page.getByLabel('How many weeks away should the test be booked for?').waitFor()
     expect(await page.getByText('Notice Period').count()).toBe(0)
+  })
+})
+
+describe('the covered test centres', () => {
+  it('a double tap on a search result toggles the centre once; a covered result is marked and stays covered', async () => {
+    const page = await open('/pupils/preferences')
+    const search = page.getByLabel('Search for test centre')
+    await search.waitFor()
+    await page.getByRole('list', { name: 'Covered test centres' }).waitFor()
+    const path = '/instructors/test-centres/207'
+    await stack.api.fault({ method: 'POST', path, delay: 800, times: 1 })
+    await search.fill('Wakefield')
+    const result = page.getByRole('list', { name: 'Matching test centres' }).getByRole('button', { name: 'Wakefield' })
+    await result.dblclick()
+    await page.getByRole('list', { name: 'Covered test centres' }).getByRole('button', { name: 'Wakefield' }).waitFor()
+    await page.waitForTimeout(1000)
+    expect(await stack.api.requests({ method: 'POST', path })).toHaveLength(1)
+    expect((await page.getByRole('list', { name: 'Covered test centres' }).getByRole('button').allInnerTexts()).map((t) => t.trim())).toContain('Wakefield')
+
+    // searching again shows it as covered, and a tap on it sends nothing
+    await search.fill('Wake')
+    const marked = page.getByRole('button', { name: 'Wakefield: covered' })
+    await marked.waitFor()
+    await screenshot(page, 'pupil-preferences-centre-covered')
+    await marked.click({ force: true })
+    await page.waitForTimeout(300)
+    expect(await stack.api.requests({ method: 'POST', path })).toHaveLength(1)
   })
 })

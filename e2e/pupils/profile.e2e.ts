@@ -109,4 +109,43 @@ describe('the pupil profile', () => {
     expect(await page.locator('.pupil-name').innerText()).toBe('Grace Thornton')
     expect(await page.getByText('Jordan Okafor').count()).toBe(0)
   })
+
+  it('an open, typed addition does not follow to another pupil, and nothing is saved onto that pupil', async () => {
+    const page = await profile(PROFILE_PUPILS.placeholderEmail, null)
+    await page.getByRole('button', { name: 'Add Address' }).click()
+    await page.getByPlaceholder('Address Line 1').fill('1 Typed Street')
+    await page.getByPlaceholder('Postcode').fill('LS1 1AA')
+    await page.getByRole('button', { name: 'Save', exact: true }).waitFor()
+    const first = await page.locator('.pupil-name').innerText()
+    await page.evaluate((id) => (location.hash = `#/pupils/${id}`), PROFILE_PUPILS.nullAddress)
+    await expect.poll(() => page.locator('.pupil-name').innerText()).not.toBe(first)
+    await section(page, 'address').waitFor()
+    expect(await page.getByPlaceholder('Address Line 1').count()).toBe(0)
+    expect(await page.getByRole('button', { name: 'Save', exact: true }).count()).toBe(0)
+    expect(await page.getByText('1 Typed Street').count()).toBe(0)
+    // Back to the first pupil: the addition is closed there too, its text gone
+    await page.goBack()
+    await page.getByRole('button', { name: 'Add Address' }).waitFor()
+    expect(await page.getByPlaceholder('Address Line 1').count()).toBe(0)
+    expect(await stack.api.requests({ method: 'PUT' })).toEqual([])
+  })
+
+  it('the profile Save stays in view while the instructor types further down; phone and e-mail are thumb-sized; the resting pull badge casts no shadow', async () => {
+    const page = await profile(PROFILE_PUPILS.placeholderEmail, null)
+    await page.getByRole('button', { name: 'Add Address' }).click()
+    const postcode = page.getByPlaceholder('Postcode')
+    await postcode.scrollIntoViewIfNeeded()
+    await page.mouse.wheel(0, 400)
+    await postcode.focus()
+    await page.waitForTimeout(200)
+    const save = page.getByRole('button', { name: 'Save', exact: true })
+    const box = await save.boundingBox()
+    const viewport = page.viewportSize()!
+    expect(box && box.y >= 0 && box.y + box.height <= viewport.height).toBe(true)
+    await screenshot(page, 'pupil-profile-save-in-view')
+
+    const rich = await profile(PROFILE_PUPILS.rich, null)
+    for (const link of await rich.locator('a[href^="tel:"], a[href^="mailto:"]').all()) expect((await link.boundingBox())!.height).toBeGreaterThanOrEqual(44)
+    expect(await rich.locator('.pull-badge').evaluate((el) => getComputedStyle(el).boxShadow)).toBe('none')
+  })
 })

@@ -85,6 +85,19 @@ describe('the experience questionnaire', () => {
 })
 
 describe('the loyalty card', () => {
+  it('a lock answered 204, without the pupil, keeps the whole profile and says it failed', async () => {
+    const page = await profile(PROFILE_PUPILS.rich)
+    const path = `/pupils/${PROFILE_PUPILS.rich}/loyalty/driving_test_guide`
+    await stack.api.fault({ method: 'DELETE', path, status: 204, rawBody: '', times: 1 })
+    await box(page, 'Pass Your Driving Test Guide').click()
+    expect(await alertShown(page)).toEqual({ title: 'Error', message: 'The answer from the server could not be read. Please try again.' })
+    expect(await stack.api.requests({ method: 'DELETE', path })).toHaveLength(1)
+    expect(await page.locator('.pupil-name').innerText()).toBe('Grace Thornton')
+    expect(await card(page, 'loyalty').isVisible()).toBe(true)
+    expect(await card(page, 'lessons').getByRole('link').count()).toBeGreaterThan(0)
+    expect(await box(page, 'Pass Your Driving Test Guide').isChecked()).toBe(true)
+  })
+
   it('shows the five rows in order, the unlocked ones ticked with their date, Learning Centre disabled', async () => {
     const page = await profile(PROFILE_PUPILS.rich)
     const loyalty = card(page, 'loyalty')

@@ -171,7 +171,6 @@ describe('the learner account popup', () => {
 
     await popup.getByRole('button', { name: 'Revoke Account' }).click()
     expect(await pressConfirm(page, 'Cancel')).toEqual({ title: 'Are you sure?', message: "Are you sure you want to revoke this learner's account?" })
-    expect(await stack.api.requests({ method: 'PUT', path: `/pupils/${PROGRESS_PUPILS.account}/revoke-account` })).toHaveLength(0)
     await expect.poll(() => popup.getByText('Account updated.').count()).toBe(0)
 
     await stack.api.fault({ method: 'PUT', path, status: 500, times: 1 })
@@ -179,6 +178,8 @@ describe('the learner account popup', () => {
     await popup.getByRole('button', { name: 'Update Account' }).click()
     expect(await alertShown(page)).toEqual({ title: '500: Error', message: 'An error occurred.' })
     expect(await popup.getByLabel('Password').inputValue()).toBe('')
+    // the update above went out and was answered after the Cancel: a revoke sent by the Cancel would be logged by now
+    expect(await stack.api.requests({ method: 'PUT', path: `/pupils/${PROGRESS_PUPILS.account}/revoke-account` })).toHaveLength(0)
   })
 
   it('a create turns the popup to the existing-account form with its notice', async () => {

@@ -34,6 +34,28 @@ async function switchView(page: StackPage, name: string, view: string): Promise<
   await page.locator(view).waitFor()
 }
 
+/** The controls under `scope` smaller than a thumb (44 × 44 px). */
+function smallTargets(page: StackPage, scope = 'body'): Promise<string[]> {
+  return page.evaluate((scope) =>
+      Array.from(document.querySelector(scope)!.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [role="button"]'))
+        .filter((el) => {
+          // a link inside running text (a sentence around it), and the diary's own item bars, are exempt;
+          // a phone number or address shown as a value is a target like any other
+          if (el.tagName === 'A' && getComputedStyle(el).display === 'inline') {
+            const sentence = el.closest('p')
+            if (sentence && (sentence.textContent ?? '').trim().length > (el.textContent ?? '').trim().length) return false
+          }
+          if (el.closest('.fc-daygrid-event, .fc-timegrid-event, .fc-list-event')) return false
+          // a box inside its label is hit through the label
+          const target = (el.tagName === 'INPUT' && el.closest('label')) || el
+          const r = target.getBoundingClientRect()
+          return r.width > 0 && r.height > 0 && (r.width < 44 || r.height < 44)
+        })
+        .map((el) => `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 24)}"`),
+    scope,
+  )
+}
+
 async function settled(page: StackPage): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
 }
@@ -121,19 +143,7 @@ describe('the diary', () => {
     await page.locator(ready).first().waitFor()
     await page.waitForLoadState('networkidle')
     await settled(page)
-    const small = await page.evaluate(() =>
-      Array.from(document.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [role="button"]'))
-        .filter((el) => {
-          // a link inside running text, and the diary's own item bars, are exempt
-          if (el.tagName === 'A' && getComputedStyle(el).display === 'inline') return false
-          if (el.closest('.fc-daygrid-event, .fc-timegrid-event, .fc-list-event')) return false
-          // a box inside its label is hit through the label
-          const target = (el.tagName === 'INPUT' && el.closest('label')) || el
-          const r = target.getBoundingClientRect()
-          return r.width > 0 && r.height > 0 && (r.width < 44 || r.height < 44)
-        })
-        .map((el) => `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 24)}"`),
-    )
+    const small = await smallTargets(page)
     expect(small).toEqual([])
   })
 
@@ -178,6 +188,8 @@ describe('the diary', () => {
     await create.waitFor()
     await settled(page)
     await expectAccessible(page)
+    // the Event/Gap switch is a thumb-sized target
+    expect(await smallTargets(page, '.ui-sheet')).toEqual([])
     await create.getByRole('button', { name: 'Gap', exact: true }).click()
     await page.getByRole('dialog', { name: 'New Gap' }).getByRole('heading', { name: 'New Gap' }).waitFor()
     await expectAccessible(page)
@@ -192,6 +204,8 @@ describe('the diary', () => {
     await edit.waitFor()
     await settled(page)
     await expectAccessible(page)
+    // the duration pills are thumb-sized targets
+    expect(await smallTargets(page, '.ui-sheet, .modal-layer')).toEqual([])
     await edit.getByRole('button', { name: 'Pupil', exact: true }).click()
     await settled(page)
     await expectAccessible(page)
@@ -264,6 +278,40 @@ describe('dialogs', () => {
     await expect.poll(() => info.evaluate((el) => el.contains(document.activeElement))).toBe(true)
     await diary.keyboard.press('Escape')
     await info.waitFor({ state: 'detached' })
+  })
+
+  it('the side menu takes the focus, keeps Tab inside, leaves the page behind inert and gives the focus back', async () => {
+    const page = await open('/dashboard')
+    await page.locator('.home').waitFor()
+    const opener = page.locator('.app-header .menu')
+    await opener.focus()
+    await page.keyboard.press('Enter')
+    const menu = page.locator('.app-navigation.active .nav-panel')
+    await menu.waitFor()
+    await expect.poll(() => menu.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab')
+      expect(await menu.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    }
+    // the screen behind can be reached neither by keyboard nor by a screen reader
+    expect(await page.locator('.home').evaluate((el) => el.closest('[inert]') !== null)).toBe(true)
+    await expectAccessible(page)
+    await page.keyboard.press('Escape')
+    await page.locator('.app-navigation.active').waitFor({ state: 'detached' })
+    await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true)
+    expect(await page.locator('[inert]').evaluateAll((els) => els.filter((el) => !el.classList.contains('nav-panel')).length)).toBe(0)
+  })
+
+  it('Enter on the Calendar tile\'s "?" opens its help, not the calendar; the tile\'s heading is the link', async () => {
+    const page = await open('/dashboard')
+    const help = page.getByRole('button', { name: 'What is Trust my calendar?' })
+    await help.focus()
+    await page.keyboard.press('Enter')
+    await page.getByText('What is "Trust my calendar"?').waitFor()
+    expect(await app(page).evaluate((a) => a.router.currentRoute.value.path)).toBe('/dashboard')
+    await page.keyboard.press('Escape')
+    await page.getByRole('link', { name: 'Calendar', exact: true }).press('Enter')
+    await expect.poll(() => app(page).evaluate((a) => a.router.currentRoute.value.path)).toBe('/calendar')
   })
 
   it('a modal of the service is labelled, takes focus and gives it back', async () => {
@@ -357,6 +405,46 @@ describe('zoom, dates and long texts', () => {
     await preview.waitFor()
     expect((await preview.boundingBox())!.width).toBeLessThanOrEqual(390)
     expect(await preview.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+  })
+
+  it.each([
+    ['the home', '/dashboard', '.home'],
+    ['a pupil profile', '/pupils/2001', '.pupil-name'],
+  ])('at double zoom, %s splits no word that fits its box (a name, a time, a date) across lines', async (_name, path, scope) => {
+    // a 200 % zoom of a 390 px phone leaves 195 CSS pixels
+    const page = await open(path, { viewport: { width: 195, height: 422 } })
+    await page.locator(scope).first().waitFor()
+    await page.waitForLoadState('networkidle')
+    await settled(page)
+    const split = await page.evaluate((scope) => {
+      const found: string[] = []
+      for (const root of Array.from(document.querySelectorAll(scope))) {
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? ''
+          const box = node.parentElement!
+          if (box.getClientRects().length === 0) continue
+          const style = getComputedStyle(box)
+          for (const match of text.matchAll(/\S+/g)) {
+            const range = document.createRange()
+            range.setStart(node, match.index)
+            range.setEnd(node, match.index + match[0].length)
+            const lines = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)))
+            if (lines.size <= 1) continue
+            // a word wider than its box may break; one that fits may not
+            const probe = document.body.appendChild(document.createElement('span'))
+            probe.style.cssText = `position:absolute;visibility:hidden;white-space:nowrap;font:${style.font};letter-spacing:${style.letterSpacing}`
+            probe.textContent = match[0]
+            const wide = probe.getBoundingClientRect().width
+            probe.remove()
+            const block = box.closest<HTMLElement>('p, div, li, h1, h2, h3, dd, dt, td, a, button, span') ?? box
+            if (wide <= block.clientWidth) found.push(match[0])
+          }
+        }
+      }
+      return found
+    }, scope)
+    expect(split).toEqual([])
   })
 
   it('survives 200 % text without sideways scrolling', async () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import { SEED_USERS } from '../../devapi/fixtures'
 import type { DiaryData } from '../../devapi/fixtures/diary'
-import { app, screenshot, useStack, type PageOptions, type StackPage } from '../support'
+import { app, expectAccessible, offlineCacheReady, screenshot, useStack, type PageOptions, type StackPage } from '../support'
 
 // The home screen, its header and side menu, and signing out, in a real
 // browser against the stand-in API.
@@ -277,5 +277,67 @@ describe('the instructor dashboard', () => {
     await openMenu(page)
     await screenshot(page, 'side-menu')
     expect(page.consoleErrors).toEqual([])
+  })
+})
+
+describe('the home without a signal', () => {
+  it('an offline restart shows the day fetched earlier, marked as the last known state, and fetches it again when the signal returns', async () => {
+    planDayAroundNow()
+    const page = await home(SEED_USERS.main.email, { contextOptions: { serviceWorkers: 'allow' } })
+    await page.locator('.next-event').waitFor()
+    await offlineCacheReady(page)
+    await appHandle(page)
+    await expect.poll(() => app(page).phoneStore.getItem('homeUpcoming').then((kept) => (kept as { upcoming?: unknown[] } | null)?.upcoming?.length ?? 0)).toBe(5)
+
+    await page.context().setOffline(true)
+    await page.reload()
+    await page.locator('.next-event').waitFor()
+    expect(await page.locator('[data-test="home-last-known"]').count()).toBe(2)
+    expect(await page.locator('.next-event .next-title').textContent()).toBe('Jordan Okafor')
+    expect(await page.locator('.todays-events .event-tile').count()).toBe(5)
+    await screenshot(page, 'dashboard-last-known')
+    await expectAccessible(page)
+
+    await page.context().setOffline(false)
+    await expect.poll(() => page.locator('[data-test="home-last-known"]').count(), { timeout: 5_000 }).toBe(0)
+    expect(await page.locator('.todays-events .event-tile').count()).toBe(5)
+  })
+
+  it('with nothing kept of today it says the day cannot be shown offline', async () => {
+    const page = await home(SEED_USERS.main.email, { contextOptions: { serviceWorkers: 'allow' } })
+    await page.locator('.todays-events').waitFor()
+    await offlineCacheReady(page)
+    await appHandle(page)
+    await app(page).phoneStore.removeItem('homeUpcoming')
+    await page.context().setOffline(true)
+    await page.reload()
+    await page.locator('[data-test="day-missing"]').waitFor()
+    expect(await page.locator('[data-test="day-missing"]').innerText()).toContain("Your next event and today's events cannot be shown offline.")
+    await page.context().setOffline(false)
+    await page.locator('.todays-events .event-tile').first().waitFor({ timeout: 5_000 })
+  })
+})
+
+describe("the day's tiles", () => {
+  it.each([
+    ['68 characters without a break', 'DrivingTestPreparationWithAlexandraMontgomeryFitzwilliamSmytheJoness'],
+    ['10,000 characters', 'Lesson '.repeat(1_430)],
+  ])('a title of %s ends in an ellipsis inside its tile', async (_case, title) => {
+    planDayAroundNow()
+    const diary = (stack.devapi.db as unknown as { diary: DiaryData }).diary
+    diary.events.find((e) => e.resource_id === 39101)!.title = title
+    const page = await home(SEED_USERS.main.email)
+    const tile = page.locator('.todays-events .event-tile', { hasText: title.slice(0, 20) }).first()
+    await tile.waitFor()
+    const sizes = await tile.evaluate((el) => {
+      const text = el.querySelector('.event-title') as HTMLElement
+      return { tile: el.getBoundingClientRect().width, title: text.getBoundingClientRect().width, clipped: text.scrollWidth > text.clientWidth, ellipsis: getComputedStyle(text).textOverflow }
+    })
+    expect(sizes.tile).toBeLessThanOrEqual(168)
+    expect(sizes.title).toBeLessThanOrEqual(sizes.tile)
+    expect(sizes).toMatchObject({ clipped: true, ellipsis: 'ellipsis' })
+    // the other tiles keep their width too
+    const widths = await page.locator('.todays-events .event-tile').evaluateAll((tiles) => tiles.map((t) => t.getBoundingClientRect().width))
+    expect(widths.every((w) => w <= 168)).toBe(true)
   })
 })

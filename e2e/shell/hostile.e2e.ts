@@ -167,3 +167,32 @@ describe('a sign-in that never reached the service', () => {
     await page.context().setOffline(false)
   })
 })
+
+describe('server markup that borrows the app’s own layers', () => {
+  it('a notice with the board panel’s class and an open dialog covers nothing, also after the board was opened', async () => {
+    const body = '<p>Fees are due.</p><div class="board-panel" id="board" style="position:fixed;inset:0">Remove</div><dialog open><p>Pay now</p></dialog><div style="position:fixed;inset:0;z-index:99999">cover</div>'
+    await stack.api.fault({
+      method: 'GET',
+      path: '/messageboard',
+      status: 200,
+      body: { messages: [{ id: 5, title: 'Fees', body, created_at: '2021-12-02 09:30:00', author: { user_details: { firstname: 'A', surname: 'B' } }, seen: null }] },
+      times: 1,
+    })
+    const page = await stack.signedInPage(SEED_USERS.main.email, { localStorage: { welcome: '1' } })
+    // the board's styles are loaded once it has been open
+    await page.goto(stack.url('/wayboard'))
+    await page.locator('.wayboard, [class*="wayboard"]').first().waitFor()
+    await page.goto(stack.url('/noticeboard'))
+    await page.getByText('Fees are due.').waitFor()
+    expect(await page.locator('dialog').count()).toBe(0)
+    // nothing of the notice lies over the header: a tap there reaches the app's own menu button
+    const menu = page.locator('.app-header .menu')
+    const box = (await menu.boundingBox())!
+    const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.app-header') !== null, { x: box.x + box.width / 2, y: box.y + box.height / 2 })
+    expect(hit).toBe(true)
+    const notice = (await page.getByText('Fees are due.').boundingBox())!
+    const panel = (await page.getByText('Remove', { exact: true }).boundingBox())!
+    expect(panel.width).toBeLessThanOrEqual(390)
+    expect(panel.y).toBeGreaterThanOrEqual(notice.y - 1)
+  })
+})

@@ -64,6 +64,23 @@ describe('the browser-test build', () => {
     })
   })
 
+  it('a sign-out in one tab signs out every tab at once', async () => {
+    const first = await stack.signedInPage(SEED_USERS.main.email, { localStorage: PAST_WELCOME })
+    await first.goto(stack.url('/dashboard'))
+    await first.locator('.home').waitFor()
+    const second = await first.context().newPage()
+    await second.goto(stack.url('/pupils'))
+    await app(second).ready()
+    await second.locator('.app-header').waitFor()
+
+    await openMenu(first)
+    await first.click('.nav-entry.logout')
+    await first.locator('.login-submit').waitFor()
+    // the other tab follows by itself, without being touched
+    await second.locator('.login-submit').waitFor()
+    expect(await second.evaluate(() => location.hash)).toBe('#/')
+  })
+
   describe('addresses that match no screen', () => {
     it('a deep link or a typed path that matches no screen lands on the home when signed in', async () => {
       const page = await stack.signedInPage(SEED_USERS.main.email, { platform: 'android', localStorage: PAST_WELCOME })

@@ -70,11 +70,16 @@ describe('the current training agreement', () => {
     expect(await p.getByText('Please sign this agreement before your training begins.').count()).toBe(1)
   })
 
-  it('a 500 on the fetch says so and leaves the spinner', async () => {
-    await stack.api.fault({ path: '/training/agreements/current', method: 'GET', status: 500, body: { message: 'Down' } })
+  it('a 500 on the fetch says so, offers no pad and no endless spinner, and "Try again" loads it', async () => {
+    await stack.api.fault({ path: '/training/agreements/current', method: 'GET', status: 500, body: { message: 'Down' }, times: 1 })
     const p = await open(SEED_USERS.trainee.email, '/training/agreement')
     await p.getByText('Could not fetch the agreement.').waitFor()
-    expect(await p.getByRole('status', { name: 'Loading' }).count()).toBe(1)
+    await p.getByText('The training agreement could not be loaded.').waitFor()
+    expect(await p.getByRole('status', { name: 'Loading' }).count()).toBe(0)
+    expect(await p.getByRole('button', { name: 'I Agree' }).count()).toBe(0)
+    await p.getByRole('button', { name: 'Try again' }).click()
+    await p.locator('.agreement-title').waitFor()
+    expect(await p.getByText('The training agreement could not be loaded.').count()).toBe(0)
   })
 
   it('"Scroll down" appears once the page is scrolled, and a tap scrolls by the window height less 200', async () => {

@@ -76,15 +76,42 @@ describe('ticking the stages', () => {
   })
 
   it.each([
-    ['a failure', { status: 500 }],
-    ['a lost reply', { dropAfter: true }],
-    ['another success status', { status: 204, body: {} }],
-  ])('after %s the box shows the list again', async (_case, fault) => {
+    ['a failure', { status: 500 }, false, /^Your change to "Part 2 training started" was not saved\. Internal Server Error$/],
+    ['a refusal', { status: 422, body: { message: 'This stage is closed.' } }, false, /^Your change to "Part 2 training started" was not saved\. This stage is closed\.$/],
+    ['a lost reply', { dropAfter: true }, true, /may not have been saved/],
+    ['another success status', { status: 204, body: {} }, false, /may not have been saved/],
+  ])('a refused stage tick says so: after %s the box shows what the server holds', async (_case, fault, held, said) => {
     const page = await home(SEED_USERS.trainee.email)
     await stack.api.fault({ method: 'PUT', path: '/training/7/complete', times: 1, ...fault })
+    await stack.api.clearRequests()
     await box(page, PLAIN).click()
+    await expect.poll(() => page.getByText(said).count()).toBeGreaterThan(0)
     await expect.poll(() => stack.api.requests({ method: 'PUT', path: '/training/7/complete' })).toHaveLength(1)
-    await expect.poll(() => ticked(page, PLAIN)).toBe(false)
+    // a lost reply leaves the server's state unknown: the stages are read again
+    if (held) await expect.poll(async () => (await stack.api.requests({ method: 'GET', path: '/training' })).length).toBe(1)
+    await expect.poll(() => ticked(page, PLAIN)).toBe(held)
+  })
+})
+
+describe('a bad reply never replaces the stages', () => {
+  it.each([
+    ['stages without their fields', { status: 200, body: { training: [{ id: 1 }] } }],
+    ['no stages', { status: 200, body: {} }],
+    ['a portal page', { status: 200, rawBody: '<html>portal</html>', contentType: 'text/html' }],
+  ])('a wrong-shape 200 (%s) keeps the trainee\'s stages on show and on the phone, after a refetch and after a restart', async (_case, fault) => {
+    const page = await home(SEED_USERS.trainee.email)
+    const before = await boxes(page)
+    const kept = await page.evaluate(() => localStorage.getItem('training'))
+    expect(before.length).toBeGreaterThan(10)
+    await stack.api.fault({ method: 'GET', path: '/training', ...fault })
+    await stack.api.clearRequests()
+    await app(page).router.push('/dashboard?again=1')
+    await expect.poll(async () => (await stack.api.requests({ method: 'GET', path: '/training' })).length).toBe(1)
+    expect(await boxes(page)).toEqual(before)
+    await page.reload()
+    await box(page, PRN).waitFor()
+    expect(await boxes(page)).toEqual(before)
+    expect(await page.evaluate(() => localStorage.getItem('training'))).toBe(kept)
   })
 })
 
@@ -191,7 +218,7 @@ describe('the test date form', () => {
     await expect.poll(() => ticked(page, PART2_BOOKED)).toBe(true)
   })
 
-  it('another success status of the stage closes the form and the checklist asks for the list', async () => {
+  it('another success status of the stage says so, keeps the form, and the checklist asks for the list', async () => {
     const page = await home(SEED_USERS.lockedTrainee.email)
     const dialog = await openTest(page, PART2_BOOKED)
     await stack.api.fault({ method: 'PUT', path: '/training/8/complete', status: 204, body: {}, times: 1 })
@@ -199,7 +226,8 @@ describe('the test date form', () => {
     await dialog.getByLabel('Time').fill('09:30')
     await stack.api.clearRequests()
     await dialog.getByRole('button', { name: 'Update' }).click()
-    await dialog.waitFor({ state: 'detached' })
+    await page.getByText('Could not update your test date.').waitFor()
+    expect(await dialog.getByLabel('Date').isVisible()).toBe(true)
     await expect.poll(async () => (await stack.api.requests({ method: 'GET', path: '/training' })).length).toBe(1)
     // the fault stood in for the server, which recorded nothing: the list says so
     await expect.poll(() => ticked(page, PART2_BOOKED)).toBe(false)

@@ -1,6 +1,6 @@
 import type { AxiosResponse } from 'axios'
 import { http, uploadOptions } from '@/shared/http'
-import { BadReplyError, checked, isAnyRecord, isId, isText, listOf, oneOf, optional, recordOf } from '@/shared/replies'
+import { acknowledged, BadReplyError, checked, isAnyRecord, isId, isNumeric, isText, listOf, oneOf, optional, recordOf } from '@/shared/replies'
 import { isRecord } from '@/shared/numbers'
 import type { User } from '@/shared/types'
 import type { AreaRecord, PassPhotoRecord } from './passPhotos/post'
@@ -28,12 +28,15 @@ export interface AgreementReply {
 }
 
 export function getAgreement(): Promise<AxiosResponse<AgreementReply>> {
-  return checked(http.get('/terms/agreement'), recordOf({ content: oneOf(isText, (value) => value === null) }), 'GET terms/agreement')
+  // the agreement is signed as shown: a reply without its text is no answer
+  const isContent = (value: unknown) => typeof value === 'string' && value.trim() !== ''
+  return checked(http.get('/terms/agreement'), recordOf({ content: isContent }), 'GET terms/agreement')
 }
 
-/** POST "/terms/agreement" with the drawn signature as a PNG data URL; only the status counts. */
+/** POST "/terms/agreement" with the drawn signature as a PNG data URL; the server's acknowledgement is all that is read. */
 export function signAgreement(image: string): Promise<AxiosResponse<unknown>> {
-  return http.post('/terms/agreement', { image })
+  // a drawn signature is a picture: it gets the upload's time-out, not a form's
+  return checked(http.post('/terms/agreement', { image }, uploadOptions()), acknowledged, 'POST terms/agreement')
 }
 
 /** The instructor's signature of a set of terms. */
@@ -55,21 +58,18 @@ export interface AdditionalTermsReply {
   terms: AdditionalTerms
 }
 
-const isTermsReply = recordOf({ terms: recordOf({ id: isId, my_signature: optional(isAnyRecord) }) })
+// the screen shows the title, the markup and the signature, so a set without them is no answer
+const isTermsReply = recordOf({
+  terms: recordOf({ id: isId, title: optional(isText), content: isText, my_signature: optional(recordOf({ signature: isText })) }),
+})
 
 export function getAdditionalTerms(id: number | string): Promise<AxiosResponse<AdditionalTermsReply>> {
-  return checkedSuccess(http.get(`/additional-terms/${encodeURIComponent(String(id))}`), isTermsReply, 'GET additional-terms')
+  return checked(http.get(`/additional-terms/${encodeURIComponent(String(id))}`), isTermsReply, 'GET additional-terms')
 }
 
 /** PUT "/additional-terms/{id}" with the drawn signature; answers the set, now signed. */
 export function signAdditionalTerms(id: number | string, signature: string): Promise<AxiosResponse<AdditionalTermsReply>> {
-  return checkedSuccess(http.put(`/additional-terms/${encodeURIComponent(String(id))}`, { signature }), isTermsReply, 'PUT additional-terms')
-}
-
-// These two take any success status, so the check runs on every 2xx reply.
-async function checkedSuccess<T>(request: Promise<AxiosResponse<unknown>>, check: (value: unknown) => boolean, what: string): Promise<AxiosResponse<T>> {
-  const reply = await request
-  return checked<T>(Promise.resolve(reply), check, what, reply.status >= 200 && reply.status < 300 ? reply.status : 200)
+  return checked(http.put(`/additional-terms/${encodeURIComponent(String(id))}`, { signature }, uploadOptions()), isTermsReply, 'PUT additional-terms')
 }
 
 // ---- Stationery -------------------------------------------------------------
@@ -106,13 +106,10 @@ export async function fetchStationery(): Promise<StationeryShop> {
 
 /** POST "/stationery/transaction": `items` names each product's id with its quantity. */
 export async function startStationeryTransaction(items: Record<string, number>): Promise<StationeryTransaction> {
-  const reply = await http.post<unknown>('/stationery/transaction', { items })
-  const transaction = isRecord(reply.data) ? reply.data.transaction : undefined
   // without a token there is no payment page to show
-  if (!isRecord(transaction) || typeof transaction.token !== 'string' || transaction.token === '') {
-    throw new BadReplyError('POST /stationery/transaction', reply.status)
-  }
-  return transaction as StationeryTransaction
+  const isTransaction = recordOf({ transaction: recordOf({ token: (value) => typeof value === 'string' && value !== '' }) })
+  const reply = await checked<{ transaction: StationeryTransaction }>(http.post('/stationery/transaction', { items }), isTransaction, 'POST /stationery/transaction')
+  return reply.data.transaction
 }
 
 // ---- Forms the server checks: emergency contacts, claims, referrals ----
@@ -136,7 +133,7 @@ export interface EmergencyContactsReply {
 
 /** GET "/emergency/contacts" (any success status). */
 export function getEmergencyContacts(): Promise<AxiosResponse<EmergencyContactsReply>> {
-  return checkedSuccess(http.get('/emergency/contacts'), recordOf({ contacts: listOf(isAnyRecord) }), 'GET emergency/contacts')
+  return checked(http.get('/emergency/contacts'), recordOf({ contacts: listOf(isAnyRecord) }), 'GET emergency/contacts')
 }
 
 /** A contact without a usable id (null, "" or 0) is a new one. */
@@ -147,8 +144,8 @@ export function isNewContact(contact: Pick<EmergencyContact, 'id'>): boolean {
 
 /** POST for a new contact, PUT "/emergency/contacts/{id}" for a listed one; the whole contact is sent. */
 export function saveEmergencyContact(contact: EmergencyContact): Promise<AxiosResponse<unknown>> {
-  if (isNewContact(contact)) return http.post('/emergency/contacts', contact)
-  return http.put(`/emergency/contacts/${encodeURIComponent(String(contact.id))}`, contact)
+  if (isNewContact(contact)) return checked(http.post('/emergency/contacts', contact), acknowledged, 'POST emergency/contacts')
+  return checked(http.put(`/emergency/contacts/${encodeURIComponent(String(contact.id))}`, contact), acknowledged, 'PUT emergency/contacts/{id}')
 }
 
 /** The body of POST "/claims/rtas". */
@@ -160,7 +157,7 @@ export interface AccidentClaim {
 }
 
 export function postAccidentClaim(claim: AccidentClaim): Promise<AxiosResponse<unknown>> {
-  return http.post('/claims/rtas', claim)
+  return checked(http.post('/claims/rtas', claim), acknowledged, 'POST claims/rtas')
 }
 
 /** The referral terms and how the payment is sent, both markup. */
@@ -169,10 +166,10 @@ export interface ReferralContent {
   helperContent: string
 }
 
-const isMarkup = oneOf(isText, (value) => value === null || value === undefined)
-
+// the screen shows both texts and keeps them for the next visit: a reply
+// without them is no answer and never replaces the copy it holds
 export function getReferralContent(): Promise<AxiosResponse<ReferralContent>> {
-  return checkedSuccess(http.get('/content/instructors/referral'), recordOf({ mainContent: isMarkup, helperContent: isMarkup }), 'GET content/instructors/referral')
+  return checked(http.get('/content/instructors/referral'), recordOf({ mainContent: isText, helperContent: isText }), 'GET content/instructors/referral')
 }
 
 /** The body of POST "/instructors/referral": texts never filled in are null. */
@@ -185,12 +182,12 @@ export interface ReferralForm {
 }
 
 export function postReferral(form: ReferralForm): Promise<AxiosResponse<unknown>> {
-  return http.post('/instructors/referral', form)
+  return checked(http.post('/instructors/referral', form), acknowledged, 'POST instructors/referral')
 }
 
 /** PUT "/account/settings/account-details": the bank account pupil payments go into. */
 export function putAccountDetails(body: { account_number: string; sort_code: string }): Promise<AxiosResponse<{ message?: string }>> {
-  return http.put('/account/settings/account-details', body)
+  return checked(http.put('/account/settings/account-details', body), recordOf({ message: optional(isText) }), 'PUT account/settings/account-details')
 }
 
 export interface UpdateCheckReply {
@@ -211,7 +208,7 @@ export function getAboutMe(): Promise<AxiosResponse<{ result?: Record<string, un
 
 /** PUT "/account/settings/about-me": the whole answer set. */
 export function putAboutMe(body: object): Promise<AxiosResponse<unknown>> {
-  return http.put('/account/settings/about-me', body)
+  return checked(http.put('/account/settings/about-me', body), acknowledged, 'PUT about-me')
 }
 
 // ---- The office's resources: helpline, documents, learner app page, prices ----
@@ -223,7 +220,7 @@ export interface HelplineStatusReply {
 
 /** Any success reply is taken; a missing or non-true `online` counts as offline. */
 export function getHelplineStatus(): Promise<AxiosResponse<HelplineStatusReply>> {
-  return checkedSuccess(http.get('/helpline-status'), isAnyRecord, 'GET helpline-status')
+  return checked(http.get('/helpline-status'), isAnyRecord, 'GET helpline-status')
 }
 
 /** One document as the server sends it; only `src` (its web address) is read for opening. */
@@ -240,7 +237,7 @@ export interface DocumentsReply {
 }
 
 export function getDocuments(): Promise<AxiosResponse<DocumentsReply>> {
-  return checkedSuccess(http.get('/documents'), recordOf({ documents: listOf(isAnyRecord) }), 'GET documents')
+  return checked(http.get('/documents'), recordOf({ documents: listOf(isAnyRecord) }), 'GET documents')
 }
 
 /** GET "/help/learner-app": the page as a fragment of markup. */
@@ -249,7 +246,7 @@ export interface LearnerAppReply {
 }
 
 export function getLearnerAppPage(): Promise<AxiosResponse<LearnerAppReply>> {
-  return checkedSuccess(http.get('/help/learner-app'), recordOf({ html: optional(isText) }), 'GET help/learner-app')
+  return checked(http.get('/help/learner-app'), recordOf({ html: optional(isText) }), 'GET help/learner-app')
 }
 
 /** One lesson offer of a price group; `is_automatic` may come as 0/1 or a flag. */
@@ -271,7 +268,7 @@ export interface PricesReply {
 }
 
 export function getPrices(): Promise<AxiosResponse<PricesReply>> {
-  return checkedSuccess(http.get('/prices'), recordOf({ groups: listOf(recordOf({ id: isId, lessons: listOf(isAnyRecord) })) }), 'GET prices')
+  return checked(http.get('/prices'), recordOf({ groups: listOf(recordOf({ id: isId, lessons: listOf(isAnyRecord) })) }), 'GET prices')
 }
 
 // ---- Pass photos ----------------------------------------------------------
@@ -316,9 +313,12 @@ export interface PassPhotoUpload {
   pupil_id: number | string | null
 }
 
-/** POST "/photos/passes"; success is status 200, the body is not read. */
-export function uploadPassPhoto(body: PassPhotoUpload): Promise<AxiosResponse<unknown>> {
-  return http.post('/photos/passes', body, uploadOptions())
+/** POST "/photos/passes"; success is status 200 with the server's acknowledgement. */
+export async function uploadPassPhoto(body: PassPhotoUpload): Promise<AxiosResponse<unknown>> {
+  const reply = await checked(http.post('/photos/passes', body, uploadOptions()), acknowledged, 'POST photos/passes')
+  // only a 200 says the post went out; another success keeps the photo for another try
+  if (reply.status !== 200) throw new BadReplyError('POST photos/passes', reply.status)
+  return reply
 }
 
 // ---- Photos of the profile: the badge, the two proofs, the picture --------
@@ -341,12 +341,12 @@ export function putAdiBadge(image: string): Promise<AxiosResponse<{ data_url: st
 
 /** PUT "/account/settings" with some fields; answers the whole user (any success status). */
 export function putAccountSettings(body: Record<string, unknown>): Promise<AxiosResponse<{ user?: User }>> {
-  return checkedSuccess(http.put('/account/settings', body), isAnyRecord, 'PUT account/settings')
+  return checked(http.put('/account/settings', body), isAnyRecord, 'PUT account/settings')
 }
 
 /** POST "/instructors/awaiting-badge": only the status counts. */
 export function postAwaitingBadge(): Promise<AxiosResponse<unknown>> {
-  return http.post('/instructors/awaiting-badge', { is_awaiting_badge: 1 })
+  return checked(http.post('/instructors/awaiting-badge', { is_awaiting_badge: 1 }), acknowledged, 'POST instructors/awaiting-badge')
 }
 
 /** GET "/account/settings/id": whether the server holds each proof. */
@@ -356,14 +356,18 @@ export interface IdentityStatus {
 }
 
 export function getIdentityStatus(): Promise<AxiosResponse<IdentityStatus>> {
-  return checked(http.get('/account/settings/id'), isAnyRecord, 'GET account/settings/id')
+  // both marks are written to the phone from this reply: a record without them is no answer
+  // (a missing mark reads as not held, but a record without either is another reply)
+  const isMark = optional(isNumeric)
+  const isStatus = (value: unknown) => recordOf({ licence: isMark, bill: isMark })(value) && ['licence', 'bill'].some((kind) => (value as Record<string, unknown>)[kind] !== undefined)
+  return checked(http.get('/account/settings/id'), isStatus, 'GET account/settings/id')
 }
 
 export type ProofKind = 'licence' | 'bill'
 
 /** POST "/account/settings/id" with one proof's photo and its kind. */
 export function postIdentityProof(photo: string, type: ProofKind): Promise<AxiosResponse<unknown>> {
-  return http.post('/account/settings/id', { photo, type }, uploadOptions())
+  return checked(http.post('/account/settings/id', { photo, type }, uploadOptions()), acknowledged, 'POST account/settings/id')
 }
 
 /** PUT "/account/profile-picture" with the cropped picture; answers its address. */

@@ -32,7 +32,9 @@ const LOOK: Record<Placement, { size: string; position: string; repeat: string }
   'repeat-centre': { size: '50% auto', position: 'center top', repeat: 'repeat-y' },
   'bottom-left': { size: '100% auto', position: 'left bottom', repeat: 'no-repeat' },
   'bottom-right': { size: '100% auto', position: 'right bottom', repeat: 'no-repeat' },
-  'centre-90': { size: '90% 100%', position: 'center', repeat: 'no-repeat' },
+  // the picture keeps its shape inside its box, so a box of 90% by the full
+  // height would leave grass above and below it: the road runs on instead
+  'centre-90': { size: '90% auto', position: 'center top', repeat: 'repeat-y' },
   cover: { size: 'cover', position: 'center', repeat: 'no-repeat' },
 }
 

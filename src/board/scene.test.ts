@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { root } from '@/shared/root'
 import { items, manoeuvres, scenes, signs } from './catalogue'
-import { addItem, addManoeuvre, isShowable, nextId } from './scene'
+import { addItem, addManoeuvre, isShowable, nextId, noZoom } from './scene'
 
 afterEach(() => {
   root.items = []
@@ -99,5 +99,15 @@ describe('the catalogue', () => {
     const missing = pictures.filter((p) => !/^static\/img\/wayboard\/[a-z]+\/[a-z0-9-]+\.svg$/.test(p) || !existsSync(join(process.cwd(), 'public', p)))
     expect(missing).toEqual([])
     expect(new Set(pictures).size).toBe(pictures.length)
+  })
+})
+
+describe('the page under the board', () => {
+  it.each([
+    ['width=device-width, height=device-height, initial-scale=1, viewport-fit=cover', 'width=device-width, height=device-height, viewport-fit=cover, initial-scale=1, minimum-scale=1, maximum-scale=1, user-scalable=no'],
+    ['width=device-width, maximum-scale=5, user-scalable=yes', 'width=device-width, initial-scale=1, minimum-scale=1, maximum-scale=1, user-scalable=no'],
+    ['', 'initial-scale=1, minimum-scale=1, maximum-scale=1, user-scalable=no'],
+  ])('keeps the page at scale 1: %j', (before, after) => {
+    expect(noZoom(before)).toBe(after)
   })
 })

@@ -67,3 +67,12 @@ export function addManoeuvre(manoeuvre: Manoeuvre): SceneItem[] {
   root.items.push(...letters)
   return letters
 }
+
+/** The page's viewport settings with zoom held at 1 (what the board shows under). */
+export function noZoom(content: string): string {
+  const kept = content
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part && !/^(initial-scale|minimum-scale|maximum-scale|user-scalable)\s*=/i.test(part))
+  return [...kept, 'initial-scale=1', 'minimum-scale=1', 'maximum-scale=1', 'user-scalable=no'].join(', ')
+}

@@ -13,13 +13,15 @@ import type { OpenedScene } from './events'
 /** the room the persistent area is asked for */
 export const AREA_BYTES = PERSISTENT_AREA_BYTES
 const SAVE_QUESTION = 'What would you like to save this scene as?'
+/** What a plain browser says instead of asking for a name it could not use. */
+export const SAVE_PHONE_ONLY = 'Scenes can be saved only in the phone app.'
 
-/** Whether the app runs on the phone's bridge: a plain browser saves nothing. */
 /** An error's own text, as the log lines give it (never a request or reply). */
 function errorText(error: unknown): string {
   return error instanceof Error && error.message ? error.message.slice(0, 200) : failureText(error)
 }
 
+/** Whether the app runs on the phone's bridge: a plain browser saves nothing. */
 export function onPhone(): boolean {
   return !isBrowser.value
 }
@@ -39,6 +41,11 @@ export function sceneFileText(items: readonly unknown[], scene: string, name: st
  * wrong says so, so nobody clears the board believing it was saved.
  */
 export async function saveScene(items: readonly unknown[], scene: string): Promise<void> {
+  // a plain browser has nowhere to keep the file: say so before asking for a name
+  if (!onPhone()) {
+    plainAlert(SAVE_PHONE_ONLY)
+    return
+  }
   const answer = plainPrompt(SAVE_QUESTION, defaultSceneName())
   if (answer === null || answer === undefined) return
   if (answer === '') {
@@ -47,7 +54,6 @@ export async function saveScene(items: readonly unknown[], scene: string): Promi
   }
   const text = sceneFileText(items, scene, answer)
   const fileName = randomId() + '.json'
-  if (!onPhone()) return
   let area: string
   try {
     area = await platform.files.requestArea(AREA_BYTES)

@@ -4,10 +4,11 @@ import { fakeServer, flush, type SentRequest } from '@/testing'
 import { phoneStore } from '@/shared/phoneStore'
 import { storeUser } from '@/shared/session'
 import type { User } from '@/shared/types'
-import { createDiaryEngine, type DiaryEngine } from './calendarView'
+import { createDiaryEngine, RECONNECT_SETTLE_MS, watchNetwork, type DiaryEngine } from './calendarView'
 import { attachDiaryView, detachDiaryView } from './diaryView'
 import { readEvents } from './eventStore'
 import { syncSettled } from './sync'
+import { updateDateTime } from './moves'
 import type { CalendarEvent, SyncBody } from './types'
 
 // The diary's own-event source on the real calendar kit: what a range
@@ -51,8 +52,8 @@ let sourceCalls = 0
 /** the writes of the cached list "events" */
 let writes: string[] = []
 
-async function showWeek(): Promise<void> {
-  engine = createDiaryEngine(() => calendar, { setLoading: () => undefined, onDate: () => undefined, onCreate: () => undefined, onEdit: () => undefined, onEditGap: () => undefined, isOnline: () => true }, { view: 'agendaWeek', date: new Date(2030, 6, 3), height: 800, scrollTime: '08:00:00' })
+async function showWeek(view: 'agendaWeek' | 'month' = 'agendaWeek', shown = 20): Promise<void> {
+  engine = createDiaryEngine(() => calendar, { setLoading: () => undefined, onDate: () => undefined, onCreate: () => undefined, onEdit: () => undefined, onEditGap: () => undefined, isOnline: () => true }, { view, date: new Date(2030, 6, 3), height: 800, scrollTime: '08:00:00' })
   const sources = engine.options.eventSources as Array<{ id: string; events: (...args: unknown[]) => void }>
   const own = sources[0]
   const fetchOwn = own.events
@@ -71,7 +72,7 @@ async function showWeek(): Promise<void> {
   })
   attachDiaryView(engine.view)
   calendar.render()
-  await vi.waitFor(() => expect(ownShown().length).toBe(20))
+  await vi.waitFor(() => expect(ownShown().length).toBe(shown))
   await syncSettled()
   await flush()
 }
@@ -168,6 +169,35 @@ describe('a drop', () => {
     expect((await readEvents()).find((e) => e.resource_id === 3)).toMatchObject({ synced: 1, start: '2030-07-05 14:00:00' })
   })
 
+  it('the exchange of a move leaves before the move’s write of the whole list has landed', async () => {
+    await showWeek()
+    let open!: () => void
+    const gate = new Promise<void>((resolve) => (open = resolve))
+    const held = phoneStore.update.bind(phoneStore)
+    // the next write of "events" (the move's) is held until the exchange is seen
+    vi.spyOn(phoneStore, 'update').mockImplementationOnce((key, change) =>
+      held(key, async (current) => {
+        const next = await change(current as never)
+        await gate
+        return next
+      }),
+    )
+    const exchanges = () => server.sent.filter((r) => r.path === '/calendar/events')
+    const before = exchanges().length
+    const event = calendar.getEventById('r:5')!
+    event.setDates(new Date(2030, 6, 4, 15), new Date(2030, 6, 4, 16))
+    const saved = updateDateTime({ ...(event.extendedProps.item as CalendarEvent), start: event.start!, end: event.end }, vi.fn())
+    try {
+      await vi.waitFor(() => expect(exchanges().length).toBe(before + 1), { timeout: 3000 })
+      expect((exchanges().at(-1)!.body as SyncBody).unsynced.map((e) => e.resource_id)).toEqual([5])
+    } finally {
+      open()
+    }
+    expect(await saved).toBe(true)
+    await syncSettled()
+    expect((await readEvents()).find((e) => e.resource_id === 5)).toMatchObject({ synced: 1, start: '2030-07-04 15:00:00' })
+  })
+
   it('offline, the move is kept unsent and the moved event takes the stored record, with no redraw', async () => {
     await showWeek()
     globalThis.testPlatform.control.setOnline(false)
@@ -186,6 +216,23 @@ describe('a drop', () => {
     expect(kitCalls).toEqual({ added: 0, removed: 0, changed: [] })
     expect(calendar.getEventById('r:4')!.extendedProps.item).toMatchObject({ synced: 0, localRevision: 1 })
     expect(calendar.getEventById('r:4')!.start).toEqual(new Date(2030, 6, 6, 10))
+  })
+
+  it('after a switch from the month to a week, the month’s other events still held by the kit do not make it a full refetch', async () => {
+    // the rest of July, outside the week on view
+    const laterInJuly = Array.from({ length: 60 }, (_, i) => lesson(2000 + i, new Date(2030, 6, 10 + (i % 20), 8 + (i % 9))))
+    exchangeServer(server, [...weekLessons, ...laterInJuly, ...elsewhere])
+    await phoneStore.setItem('events', [...weekLessons, ...laterInJuly, ...elsewhere])
+    await showWeek('month', 80)
+    calendar.changeView('timeGridWeek')
+    await vi.waitFor(() => expect(calendar.view.type).toBe('timeGridWeek'))
+    await syncSettled()
+    await flush()
+    await drop(3, new Date(2030, 6, 5, 14))
+    // neither the kit's whole source again nor a redraw of the week
+    expect(sourceCalls).toBe(0)
+    expect(kitCalls).toEqual({ added: 0, removed: 0, changed: [] })
+    expect(calendar.getEventById('r:3')!.start).toEqual(new Date(2030, 6, 5, 14))
   })
 
   it('what changed elsewhere meanwhile is drawn too; much changed is handed over whole', async () => {
@@ -214,5 +261,27 @@ describe('a drop', () => {
     expect(sourceCalls).toBe(1)
     expect(server.sent.filter((r) => r.path === '/calendar/events').length).toBe(exchanges + 1)
     expect(ownShown().every((e) => e.title.startsWith('Lesson 10'))).toBe(true)
+  })
+})
+
+describe('the signal coming back', () => {
+  it('fetches every source again, once, however often the link flapped', async () => {
+    await showWeek()
+    watchNetwork()
+    const asked = (path: string) => server.sent.filter((r) => r.method === 'GET' && r.path === path).length
+    const before = { bookings: asked('/calendar/bookings'), gaps: asked('/calendar/gaps'), rules: asked('/rules') }
+    const control = globalThis.testPlatform.control
+    control.setOnline(false)
+    control.setOnline(true)
+    control.setOnline(false)
+    control.setOnline(true)
+    await vi.waitFor(() => expect(asked('/calendar/bookings')).toBe(before.bookings + 1))
+    await new Promise((resolve) => setTimeout(resolve, RECONNECT_SETTLE_MS * 2))
+    await syncSettled()
+    expect({ bookings: asked('/calendar/bookings'), gaps: asked('/calendar/gaps'), rules: asked('/rules') }).toEqual({
+      bookings: before.bookings + 1,
+      gaps: before.gaps + 1,
+      rules: before.rules + 1,
+    })
   })
 })

@@ -167,15 +167,29 @@ export interface DiaryEngine {
 }
 
 let watchingNetwork = false
+let reconnected: ReturnType<typeof setTimeout> | null = null
 
-/** When the network comes back, the diary on screen sends what is unsent at once. */
+/**
+ * When the network comes back, the diary on screen fetches every source
+ * again, once: what is unsent goes, and the bookings and gaps drawn from
+ * the last known state (or not at all) are fetched. The browser may report
+ * a flapping link as several "online" events: they make one refetch.
+ */
 export function watchNetwork(): void {
   if (watchingNetwork) return
   watchingNetwork = true
   platform.network.onChange((online) => {
-    if (online) diaryView.refetchSource('events')
+    if (!online) return
+    if (reconnected) clearTimeout(reconnected)
+    reconnected = setTimeout(() => {
+      reconnected = null
+      if (platform.network.isOnline()) diaryView.refetch()
+    }, RECONNECT_SETTLE_MS)
   })
 }
+
+/** How long a returned connection must hold before the diary fetches again. */
+export const RECONNECT_SETTLE_MS = 250
 
 type Fetch = (range: DateRange) => Promise<EventInput[] | null>
 
@@ -253,7 +267,7 @@ export function createDiaryEngine(getApi: () => CalendarApi | null, hooks: Engin
     const now = getApi()
     if (!records || now !== api || kitFetches !== started || api.view.activeStart.getTime() !== range.start.getTime() || api.view.activeEnd.getTime() !== range.end.getTime()) return
     const wanted = inRange(records, range).map(ownEventItem)
-    if (!patchSource(api, source, wanted)) {
+    if (!patchSource(api, source, wanted, range)) {
       handOver = { range, inputs: wanted.map((item) => toEventInput(item)) }
       source.refetch()
     }
@@ -265,7 +279,7 @@ export function createDiaryEngine(getApi: () => CalendarApi | null, hooks: Engin
     (input.overlap ?? null) === (event.overlap ?? null)
 
   /** Redraws the changed own events one by one; false when that would not pay (or cannot be done). */
-  const patchSource = (api: CalendarApi, source: EventSourceApi, wanted: CalendarEvent[]): boolean => {
+  const patchSource = (api: CalendarApi, source: EventSourceApi, wanted: CalendarEvent[], range: DateRange): boolean => {
     const shown = new Map<string, EventApi>()
     for (const event of api.getEvents()) {
       if (event.source?.id !== 'events') continue
@@ -283,7 +297,10 @@ export function createDiaryEngine(getApi: () => CalendarApi | null, hooks: Engin
       if (!event) added.push(item)
       else if (!sameRecord(event.extendedProps.item as object, item)) changed.push([event, item])
     }
-    const removed = [...shown.values()].filter((event) => !seen.has(event.id))
+    // The kit may still hold events of a wider range shown before (the
+    // month, before the switch to a week): only those on view are compared;
+    // the rest is the kit's to drop, and counts for nothing here.
+    const removed = [...shown.values()].filter((event) => !seen.has(event.id) && shownWithin(event, range))
     const work = added.length + changed.length + removed.length
     if (work === 0) return true
     if (work > Math.max(MAX_PATCHED, wanted.length / 4)) return false
@@ -313,6 +330,14 @@ export function createDiaryEngine(getApi: () => CalendarApi | null, hooks: Engin
       }
     })
     return true
+  }
+
+  /** Whether the kit draws the event within the range (end exclusive), as `inRange` reads a record. */
+  const shownWithin = (event: EventApi, range: DateRange): boolean => {
+    const startAt = event.start
+    if (!startAt) return false
+    const endAt = event.end && event.end > startAt ? event.end : dayjs(startAt).add(1, event.allDay ? 'day' : 'hour').toDate()
+    return startAt < range.end && endAt > range.start
   }
 
   const sameDates = (event: EventApi, startAt: Date | undefined, endAt: Date | null): boolean =>

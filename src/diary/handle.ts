@@ -2,6 +2,8 @@ import { addOfflineEvent, appendEvent, bufferDeletion, countUnsentChanges, readD
 import { mergeEvents, sentRecord, syncEvents, syncSettled, updateEvents } from './sync'
 import { diaryView } from './diaryView'
 import { useCalendarStatusStore } from './calendarStatus'
+import { phoneStore } from '@/shared/phoneStore'
+import { LAST_KNOWN_KEY } from './lastKnown'
 
 // The diary's store and view as one object: the browser tests' window
 // handle (`window.__pellinorApp.diary`). Loaded only by test builds.
@@ -22,6 +24,9 @@ export const diary = {
   sentRecord,
   updateEvents,
   view: diaryView,
+  /** The bookings and gaps kept per range for when they cannot be fetched. */
+  readLastKnown: () => phoneStore.getItem(LAST_KNOWN_KEY),
+  forgetLastKnown: () => phoneStore.removeItem(LAST_KNOWN_KEY),
   /** How each calendar source last fared. */
   calendarStatus: () => useCalendarStatusStore().calendarStatus,
 }

@@ -39,3 +39,25 @@ describe('the merge keeps what the answer leaves as it was', () => {
     expect(merged).toBe(incoming)
   })
 })
+
+describe('deletions made elsewhere', () => {
+  it('leave out every record they name, whether the answer also names it, replaces it or adds it', () => {
+    const cached = [lesson(1), lesson(2), lesson(3), { ...lesson(0), resource_id: null, temporary_id: 'T1', synced: 0, localRevision: 2 }, lesson(5)]
+    const merged = mergeEvents({
+      cached,
+      // 2 repeated unchanged, 3 changed, 7 new; T1 (changed again here) learns the id 8
+      events: [lesson(2), lesson(3, 'Changed'), lesson(7), { ...lesson(8), temporary_id: 'T1' }],
+      deleted: [1, 2, 3, 7, 8],
+      sent: [{ key: 't:T1', revision: 1, json: null }],
+    })
+    expect(merged.map((e) => e.resource_id)).toEqual([5])
+    expect(merged[0]).toBe(cached[4])
+  })
+
+  it('leave the list in cache order when they name nothing in it', () => {
+    const cached = [lesson(1), lesson(2)]
+    const merged = mergeEvents({ cached, events: [lesson(3)], deleted: [99], sent: [] })
+    expect(merged.map((e) => e.resource_id)).toEqual([1, 2, 3])
+    expect(merged[0]).toBe(cached[0])
+  })
+})

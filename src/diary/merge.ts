@@ -44,10 +44,15 @@ export interface MergeInput {
  * server's answer; a record created, edited or moved while the exchange was
  * under way stays unsent (learning the server's id when it had none) and
  * goes with the next exchange. Records are matched by `sameEvent` (the
- * temporary id the server echoes, else `resource_id`). Linear in the sizes
- * of both lists. A cached record the answer leaves as it is stays the very
- * same object (nothing is copied for it), and the answer's own records are
- * taken as they are: they belong to nobody else.
+ * temporary id the server echoes, else `resource_id`). A cached record the
+ * answer leaves as it is stays the very same object (nothing is copied for
+ * it), and the answer's own records are taken as they are: they belong to
+ * nobody else.
+ *
+ * The cache may hold tens of thousands of events and the answer a few
+ * hundred, so the cache is walked once: the records the answer stands in
+ * for and those deleted elsewhere are left out on the way, and only the
+ * records the answer names are indexed.
  */
 export function mergeEvents({ cached, events, deleted, sent, pendingDeletions = [], deletedTemporaryIds, onLateDeletion }: MergeInput): CalendarEvent[] {
   const sentRevision = new Map<string, number>()
@@ -57,20 +62,60 @@ export function mergeEvents({ cached, events, deleted, sent, pendingDeletions = 
     else if (s.json !== null) sentWithoutKey.add(s.json)
   }
   const answeredFor = (record: CalendarEvent): boolean => {
-    if (!isUnsent(record)) return false
     const key = eventKey(record)
     if (key === null) return sentWithoutKey.has(JSON.stringify(record))
     return sentRevision.get(key) === revisionOf(record)
   }
 
-  const list = (cached ?? []).filter((record) => !answeredFor(record))
+  // the ids the answer names: only a cached record holding one can be matched
+  const named = { resource: new Set<string>(), temporary: new Set<string>() }
+  for (const incoming of events) {
+    if (!isRecord(incoming)) continue
+    if (filled(incoming.resource_id)) named.resource.add(String(incoming.resource_id))
+    if (filled(incoming.temporary_id)) named.temporary.add(String(incoming.temporary_id))
+  }
+  const gone = deleted.length ? new Set(deleted.map(String)) : null
+  const isGone = (record: CalendarEvent) => gone !== null && filled(record.resource_id) && gone.has(String(record.resource_id))
+  // set once a record deleted elsewhere may still be in the list (one the answer names)
+  let sweep = false
+
+  const list: CalendarEvent[] = []
   const byResource = new Map<string, number>()
   const byTemporary = new Map<string, number>()
-  const index = (record: CalendarEvent, i: number) => {
-    if (filled(record.resource_id) && !byResource.has(String(record.resource_id))) byResource.set(String(record.resource_id), i)
-    if (filled(record.temporary_id) && !byTemporary.has(String(record.temporary_id))) byTemporary.set(String(record.temporary_id), i)
+  /** Indexes the record when the answer names it; true when it does. */
+  const index = (record: CalendarEvent, i: number): boolean => {
+    let isNamed = false
+    if (filled(record.resource_id)) {
+      const id = String(record.resource_id)
+      if (named.resource.has(id)) {
+        isNamed = true
+        if (!byResource.has(id)) byResource.set(id, i)
+      }
+    }
+    if (filled(record.temporary_id)) {
+      const id = String(record.temporary_id)
+      if (named.temporary.has(id)) {
+        isNamed = true
+        if (!byTemporary.has(id)) byTemporary.set(id, i)
+      }
+    }
+    return isNamed
   }
-  list.forEach(index)
+  const place = (record: CalendarEvent, i: number) => {
+    list[i] = record
+    index(record, i)
+    if (isGone(record)) sweep = true
+  }
+
+  for (const record of cached ?? []) {
+    if (isUnsent(record) && answeredFor(record)) continue
+    const deletedElsewhere = isGone(record)
+    // a record deleted elsewhere that no answer record can match is left out now
+    if (deletedElsewhere && !(named.resource.has(String(record.resource_id)) || (filled(record.temporary_id) && named.temporary.has(String(record.temporary_id))))) continue
+    list.push(record)
+    index(record, list.length - 1)
+    if (deletedElsewhere) sweep = true
+  }
 
   const awaitingDeletion = new Set(pendingDeletions.map(String))
   for (const incoming of events) {
@@ -88,27 +133,20 @@ export function mergeEvents({ cached, events, deleted, sent, pendingDeletions = 
         if (filled(incoming.resource_id)) onLateDeletion?.(incoming.resource_id as Id, String(incoming.temporary_id))
         continue
       }
-      list.push(incoming)
-      index(incoming, list.length - 1)
+      place(incoming, list.length)
       continue
     }
     const local = list[i]
     if (isUnsent(local)) {
       // Changed here after it was sent: the phone's version stands.
-      if (!filled(local.resource_id) && filled(incoming.resource_id)) {
-        list[i] = { ...local, resource_id: incoming.resource_id }
-        index(list[i], i)
-      }
+      if (!filled(local.resource_id) && filled(incoming.resource_id)) place({ ...local, resource_id: incoming.resource_id }, i)
       continue
     }
     if (sameRecord(local, incoming)) continue
-    list[i] = incoming
-    index(incoming, i)
+    place(incoming, i)
   }
 
-  if (!deleted.length) return list
-  const gone = new Set(deleted.map(String))
-  return list.filter((record) => !(filled(record.resource_id) && gone.has(String(record.resource_id))))
+  return sweep ? list.filter((record) => !isGone(record)) : list
 }
 
 /** The answer's fields, or null when it is not an exchange answer at all. */

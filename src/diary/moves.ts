@@ -5,6 +5,7 @@ import { replyMessage } from '@/shared/http'
 import { moveBooking, moveGap } from './api'
 import { changeEvents, markChanged, noteOwner, sameEvent } from './eventStore'
 import { diaryView } from './diaryView'
+import { refetchOwnEventsFrom } from './sources'
 import type { CalendarEvent, CalendarGap, CalendarItem, ItemPupil } from './types'
 import { logFailure } from '@/shared/log'
 
@@ -71,6 +72,7 @@ export async function updateEventDateTime(item: MovedItem, revert: Revert): Prom
   const match = { temporary_id: item.temporary_id as string | null | undefined, resource_id: item.resource_id as CalendarEvent['resource_id'] }
   let found = false
   let saved = false
+  let refetched = false
   try {
     await changeEvents((list) => {
       const i = list.findIndex((record) => sameEvent(record, match))
@@ -81,6 +83,11 @@ export async function updateEventDateTime(item: MovedItem, revert: Revert): Prom
       if (pupilId !== undefined) record.pupil_id = pupilId
       const next = [...list]
       next[i] = markChanged(record)
+      // The exchange goes now, with the list as it will be stored: the
+      // write of the whole list need not land first (the merge of its
+      // answer waits its turn behind the write).
+      refetched = true
+      refetchOwnEventsFrom(next)
       return next
     })
     saved = found
@@ -92,7 +99,7 @@ export async function updateEventDateTime(item: MovedItem, revert: Revert): Prom
     return false
   }
   void noteOwner()
-  diaryView.refetchSource('events')
+  if (!refetched) diaryView.refetchSource('events')
   return true
 }
 

@@ -5,6 +5,7 @@ import { useCalendarStatusStore } from '@/diary/calendarStatus'
 import { fetchBookings, fetchGaps, fetchHolidays, fetchOwnEvents, fetchRules } from './sources'
 import { loadTemplates } from '@/messaging/lib'
 import { clearRefusals } from './refusals'
+import { keepRange, knownState, LAST_KNOWN_RANGES, resetKnownState } from './lastKnown'
 import type { MessageTemplate } from './types'
 
 const range = { start: new Date(2021, 11, 6), end: new Date(2021, 11, 13) }
@@ -13,6 +14,7 @@ let server: ReturnType<typeof fakeServer>
 
 beforeEach(() => {
   server = fakeServer()
+  resetKnownState()
 })
 afterEach(() => {
   server.restore()
@@ -34,7 +36,9 @@ describe('offline', () => {
     expect(setLoading.mock.calls).toEqual([[true], [false]])
     expect(await fetchBookings(range)).toEqual([])
     expect(status().bookings).toBeNull()
-    expect(await fetchGaps(range)).toBeNull()
+    expect(await fetchGaps(range)).toEqual([])
+    // with nothing kept, the calendar says both could not be fetched
+    expect(knownState.value).toEqual({ bookings: { kind: 'missing' }, gaps: { kind: 'missing' } })
     expect((await fetchRules())?.map((r) => r.title)).toEqual(['Gym'])
     expect((await fetchHolidays())?.map((h) => h.title)).toEqual(['Away'])
     expect(server.sent.map((r) => r.method + ' ' + r.path)).toEqual(['GET /calendar/gaps'])
@@ -59,8 +63,9 @@ describe('online', () => {
   it('a failed bookings fetch records false and logs the status', async () => {
     server.on('GET /calendar/bookings', { status: 503, data: {} })
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
-    expect(await fetchBookings(range)).toBeNull()
+    expect(await fetchBookings(range)).toEqual([])
     expect(status().bookings).toBe(false)
+    expect(knownState.value.bookings).toEqual({ kind: 'missing' })
     expect(log).toHaveBeenCalledWith('503: An error occurred.')
   })
 
@@ -88,6 +93,53 @@ describe('online', () => {
     expect(await fetchHolidays()).toBeNull()
     expect(status().holidays).toBe(false)
     expect(await phoneStore.getItem('holidays')).toEqual([{ id: 2 }])
+  })
+})
+
+describe('the last known bookings and gaps', () => {
+  const week = { start: new Date(2021, 11, 6), end: new Date(2021, 11, 13) }
+  const month = { start: new Date(2021, 10, 29), end: new Date(2022, 0, 10) }
+  const lesson = (id: number, day: string) => ({ fctype: 'vn-booking', resource_id: id, title: 'Lesson ' + id, start: day + ' 10:00:00', end: day + ' 12:00:00', editable: true, className: 'confirmed' })
+  const gap = { fctype: 'calendar-gap', api_id: 4, start: '2021-12-08 14:00:00', end: '2021-12-08 15:00:00', editable: true }
+
+  it('what was fetched online is drawn read-only and marked when offline, for that range and for a range within it', async () => {
+    server.on('GET /calendar/bookings', { status: 200, data: { events: [lesson(1, '2021-12-07'), lesson(2, '2021-12-20')] } })
+    server.on('GET /calendar/gaps', { status: 200, data: { gaps: [gap] } })
+    expect((await fetchBookings(month))?.map((b) => b.title)).toEqual(['Lesson 1', 'Lesson 2'])
+    expect(await fetchGaps(month)).toEqual([gap])
+    expect(knownState.value).toEqual({ bookings: { kind: 'fresh' }, gaps: { kind: 'fresh' } })
+
+    globalThis.testPlatform.control.setOnline(false)
+    server.on('GET /calendar/gaps', { network: true })
+    // the week within the month: only its own lesson
+    const bookings = await fetchBookings(week)
+    expect(bookings).toEqual([{ ...lesson(1, '2021-12-07'), editable: false, className: 'confirmed last-known', lastKnown: true }])
+    expect((await fetchGaps(week))?.map((g) => [g.api_id, g.editable])).toEqual([[4, false]])
+    expect(knownState.value.bookings).toEqual({ kind: 'kept', fetchedAt: expect.any(String) })
+    expect(knownState.value.gaps?.kind).toBe('kept')
+    // a range reaching beyond what was fetched is not drawn half-kept
+    expect(await fetchBookings({ start: new Date(2022, 0, 3), end: new Date(2022, 0, 17) })).toEqual([])
+    expect(knownState.value.bookings).toEqual({ kind: 'missing' })
+  })
+
+  it('a newer fetch of a range replaces the one kept; the list holds a bounded number of ranges', async () => {
+    const day = (i: number) => new Date(2022, 0, 1 + 7 * i).toISOString().slice(0, 10)
+    for (let i = 0; i < LAST_KNOWN_RANGES + 3; i++) await keepRange('gaps', day(i), day(i + 1), [])
+    await keepRange('bookings', '2021-12-06', '2021-12-13', [lesson(1, '2021-12-07')], new Date(2021, 11, 1))
+    server.on('GET /calendar/bookings', { status: 200, data: { events: [lesson(3, '2021-12-09')] } })
+    await fetchBookings(week)
+    const kept = (await phoneStore.getItem('lastKnown')) as Array<{ source: string; items: Array<{ title: string }> }>
+    expect(kept).toHaveLength(LAST_KNOWN_RANGES)
+    globalThis.testPlatform.control.setOnline(false)
+    expect((await fetchBookings(week))?.map((b) => b.title)).toEqual(['Lesson 3'])
+  })
+
+  it('a late reply of an ended session keeps nothing', async () => {
+    const { endSession } = await import('@/shared/sessionEpoch')
+    const write = keepRange('bookings', '2021-12-06', '2021-12-13', [lesson(1, '2021-12-07')])
+    endSession()
+    await write
+    expect(await phoneStore.getItem('lastKnown')).toBeNull()
   })
 })
 
@@ -147,13 +199,17 @@ describe('a 200 that is not the answer', () => {
     expect([status().rules, status().holidays]).toEqual([false, false])
   })
 
-  it('a bookings or gaps answer of the wrong shape hands nothing; bookings show a failure', async () => {
+  it('a bookings or gaps answer of the wrong shape replaces nothing kept; bookings show a failure', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const kept = [{ fctype: 'vn-booking', resource_id: 9, title: 'Kept lesson', start: '2021-12-07 10:00:00', end: '2021-12-07 12:00:00', editable: true }]
+    await keepRange('bookings', '2021-12-06', '2021-12-13', kept)
     server.on('GET /calendar/bookings', { status: 200, data: '<html>portal</html>' })
     server.on('GET /calendar/gaps', { status: 200, data: { gaps: [{ notes: 'no id, no start' }] } })
-    expect(await fetchBookings(range)).toBeNull()
+    expect((await fetchBookings(range))?.map((b) => [b.title, b.editable])).toEqual([['Kept lesson', false]])
     expect(status().bookings).toBe(false)
-    expect(await fetchGaps(range)).toBeNull()
+    expect(await fetchGaps(range)).toEqual([])
+    expect(knownState.value).toEqual({ bookings: { kind: 'kept', fetchedAt: expect.any(String) }, gaps: { kind: 'missing' } })
+    expect(((await phoneStore.getItem('lastKnown')) as Array<{ items: unknown[] }>)[0].items).toEqual(kept)
   })
 })
 

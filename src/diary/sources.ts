@@ -1,7 +1,9 @@
 import { useCalendarStatusStore } from '@/diary/calendarStatus'
 import { platform } from '@/platform'
 import { isRecord } from '@/shared/numbers'
-import { log } from '@/shared/log'
+import { log, logFailure } from '@/shared/log'
+import { isSessionEnded } from '@/shared/sessionEpoch'
+import { keepRange, keptFor, startFetch, type KeptSource, type KnownState } from './lastKnown'
 import { replyStatus } from '@/shared/http'
 import { getBookings, getGaps, getHolidays } from './api'
 import { refreshRules } from './rules/sync'
@@ -11,7 +13,7 @@ import { readEvents } from './eventStore'
 import { holidayItem, ruleItem } from './items'
 import { diaryView, isDiaryViewAttached } from './diaryView'
 import { rangeOf, syncEvents } from './sync'
-import type { CalendarBooking, CalendarEvent, CalendarGap, DateRange, Holiday, HolidayItem, Rule, RuleItem } from './types'
+import type { CalendarBooking, CalendarEvent, CalendarGap, CalendarItem, DateRange, Holiday, HolidayItem, Rule, RuleItem } from './types'
 
 // The five sources of the diary, each asked for the range on view. A
 // source answers with its items, or with null when it has nothing to hand
@@ -40,14 +42,34 @@ export interface OwnEventHooks {
   setLoading(loading: boolean): void
 }
 
+// A list handed by `refetchOwnEventsFrom`: taken, if at all, by the fetch
+// the refetch starts at once (within the same call), never by a later one.
+let handedList: CalendarEvent[] | undefined
+
+/**
+ * Fetches the own events on view again, the exchange sending from `list`
+ * (the cache as a change has just computed it) without waiting for that
+ * change's write of the whole list to land.
+ */
+export function refetchOwnEventsFrom(list: CalendarEvent[]): void {
+  handedList = list
+  try {
+    diaryView.refetchSource('events')
+  } finally {
+    handedList = undefined
+  }
+}
+
 export async function fetchOwnEvents(range: DateRange, hooks: OwnEventHooks): Promise<CalendarEvent[] | null> {
+  const handed = handedList
+  handedList = undefined
   hooks.setLoading(true)
   if (fromCacheOnce.delete('events') || !online()) {
     const cached = await readEvents().catch(() => [] as CalendarEvent[])
     hooks.setLoading(false)
     return cached
   }
-  const merged = await syncEvents(rangeOf(range.start, range.end))
+  const merged = await syncEvents(rangeOf(range.start, range.end), handed ? { cached: handed } : {})
   hooks.setLoading(false)
   if (merged) return merged
   // The exchange failed (its status says so): the phone's own events, the
@@ -59,35 +81,58 @@ export async function fetchOwnEvents(range: DateRange, hooks: OwnEventHooks): Pr
   }
 }
 
-export async function fetchBookings(range: DateRange): Promise<CalendarBooking[] | null> {
+/**
+ * What a source draws when it cannot be fetched: the list last fetched for
+ * the range, read-only and marked, or nothing (and the calendar says so).
+ */
+async function lastKnown(source: KeptSource, start: string, end: string, record: (state: KnownState) => void): Promise<CalendarItem[]> {
+  const kept = await keptFor(source, start, end)
+  record(kept ? { kind: 'kept', fetchedAt: kept.fetchedAt } : { kind: 'missing' })
+  return kept?.items ?? []
+}
+
+function fresh(source: KeptSource, start: string, end: string, items: CalendarItem[], record: (state: KnownState) => void): void {
+  record({ kind: 'fresh' })
+  keepRange(source, start, end, items).catch((error: unknown) => logFailure('[DIARY] the last known ' + source + ' could not be kept', error))
+}
+
+export async function fetchBookings(range: DateRange): Promise<CalendarItem[] | null> {
   const statusStore = useCalendarStatusStore()
   statusStore.setCalendarBookingsStatus(null)
-  if (!online()) return []
+  const record = startFetch('bookings')
   const { start, end } = rangeOf(range.start, range.end)
+  if (!online()) return lastKnown('bookings', start, end, record)
   try {
     const reply = await getBookings(start, end)
     if (reply.status !== 200) return null
     statusStore.setCalendarBookingsStatus(true)
-    return records<CalendarBooking>(reply.data?.events)
+    const items = records<CalendarBooking>(reply.data?.events)
+    fresh('bookings', start, end, items, record)
+    return items
   } catch (error) {
+    if (isSessionEnded(error)) return null
     statusStore.setCalendarBookingsStatus(false)
     const status = replyStatus(error)
     if (status !== undefined) log(status + ': An error occurred.')
-    return null
+    return lastKnown('bookings', start, end, record)
   }
 }
 
-export async function fetchGaps(range: DateRange): Promise<CalendarGap[] | null> {
+export async function fetchGaps(range: DateRange): Promise<CalendarItem[] | null> {
   const statusStore = useCalendarStatusStore()
   statusStore.setCalendarGapsStatus(null)
+  const record = startFetch('gaps')
   const { start, end } = rangeOf(range.start, range.end)
   try {
     const reply = await getGaps(start, end)
     if (reply.status !== 200) return null
     statusStore.setCalendarGapsStatus(true)
-    return records<CalendarGap>(reply.data?.gaps)
-  } catch {
-    return null
+    const items = records<CalendarGap>(reply.data?.gaps)
+    fresh('gaps', start, end, items, record)
+    return items
+  } catch (error) {
+    if (isSessionEnded(error)) return null
+    return lastKnown('gaps', start, end, record)
   }
 }
 

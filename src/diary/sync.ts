@@ -77,6 +77,13 @@ export interface ExchangeRange {
 export interface ExchangeOptions {
   /** a 401 answer does not sign the user out (used while signing out) */
   skipAuthFailure?: boolean
+  /**
+   * The cached list as a change has just computed it, its write still under
+   * way: an exchange that starts at once sends from it rather than waiting
+   * to read the whole list back. Ignored when another exchange is under way
+   * or waiting (its merge may change the list first).
+   */
+  cached?: CalendarEvent[]
 }
 
 export function rangeOf(start: Date | string, end: Date | string): ExchangeRange {
@@ -149,12 +156,12 @@ async function sendAlternative(body: SyncBody): Promise<Sent> {
 const MAX_RESENDS = 5
 
 /** One exchange; resolves with the merged cache, or null when nothing was taken over. */
-async function exchange(range: ExchangeRange, options: ExchangeOptions, session: number): Promise<CalendarEvent[] | null> {
+async function exchange(range: ExchangeRange, options: ExchangeOptions, session: number, handed: CalendarEvent[] | undefined): Promise<CalendarEvent[] | null> {
   // asked for in a session that ended while it waited its turn
   if (!isCurrentSession(session)) return null
   let cached: CalendarEvent[]
   try {
-    cached = asEventList(await phoneStore.getItem(EVENTS_KEY))
+    cached = handed ?? asEventList(await phoneStore.getItem(EVENTS_KEY))
   } catch (error) {
     logFailure('[EVENTS] the cached events could not be read', error)
     return null
@@ -226,10 +233,11 @@ export function syncEvents(range: ExchangeRange, options: ExchangeOptions = {}):
   const key = [range.start, range.end, options.skipAuthFailure ? 1 : 0, session].join('|')
   const queued = waiting.get(key)
   if (queued) return queued
+  const handed = running === 0 ? options.cached : undefined
   running += 1
   const run = tail.then(() => {
     waiting.delete(key)
-    return exchange(range, options, session)
+    return exchange(range, options, session, handed)
   })
   waiting.set(key, run)
   const settled = run.catch(() => null).finally(() => {

@@ -1,6 +1,6 @@
 import type { AxiosRequestConfig } from 'axios'
 import { http } from '@/shared/http'
-import { checked, isAnyRecord, isId, isNumeric, isText, listOf, optional, recordOf } from '@/shared/replies'
+import { acknowledged, checked, isAnyRecord, isId, isNumeric, isText, listOf, optional, recordOf } from '@/shared/replies'
 import type {
   AccountsChatMessage,
   Id,
@@ -81,11 +81,11 @@ export function getNoticeboard() {
 }
 
 export function dismissNotice(id: Id) {
-  return http.post(`/messageboard/${segment(id)}/dismiss`)
+  return checked(http.post(`/messageboard/${segment(id)}/dismiss`), acknowledged, 'POST /messageboard/{id}/dismiss')
 }
 
 export function acknowledgeNotice(id: Id) {
-  return http.post(`/messageboard/${segment(id)}/acknowledge`)
+  return checked(http.post(`/messageboard/${segment(id)}/acknowledge`), acknowledged, 'POST /messageboard/{id}/acknowledge')
 }
 
 export interface NotificationsPage {
@@ -110,7 +110,7 @@ export async function getNotifications(page: number): Promise<NotificationsPage>
 }
 
 export function sendFeedback(message: string) {
-  return http.post('/feedback', { message })
+  return checked(http.post('/feedback', { message }), acknowledged, 'POST /feedback')
 }
 
 const isTicket = recordOf({ uuid: isId })
@@ -151,8 +151,13 @@ const ISSUES_REPLY = recordOf({ issues: listOf(recordOf({ id: isId })), breakdow
 const ISSUE_REPLY = recordOf({ issue: recordOf({ id: isId }) })
 const PRAISE_REPLY = recordOf({ praise: recordOf({ id: isId }) })
 
+export interface IssuesReply {
+  issues: Array<Issue | Praise>
+  breakdown?: Partial<IssueBreakdown>
+}
+
 export function getIssues(category: IssueCategory | string) {
-  return checked<{ issues: (Issue | Praise)[]; breakdown?: Partial<IssueBreakdown> }>(http.get('/issues', { params: { category } }), ISSUES_REPLY, 'GET /issues')
+  return checked<IssuesReply>(http.get('/issues', { params: { category } }), ISSUES_REPLY, 'GET /issues')
 }
 
 export function getIssue(id: Id) {
@@ -165,5 +170,5 @@ export function getPraise(id: Id) {
 
 /** The office chat's send, tied to an issue. */
 export function respondToIssue(body: string, issueId: Id) {
-  return http.post('/messages/send', { body, issue_id: issueId })
+  return checked(http.post('/messages/send', { body, issue_id: issueId }), acknowledged, 'POST /messages/send')
 }

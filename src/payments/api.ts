@@ -1,7 +1,7 @@
 import { http, sendableToken, uploadOptions } from '@/shared/http'
 import { getToken } from '@/shared/session'
 import { settings } from '@/shared/settings'
-import { anything, checked, isAnyRecord, isId, listOf, oneOf, optional, recordOf } from '@/shared/replies'
+import { acknowledged, checked, isAnyRecord, isId, listOf, oneOf, optional, recordOf } from '@/shared/replies'
 import type { User, UserDetails } from '@/shared/types'
 
 // The requests of the payment screens; screens never build addresses.
@@ -39,7 +39,8 @@ const PUPIL_PAYMENTS_REPLY = recordOf({
     paymentClaims: optional(listOf(recordOf({ id: isId }))),
   }),
 })
-const BANK_DETAILS_REPLY = recordOf({ user: optional(recordOf({ user_id: optional(isId) })) })
+// the updated user replaces the stored one: a reply without it is no answer
+const BANK_DETAILS_REPLY = recordOf({ user: recordOf({ user_id: isId }) })
 
 export async function fetchPupilPayments(pupilId: number | string): Promise<PaymentPupil> {
   const reply = await checked<{ data?: PaymentPupil }>(
@@ -58,10 +59,10 @@ export interface BankDetailsBody {
   esignature: string
 }
 
-export async function saveBankDetails(body: BankDetailsBody): Promise<User | undefined> {
+export async function saveBankDetails(body: BankDetailsBody): Promise<User> {
   // the signature rides along as a picture: an upload's longer wait
-  const reply = await checked<{ user?: User }>(http.post('/accounts/bank-details', body, uploadOptions()), BANK_DETAILS_REPLY, 'POST /accounts/bank-details')
-  return reply.data?.user
+  const reply = await checked<{ user: User }>(http.post('/accounts/bank-details', body, uploadOptions()), BANK_DETAILS_REPLY, 'POST /accounts/bank-details')
+  return reply.data.user
 }
 
 /** A pupil pre-payment in its detail form, as the claim screen loads it. */
@@ -77,7 +78,8 @@ export interface Payment {
   }
 }
 
-const FLAG_REPLY = recordOf({ status: optional(anything) })
+// a status that is no text counts as no flag set
+const FLAG_REPLY = isAnyRecord
 const PAYMENT_REPLY = recordOf({ payment: recordOf({ id: isId }) })
 const CLAIMS_REPLY = recordOf({ claims: listOf(recordOf({ id: isId })) })
 const CLAIM_REPLY = recordOf({ claim: recordOf({ id: isId }) })
@@ -193,15 +195,21 @@ export async function saveInvoice(id: number | string, body: InvoiceSave): Promi
 }
 
 export async function deleteInvoiceItem(id: number | string, itemId: number | string): Promise<void> {
-  await http.delete(invoicePath(id) + '/items/' + encodeURIComponent(String(itemId)))
+  await checked(http.delete(invoicePath(id) + '/items/' + encodeURIComponent(String(itemId))), acknowledged, 'DELETE /invoices/{id}/items/{item}')
 }
 
 export async function deleteInvoice(id: number | string): Promise<void> {
-  await http.delete(invoicePath(id))
+  await checked(http.delete(invoicePath(id)), acknowledged, 'DELETE /invoices/{id}')
 }
 
 export async function sendInvoice(id: number | string): Promise<void> {
-  await http.get(invoicePath(id) + '/send')
+  await checked(http.get(invoicePath(id) + '/send'), acknowledged, 'GET /invoices/{id}/send')
+}
+
+// A PDF starts with "%PDF-": a portal's page answered 200 is no invoice.
+const isPdf = (value: unknown) => {
+  if (!(value instanceof ArrayBuffer) || value.byteLength < 5) return false
+  return String.fromCharCode(...new Uint8Array(value, 0, 5)) === '%PDF-'
 }
 
 /**
@@ -211,11 +219,14 @@ export async function sendInvoice(id: number | string): Promise<void> {
  */
 export async function fetchInvoicePdf(id: number | string): Promise<Uint8Array> {
   const token = sendableToken(getToken())
-  const reply = await http.get<ArrayBuffer>(settings.apiHost + invoicePath(id) + '/view', {
-    responseType: 'arraybuffer',
-    headers: { Accept: 'application/pdf', ...(token ? { Authorization: 'Bearer ' + token } : {}) },
-  })
-  if (reply.status !== 200) throw new Error('The invoice PDF was answered with status ' + reply.status)
+  const reply = await checked<ArrayBuffer>(
+    http.get(settings.apiHost + invoicePath(id) + '/view', {
+      responseType: 'arraybuffer',
+      headers: { Accept: 'application/pdf', ...(token ? { Authorization: 'Bearer ' + token } : {}) },
+    }),
+    isPdf,
+    'GET /invoices/{id}/view',
+  )
   return new Uint8Array(reply.data)
 }
 

@@ -1,6 +1,8 @@
 import dayjs from 'dayjs'
 import { amountOf, money, shortMoney } from '@/shared/money'
 import { defaultHourlyRate } from '@/shared/root'
+import { isBadReply } from '@/shared/replies'
+import { NO_REPLY_TEXT } from '@/shared/useAction'
 
 // What the claim screen and its dialog work out from one payment and its
 // claims. Plain functions, so the figures can be checked without a screen.
@@ -173,3 +175,13 @@ export function validateClaim(text: string, confirmed: boolean, cap: number, rem
 export const CLAIM_FAILED = 'Could not claim the payment. Please try again later.'
 
 export { money, shortMoney }
+
+/**
+ * What a failed claim says: the claim text for a refusal or a reply that
+ * could not be read (a portal's page, a 204 without the claim), and the
+ * plain no-answer text when nothing came back at all.
+ */
+export function claimFailureText(failure: unknown): string {
+  const hasReply = !!(failure as { response?: unknown } | null)?.response
+  return hasReply || isBadReply(failure) ? CLAIM_FAILED : NO_REPLY_TEXT
+}

@@ -1,5 +1,5 @@
 import { http, uploadOptions } from '@/shared/http'
-import { anything, checked, isAnyRecord, isId, isNumeric, isText, listOf, optional, recordOf } from '@/shared/replies'
+import { acknowledged, checked, isAnyRecord, isId, isNumeric, isText, listOf, optional, recordOf } from '@/shared/replies'
 import type { Id, Pagination, PupilListRow, PupilPayment, PupilRecord, PupilReply, QuestionnaireReply } from './types'
 import type { ProgressLevel, ProgressNote, ProgressStage } from './progress/syllabus'
 import type { FirstLessonBooking } from './list/firstLessons'
@@ -76,7 +76,7 @@ export function fetchPupil(id: Id) {
 }
 
 export function fetchLicence(id: Id) {
-  return checked<{ licence: { path?: string } | null }>(http.get('/licences/' + segment(id)), isAnyRecord, 'GET /licences/{id}')
+  return checked<{ licence: { path?: string } | null }>(http.get('/licences/' + segment(id)), recordOf({ licence: optional(isAnyRecord) }), 'GET /licences/{id}')
 }
 
 export function fetchPupilPrePayments(id: Id) {
@@ -183,7 +183,7 @@ export interface ProgressUpdate {
 }
 
 export function updateProgress(id: Id, body: ProgressUpdate) {
-  return checked(http.put('/progress/' + segment(id), body), () => true, 'PUT /progress/{id}')
+  return checked(http.put('/progress/' + segment(id), body), acknowledged, 'PUT /progress/{id}')
 }
 
 export function postProgressNote(id: Id, body: { stage_id: number; note: string }) {
@@ -191,15 +191,15 @@ export function postProgressNote(id: Id, body: { stage_id: number; note: string 
 }
 
 export function createLearnerAccount(id: Id, body: { password: string; email: string }) {
-  return checked(http.post('/pupils/' + segment(id) + '/create-account', body), () => true, 'POST /pupils/{id}/create-account')
+  return checked(http.post('/pupils/' + segment(id) + '/create-account', body), acknowledged, 'POST /pupils/{id}/create-account')
 }
 
 export function updateLearnerAccount(id: Id, body: { email: string; password: string | null }) {
-  return checked(http.put('/pupils/' + segment(id) + '/account', body), () => true, 'PUT /pupils/{id}/account')
+  return checked(http.put('/pupils/' + segment(id) + '/account', body), acknowledged, 'PUT /pupils/{id}/account')
 }
 
 export function revokeLearnerAccount(id: Id) {
-  return checked(http.put('/pupils/' + segment(id) + '/revoke-account'), () => true, 'PUT /pupils/{id}/revoke-account')
+  return checked(http.put('/pupils/' + segment(id) + '/revoke-account'), acknowledged, 'PUT /pupils/{id}/revoke-account')
 }
 
 /** All the instructor's pupils at once, for the progress list. */
@@ -208,11 +208,11 @@ export function fetchAllPupils() {
 }
 
 export function uploadProgressCard(id: Id, photo: string) {
-  return checked(http.post('/pupils/' + segment(id) + '/progress-cards', { photo }, uploadOptions()), () => true, 'POST /pupils/{id}/progress-cards')
+  return checked(http.post('/pupils/' + segment(id) + '/progress-cards', { photo }, uploadOptions()), acknowledged, 'POST /pupils/{id}/progress-cards')
 }
 
 export function deleteProgressCard(id: Id, card: Id) {
-  return checked(http.delete('/pupils/' + segment(id) + '/progress-cards/' + segment(card)), () => true, 'DELETE /pupils/{id}/progress-cards/{card}', 204)
+  return checked(http.delete('/pupils/' + segment(id) + '/progress-cards/' + segment(card)), acknowledged, 'DELETE /pupils/{id}/progress-cards/{card}', 204)
 }
 
 // ---- First-lesson lists, archived pupils and unclaimed pupils ---------------
@@ -228,12 +228,12 @@ export function fetchAcceptedPupils() {
 }
 
 export function markBookingSuccessful(id: Id) {
-  return checked(http.put('/bookings/successful', { id }), anything, 'PUT /bookings/successful')
+  return checked(http.put('/bookings/successful', { id }), acknowledged, 'PUT /bookings/successful')
 }
 
 /** `type` goes as the number 1 until the instructor used the choice, then as its text. */
 export function cancelFirstLesson(id: Id, reason: string, type: number | string) {
-  return checked(http.put('/bookings/cancel', { id, reason, type }), anything, 'PUT /bookings/cancel')
+  return checked(http.put('/bookings/cancel', { id, reason, type }), acknowledged, 'PUT /bookings/cancel')
 }
 
 export function fetchArchivedPupils() {
@@ -271,16 +271,16 @@ export function fetchSupply() {
 }
 
 export function putNeeded(count: number) {
-  return http.put('/pupils/needed', { count })
+  return checked(http.put('/pupils/needed', { count }), acknowledged, 'PUT /pupils/needed')
 }
 
 /** The screen sends 1 / 0 for "not receiving" / "receiving", the card true / false. */
 export function putReceiving(status: number | boolean) {
-  return http.put('/pupils/receiving', { status })
+  return checked(http.put('/pupils/receiving', { status }), acknowledged, 'PUT /pupils/receiving')
 }
 
 export function postCaption(caption: string) {
-  return http.post('/pupils/supply/status-caption', { caption })
+  return checked(http.post('/pupils/supply/status-caption', { caption }), acknowledged, 'POST /pupils/supply/status-caption')
 }
 
 export interface CaptionRecord {
@@ -357,12 +357,12 @@ export function searchPostcodes(postcode: string) {
 }
 
 export function addPostcode(postcode: string) {
-  return checked<{ postcode: CoveredPostcode }>(http.post('/postcodes', { postcode }), anything, 'POST /postcodes')
+  return checked<{ postcode: CoveredPostcode }>(http.post('/postcodes', { postcode }), recordOf({ postcode: recordOf({ postcode: isText }) }), 'POST /postcodes')
 }
 
 /** The district travels as one path segment, whatever it holds. */
 export function removePostcode(postcode: string) {
-  return http.delete('/postcodes/' + encodeURIComponent(postcode))
+  return checked(http.delete('/postcodes/' + encodeURIComponent(postcode)), acknowledged, 'DELETE /postcodes/{postcode}', 204)
 }
 
 export function restorePostcode(postcode: string) {
@@ -378,15 +378,15 @@ export function fetchPostcodeGroups() {
 }
 
 export function addToGroup(postcode: string, group: PostcodeGroup) {
-  return http.post('/postcodes/groups', { postcode, group })
+  return checked(http.post('/postcodes/groups', { postcode, group }), acknowledged, 'POST /postcodes/groups')
 }
 
 export function removeFromGroup(group: PostcodeGroup, postcode: string) {
-  return http.delete('/postcodes/groups', { data: { group, postcode } })
+  return checked(http.delete('/postcodes/groups', { data: { group, postcode } }), acknowledged, 'DELETE /postcodes/groups')
 }
 
 export function activateGroup(group: PostcodeGroup) {
-  return http.post('/postcodes/groups/activate', { group })
+  return checked(http.post('/postcodes/groups/activate', { group }), acknowledged, 'POST /postcodes/groups/activate')
 }
 
 export interface PartialPostcode {
@@ -404,5 +404,5 @@ export function fetchPartials() {
 }
 
 export function removePartial(id: Id) {
-  return http.delete('/postcodes/partials/' + segment(id))
+  return checked(http.delete('/postcodes/partials/' + segment(id)), acknowledged, 'DELETE /postcodes/partials/{id}')
 }

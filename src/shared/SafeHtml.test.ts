@@ -18,11 +18,11 @@ describe('SafeHtml', () => {
   })
 
   it('keeps ordinary formatting inside the chosen tag, and never becomes a script element', () => {
-    expect(mount(SafeHtml, { props: { html: 'A <em>note</em>', tag: 'p' } }).find('p').element.outerHTML).toBe('<p>A <em>note</em></p>')
+    expect(mount(SafeHtml, { props: { html: 'A <em>note</em>', tag: 'p' } }).find('p').element.outerHTML).toBe('<p class="safe-html">A <em>note</em></p>')
     const script = mount(SafeHtml, { props: { html: 'alert(1)', tag: 'script' } })
     expect(script.find('script').exists()).toBe(false)
     expect(script.find('div').text()).toBe('alert(1)')
-    expect(mount(SafeHtml, { props: { html: null } }).find('div').element.outerHTML).toBe('<div></div>')
+    expect(mount(SafeHtml, { props: { html: null } }).find('div').element.outerHTML).toBe('<div class="safe-html"></div>')
   })
 })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { AxiosResponse } from 'axios'
-import { BadReplyError, checked, isId, isText, listOf, optional, recordOf } from './replies'
+import { acknowledged, BadReplyError, checked, isId, isText, listOf, optional, recordOf } from './replies'
 
 const reply = (status: number, data: unknown) => Promise.resolve({ status, data, statusText: '', headers: {}, config: {} } as AxiosResponse)
 const isList = recordOf({ rules: listOf(recordOf({ id: isId, title: optional(isText) })) })
@@ -28,8 +28,27 @@ describe('checked replies', () => {
     expect((await checked(reply(200, body), isList, 'GET /rules')).data).toBe(body)
   })
 
-  it('checks only the status the caller expects; others are passed on for the caller to ignore', async () => {
-    expect((await checked(reply(204, ''), isList, 'GET /rules')).status).toBe(204)
-    await expect(checked(reply(201, 'portal'), isList, 'POST /pupils', 201)).rejects.toBeInstanceOf(BadReplyError)
+  it.each<[string, number, unknown, number | number[], boolean]>([
+    ['a 204 where a list is read', 204, '', 200, false],
+    ['a 201 message where a list is read', 201, { message: 'Created' }, 200, false],
+    ['a portal page answered 201', 201, 'portal', 201, false],
+    ['a 201 with the list', 201, { rules: [] }, 200, true],
+    ['a 204 the request names', 204, '', [200, 204], true],
+  ])('checks every success status: %s', async (_case, status, data, expect_, passes) => {
+    const result = checked(reply(status, data), isList, 'GET /rules', expect_)
+    if (passes) expect((await result).status).toBe(status)
+    else await expect(result).rejects.toBeInstanceOf(BadReplyError)
+  })
+
+  it.each<[string, unknown, boolean]>([
+    ['a JSON object', { message: 'Saved' }, true],
+    ['a JSON list', [], true],
+    ['an HTML page', '<html><body>Sign in to the Wi-Fi</body></html>', false],
+    ['an empty body', '', false],
+    ['null', null, false],
+  ])('an acknowledgement is a JSON object or list: %s', async (_case, data, passes) => {
+    const result = checked(reply(200, data), acknowledged, 'PUT /pupils/{id}')
+    if (passes) expect((await result).status).toBe(200)
+    else await expect(result).rejects.toBeInstanceOf(BadReplyError)
   })
 })

@@ -60,13 +60,30 @@ export function recordOf(fields: Record<string, Check>): Check {
 }
 
 /**
- * Resolves with the reply when its body passes `check`; a reply with
- * another status than `expect` is passed on for the caller to ignore, as
- * before. A body that fails the check rejects with `BadReplyError`.
+ * An acknowledgement of a write whose body nobody reads: a JSON object or
+ * list. A portal's page (text) or an empty body is no acknowledgement; a
+ * 204 counts only where the request names it (`expect` 204).
  */
-export async function checked<T>(request: Promise<AxiosResponse<unknown>>, check: Check, what: string, expect = 200): Promise<AxiosResponse<T>> {
+export const acknowledged: Check = (value) => value !== null && typeof value === 'object'
+
+/**
+ * Resolves with the reply when its body passes `check`, whatever its 2xx
+ * status: a 201 or 204 where a record was expected is a failure for the
+ * caller that needs the record, never an `undefined` handed on. A 204 is
+ * taken without a body only where `expect` names it (a deletion whose
+ * reply the server leaves empty). A body that fails rejects with
+ * `BadReplyError`.
+ */
+export async function checked<T>(
+  request: Promise<AxiosResponse<unknown>>,
+  check: Check,
+  what: string,
+  expect: number | readonly number[] = 200,
+): Promise<AxiosResponse<T>> {
   const reply = await request
-  if (reply.status === expect && !check(reply.data)) {
+  const expected = typeof expect === 'number' ? [expect] : expect
+  if (reply.status === 204 && expected.includes(204)) return reply as AxiosResponse<T>
+  if (reply.status >= 200 && reply.status < 300 && !check(reply.data)) {
     log('[API] ' + what + ': the answer is not what was asked for')
     throw new BadReplyError(what, reply.status)
   }

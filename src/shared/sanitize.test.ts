@@ -13,6 +13,11 @@ describe('sanitizeHtml', () => {
     ['<p onclick="steal()">hi</p>', '<p>hi</p>'],
     ['<iframe src="https://evil.example"></iframe>ok', 'ok'],
     ['<svg><script>alert(1)</script></svg>', '<svg></svg>'],
+    // the app's own classes and ids would give server markup the app's layers
+    ['<div class="board-panel">Remove</div>', '<div>Remove</div>'],
+    ['<p id="app" class="modal-backdrop ui-sheet">x</p>', '<p>x</p>'],
+    ['<span class="copy board-panel" data-clipboard-text="ABC">ABC</span>', '<span class="copy" data-clipboard-text="ABC">ABC</span>'],
+    ['<dialog open><p>Pay now</p></dialog>after', '<p>Pay now</p>after'],
   ])('%s becomes %s', (input, expected) => {
     expect(sanitizeHtml(input)).toBe(expected)
   })

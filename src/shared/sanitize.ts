@@ -8,7 +8,14 @@ import { apiOrigins } from './trustedOrigins'
 // telling the picture's host which screen of the app asked for it.
 
 // SVG pictures ("image", "feImage") cannot be told to send no referrer.
-const FORBID_TAGS = ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base', 'image', 'feimage']
+// A dialog opens above the whole app and catches its taps.
+const FORBID_TAGS = ['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'link', 'meta', 'base', 'image', 'feimage', 'dialog']
+
+// Markup from the server must not take on the app's own styles (a board
+// panel's fixed, full-width layer, a modal's backdrop): ids go, and of the
+// class names only the ones the app gives a harmless meaning to in such
+// markup stay (the copy trigger of the learner-app help).
+const KEPT_CLASSES = new Set(['copy'])
 
 /** Attributes that make the web view fetch something as soon as the markup is shown. */
 const SOURCE_ATTRIBUTES = new Set(['src', 'poster', 'background'])
@@ -74,6 +81,12 @@ function ensureHooks(): void {
       if (node.nodeName === 'IMG') doomed.add(node)
     } else if (LINK_ATTRIBUTES.has(name) && !isAllowedLink(data.attrValue)) {
       data.keepAttr = false
+    } else if (name === 'id') {
+      data.keepAttr = false
+    } else if (name === 'class') {
+      const kept = data.attrValue.split(/\s+/).filter((token) => KEPT_CLASSES.has(token))
+      if (kept.length === 0) data.keepAttr = false
+      else data.attrValue = kept.join(' ')
     }
   })
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {

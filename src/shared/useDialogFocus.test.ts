@@ -4,12 +4,12 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { useDialogFocus } from './useDialogFocus'
 
 // A dialog as the app draws them: shown by a flag, with two buttons inside.
-function dialog(name: string, onEscape?: () => void) {
+function dialog(name: string, onEscape?: () => void, inertOutside = false) {
   return defineComponent({
     props: { open: Boolean },
     setup(props) {
       const el = ref<HTMLElement | null>(null)
-      useDialogFocus(el, { onEscape })
+      useDialogFocus(el, { onEscape, inertOutside })
       return () =>
         props.open
           ? h('div', { ref: el, role: 'dialog', 'aria-label': name }, [h('button', { class: 'first' }, 'First'), h('button', { class: 'last' }, 'Last')])
@@ -62,5 +62,27 @@ describe('dialog focus', () => {
     await nextTick()
     key('Escape')
     expect(lower).not.toHaveBeenCalled()
+  })
+
+  it('leaves the page behind inert while open, also under a second dialog opened above, and gives it back', async () => {
+    const page = document.body.appendChild(document.createElement('main'))
+    const toasts = document.body.appendChild(document.createElement('div'))
+    toasts.setAttribute('data-stays-live', '')
+    const sheet = show(dialog('Create Event', undefined, true), false)
+    const confirm = show(dialog('Are you sure?', undefined, true), false)
+    const [sheetEl, confirmEl] = [sheet.element.parentElement!, confirm.element.parentElement!]
+    await sheet.setProps({ open: true })
+    await nextTick()
+    expect([page.inert, toasts.inert, confirmEl.inert]).toEqual([true, false, true])
+    // the confirm lies in what the sheet made inert: it is freed, and the sheet goes inert beneath it
+    await confirm.setProps({ open: true })
+    await nextTick()
+    expect([page.inert, confirmEl.inert, sheetEl.inert]).toEqual([true, false, true])
+    await confirm.setProps({ open: false })
+    await nextTick()
+    expect([page.inert, confirmEl.inert, sheetEl.inert]).toEqual([true, true, false])
+    await sheet.setProps({ open: false })
+    await nextTick()
+    expect([page.inert, confirmEl.inert, sheetEl.inert]).toEqual([false, false, false])
   })
 })

@@ -9,6 +9,47 @@ import { onBeforeUnmount, watch, type Ref } from 'vue'
 interface OpenDialog {
   element: HTMLElement
   onEscape?: () => void
+  /** what this dialog made inert, to give back when it goes */
+  madeInert: HTMLElement[]
+  /** what an earlier dialog had made inert and this one, opened above it, needed free */
+  lifted: HTMLElement[]
+}
+
+export interface DialogFocusOptions {
+  onEscape?: () => void
+  /**
+   * The page behind cannot be reached while the dialog is open: everything
+   * outside this element (the dialog with its backdrop; `true` for the
+   * dialog itself) is made inert, for Tab, taps and screen readers alike.
+   */
+  inertOutside?: boolean | Ref<HTMLElement | null | undefined>
+}
+
+/**
+ * Makes everything outside `keep` inert: the siblings of `keep` and of each
+ * of its ancestors up to the body. A dialog opened above another (a confirm
+ * over a sheet) may lie inside what the one below made inert: that part is
+ * lifted while it is open.
+ */
+function inertAround(keep: HTMLElement): { made: HTMLElement[]; lifted: HTMLElement[] } {
+  const made: HTMLElement[] = []
+  const lifted: HTMLElement[] = []
+  for (let node: HTMLElement | null = keep; node && node !== document.body; node = node.parentElement) {
+    if (node.inert && open.some((dialog) => dialog.madeInert.includes(node as HTMLElement))) {
+      node.inert = false
+      lifted.push(node)
+    }
+  }
+  for (let node: HTMLElement = keep; node.parentElement && node !== document.body; node = node.parentElement) {
+    for (const sibling of Array.from(node.parentElement.children)) {
+      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue
+      // the toasts stay readable and tappable over any dialog
+      if (sibling.tagName === 'SCRIPT' || sibling.tagName === 'STYLE' || sibling.hasAttribute('data-stays-live')) continue
+      sibling.inert = true
+      made.push(sibling)
+    }
+  }
+  return { made, lifted }
 }
 
 const open: OpenDialog[] = []
@@ -46,13 +87,16 @@ function onKeydown(event: KeyboardEvent): void {
   }
 }
 
-export function useDialogFocus(target: Ref<HTMLElement | null | undefined>, options: { onEscape?: () => void } = {}): void {
+export function useDialogFocus(target: Ref<HTMLElement | null | undefined>, options: DialogFocusOptions = {}): void {
   let entry: OpenDialog | null = null
   let returnTo: HTMLElement | null = null
 
   function enter(element: HTMLElement): void {
     returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null
-    entry = { element, onEscape: options.onEscape }
+    const outside = options.inertOutside
+    const keep = outside === true ? element : outside ? (outside.value ?? element) : null
+    const { made, lifted } = keep ? inertAround(keep) : { made: [], lifted: [] }
+    entry = { element, onEscape: options.onEscape, madeInert: made, lifted }
     if (open.length === 0) document.addEventListener('keydown', onKeydown)
     open.push(entry)
     if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1')
@@ -65,6 +109,9 @@ export function useDialogFocus(target: Ref<HTMLElement | null | undefined>, opti
     const i = open.indexOf(entry)
     if (i >= 0) open.splice(i, 1)
     if (open.length === 0) document.removeEventListener('keydown', onKeydown)
+    for (const element of entry.madeInert) element.inert = false
+    // what a dialog still open below had made inert becomes so again
+    for (const element of entry.lifted) if (open.some((dialog) => dialog.madeInert.includes(element))) element.inert = true
     const wasInside = entry.element.contains(document.activeElement) || document.activeElement === document.body || !document.activeElement
     entry = null
     if (returnTo && returnTo.isConnected && wasInside) returnTo.focus({ preventScroll: true })

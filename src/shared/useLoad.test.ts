@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { effectScope } from 'vue'
+import { effectScope, nextTick, ref } from 'vue'
 import { AxiosError } from 'axios'
 import { useLoad, LOAD_FAILED } from './useLoad'
 
@@ -94,5 +94,40 @@ describe('useLoad', () => {
     const { value: load } = inScope(() => useLoad(() => Promise.reject(new Error('x')), { errorText: () => 'The booking could not be loaded.' }))
     await load.load()
     expect(load.error.value).toBe('The booking could not be loaded.')
+  })
+
+  it('starts clean when the key changes: the old record goes, its late reply is dropped, drafts reset, the new one loads', async () => {
+    const server = manual<string>()
+    const pupil = ref('A')
+    let draft = 'an address typed for A'
+    const { value: load } = inScope(() =>
+      useLoad(() => server.fetch(), { key: () => pupil.value, onKeyChange: () => (draft = '') }),
+    )
+    server.calls[0].resolve('pupil A')
+    await Promise.resolve()
+    const slowRefresh = load.load()
+    pupil.value = 'B'
+    await nextTick()
+    expect([load.data.value, draft, server.calls.length, load.loading.value]).toEqual([null, '', 3, true])
+    server.calls[1].resolve('pupil A, late')
+    expect(await slowRefresh).toEqual({ status: 'dropped' })
+    expect(load.data.value).toBeNull()
+    server.calls[2].resolve('pupil B')
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(load.data.value).toBe('pupil B')
+  })
+
+  it('a failure of the last record does not show on the next one', async () => {
+    const server = manual<string>()
+    const pupil = ref(1)
+    const { value: load } = inScope(() => useLoad(() => server.fetch(), { key: () => pupil.value }))
+    server.calls[0].reject(new Error('x'))
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(load.error.value).toBe(LOAD_FAILED)
+    pupil.value = 2
+    await nextTick()
+    expect(load.error.value).toBeNull()
   })
 })

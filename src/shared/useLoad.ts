@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { getCurrentScope, onScopeDispose, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
 import { replyMessage } from './http'
 
 // How a screen loads what it shows: whether a call is under way, what went
@@ -6,6 +6,12 @@ import { replyMessage } from './http'
 // the newest call counts (a slow reply of an earlier call, for the booking
 // the instructor has already left, never replaces a newer one), and nothing
 // lands after the screen has gone.
+//
+// Keyed by what the screen shows (its route id): when the key changes while
+// the screen stays mounted (a deep link, a push, Back from pupil B to pupil
+// A), the screen starts clean. The old record's data and failure go, a
+// late reply for it is dropped, the screen's own drafts are reset through
+// `onKeyChange`, and the new record loads.
 
 export type LoadResult<T> =
   | { status: 'ok'; value: T }
@@ -18,6 +24,10 @@ export interface LoadOptions {
   immediate?: boolean
   /** the text shown for a failure */
   errorText?: (error: unknown) => string
+  /** what the screen shows; a change starts the screen clean and loads again */
+  key?: () => unknown
+  /** clears the screen's own state of the last record (drafts, open forms, timers) when the key changes */
+  onKeyChange?: () => void
 }
 
 export interface Load<T> {
@@ -49,6 +59,18 @@ export function useLoad<T>(fetch: () => Promise<T>, options: LoadOptions = {}): 
     onScopeDispose(() => {
       alive = false
     })
+    if (options.key) {
+      watch(options.key, () => {
+        if (!alive) return
+        run += 1
+        data.value = null
+        error.value = null
+        failure.value = null
+        loading.value = false
+        options.onKeyChange?.()
+        void load()
+      })
+    }
   }
 
   async function load(): Promise<LoadResult<T>> {

@@ -1,28 +1,14 @@
 import { http, replyStatus } from '@/shared/http'
 import { currentSession, isCurrentSession, isSessionEnded } from '@/shared/sessionEpoch'
 import type { AxiosResponse } from 'axios'
-import { anything, checked, isAnyRecord, listOf, optional, recordOf } from '@/shared/replies'
+import { acknowledged, anything, checked, isAnyRecord, listOf, optional, recordOf } from '@/shared/replies'
 import type { User } from '@/shared/types'
 
-// The API service object every component reaches as `$api`. Each
-// subsystem adds its own typed requests in its own `api.ts`; `training`
-// is the training-agreements service the home screens use.
-
-// A success reply must be a JSON record: a portal's page with status 200
-// is no answer (see '@/shared/replies').
-const RECORD = isAnyRecord
-
-export const training = {
-  getTrainingForms(params?: Record<string, unknown>) {
-    return checked(http.get('/training/agreements', { params }), RECORD, 'GET /training/agreements')
-  },
-  submitSignature(id: number | string, body: unknown) {
-    return checked(http.post('/training/agreements/' + encodeURIComponent(String(id)), body), RECORD, 'POST /training/agreements/{id}')
-  },
-  getCurrentAgreement() {
-    return checked(http.get('/training/agreements/current'), RECORD, 'GET /training/agreements/current')
-  },
-}
+// Each subsystem sends its own typed requests from its own `api.ts`. The
+// API service object every component reaches as `$api` starts empty: a
+// subsystem that offers a service there adds it when it installs, and
+// declares it by merging into `ApiServices` (the training subsystem adds
+// `training`, the training-agreements service, with its reply checks).
 
 /**
  * The header's save of the Settings fields, PUT "/account/settings". Only
@@ -106,19 +92,19 @@ export function getTipsToday(): Promise<AxiosResponse<TipsReply>> {
   return checked(http.get('/tips/today'), recordOf({ tips: optional(listOf(anything)) }), 'GET /tips/today')
 }
 
-/** POST "tips/{id}/action": the instructor's rating of a tip; only the status decides. */
+/** POST "tips/{id}/action": the instructor's rating of a tip; any JSON acknowledgement counts. */
 export function rateTip(id: number | string, type: 'helpful' | 'unhelpful'): Promise<AxiosResponse<unknown>> {
-  return http.post('tips/' + encodeURIComponent(String(id)) + '/action', { type })
+  return checked(http.post('tips/' + encodeURIComponent(String(id)) + '/action', { type }), acknowledged, 'POST tips/{id}/action')
 }
 
-/** POST "tips/disable": turns tips off on the server; only the status decides. */
+/** POST "tips/disable": turns tips off on the server; any JSON acknowledgement counts. */
 export function disableTips(): Promise<AxiosResponse<unknown>> {
-  return http.post('tips/disable')
+  return checked(http.post('tips/disable'), acknowledged, 'POST tips/disable')
 }
 
-/** PUT "/account/device": the device's registration for push messages; the reply is not read. */
+/** PUT "/account/device": the device's registration for push messages; any JSON acknowledgement counts. */
 export function putDevice(body: object): Promise<AxiosResponse<unknown>> {
-  return http.put('/account/device', body)
+  return checked(http.put('/account/device', body), acknowledged, 'PUT /account/device')
 }
 
 /**
@@ -127,11 +113,13 @@ export function putDevice(body: object): Promise<AxiosResponse<unknown>> {
  * sign-in itself, which turns a reply without a token into a failure.
  */
 export function postSignIn(path: string, body: Record<string, unknown>): Promise<AxiosResponse<unknown>> {
-  return http.post(path, body, { skipAuthFailure: true })
+  return checked(http.post(path, body, { skipAuthFailure: true }), acknowledged, 'POST ' + path)
 }
 
-export const api = { training }
-export type Api = typeof api
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface ApiServices {}
+export const api = {} as ApiServices
+export type Api = ApiServices
 
 /** The locked home's three counts: GET "account/completeness", "dumps/count" and "pupils/unconfirmed/count"; each a record. */
 export function getCompleteness(): Promise<AxiosResponse<Record<string, unknown>>> {
@@ -151,5 +139,10 @@ export function getUnconfirmedCount(): Promise<AxiosResponse<Record<string, unkn
  * session being ended; its own 401 (an expired token) signs nobody out.
  */
 export function postLogout(pushToken: string | null, token: string | null): Promise<AxiosResponse<unknown>> {
-  return http.post('logout', { gfbtoken: pushToken || null }, { skipAuthFailure: true, headers: token ? { Authorization: 'Bearer ' + token } : {} })
+  return checked(
+    http.post('logout', { gfbtoken: pushToken || null }, { skipAuthFailure: true, headers: token ? { Authorization: 'Bearer ' + token } : {} }),
+    acknowledged,
+    'POST logout',
+    [200, 204],
+  )
 }

@@ -5,6 +5,8 @@ declare module '@/shared/bus' {
   interface BusEvents {
     // start-up and frame
     'accounts-message-received': { message?: unknown }
+    // the accounts channel was joined again after the connection was lost
+    'accounts-channel-rejoined': undefined
     closeables: undefined
     'event-login-successful': { email: string } | undefined
     'update-device': { fcm_token: string; device: unknown } | undefined

@@ -46,14 +46,24 @@ export function initEcho(token: string | null): Promise<Pusher | null> {
   return pending
 }
 
-/** Joins "accounts-messages.{user_id}" and hands every ".new-message" to `onMessage`. */
-export async function enableSockets(userId: unknown, onMessage: (data: unknown) => void): Promise<Channel | null> {
+/**
+ * Joins "accounts-messages.{user_id}" and hands every ".new-message" to
+ * `onMessage`. After the connection was lost the client joins again by
+ * itself; `onRejoined` hears each such join, since what was sent meanwhile
+ * never came over the channel.
+ */
+export async function enableSockets(userId: unknown, onMessage: (data: unknown) => void, onRejoined?: () => void): Promise<Channel | null> {
   if (!pending) return null
   const pusher = await pending
   // Without a signed-in user the server would only refuse the join.
   if (!pusher || !bearer || userId === undefined || userId === null || userId === '') return null
   const channel = pusher.subscribe('presence-accounts-messages.' + String(userId))
   channel.bind('new-message', onMessage)
+  let joins = 0
+  channel.bind('pusher:subscription_succeeded', () => {
+    joins += 1
+    if (joins > 1) onRejoined?.()
+  })
   return channel
 }
 

@@ -9,11 +9,13 @@ import { settings } from '@/shared/settings'
 import { sendableToken, setBearer } from '@/shared/http'
 import { root, setStartupSettled } from '@/shared/root'
 import { afterFirstScreen } from '@/shared/firstScreen'
+import { followSignOutElsewhere } from './signOutElsewhere'
 
 // Creation and mounting of the root instance: platform, snapshot restore,
 // online poll, the stored session handed to every client, deep links.
 
 let onlinePoll: ReturnType<typeof setInterval> | null = null
+let stopFollowing: (() => void) | null = null
 
 /**
  * Creation of the root instance. Returns false when the start address asked
@@ -46,6 +48,9 @@ export function createRootInstance(startQuery: URLSearchParams): boolean {
     setStartupSettled(Promise.resolve())
     adoptStoredSession()
   }
+
+  stopFollowing?.()
+  stopFollowing = followSignOutElsewhere()
 
   if (onlinePoll) clearInterval(onlinePoll)
   root.isOnline = platform.network.isOnline()
@@ -110,10 +115,14 @@ function adoptStoredSession(): void {
     void import('./realtime').then(({ initEcho, enableSockets }) => {
       if (getToken() !== token) return
       void initEcho(token)
-      void enableSockets(session.user.user_id, (data) => {
-        bus.emit('accounts-message-received', data as { message?: unknown })
-        counters.incrementUnreadAccountsMessages()
-      })
+      void enableSockets(
+        session.user.user_id,
+        (data) => {
+          bus.emit('accounts-message-received', data as { message?: unknown })
+          counters.incrementUnreadAccountsMessages()
+        },
+        () => bus.emit('accounts-channel-rejoined'),
+      )
     })
   })
 }

@@ -6,6 +6,7 @@ import { localStore } from '@/shared/localStore'
 import { useSessionStore } from '@/shared/stores'
 import { onBeforePhoneStoreCleared, onCountPendingChanges, resetSessionHooks } from '@/shared/sessionHooks'
 import { pendingChangesMessage, resetSignOut, signOut } from './signOut'
+import { followSignOutElsewhere } from './signOutElsewhere'
 import { getToken, setToken } from '@/shared/session'
 
 const calls: string[] = []
@@ -129,7 +130,7 @@ describe('replies still due when the session ends', () => {
 describe('unsent changes before a sign-out by choice', () => {
   it.each([
     [1, true, 'You have 1 change that has not been sent yet. They will be sent before you are signed out.'],
-    [3, false, 'You have 3 changes that have not been sent yet. You are offline, so they cannot be sent now and may be lost if you sign out.'],
+    [3, false, 'You have 3 changes that have not been sent yet. You are offline, so they cannot be sent now. They are kept on this phone and sent the next time you sign in.'],
   ])('%s pending, online %s: "%s"', (count, isOnline, message) => {
     expect(pendingChangesMessage(count, isOnline)).toBe(message)
   })
@@ -177,5 +178,24 @@ describe('unsent changes before a sign-out by choice', () => {
     await signOut('expired')
     expect(getToken()).toBeNull()
     expect(calls).toContain('go /')
+  })
+})
+
+describe('a sign-out in another tab', () => {
+  it.each<[string, () => void, string | null, boolean]>([
+    ['the store emptied there', () => window.localStorage.clear(), null, true],
+    ['the token removed there', () => window.localStorage.removeItem('token'), 'token', true],
+    ['another key changed there', () => window.localStorage.setItem('welcome', '1'), 'welcome', false],
+  ])('%s', async (_case, change, key, signsOut) => {
+    const stop = followSignOutElsewhere()
+    change()
+    // the browser tells the other tabs with a storage event
+    window.dispatchEvent(new StorageEvent('storage', { key }))
+    await flush()
+    // the sign-out's code is fetched first
+    await vi.waitFor(() => expect(calls).toEqual(signsOut ? ['disconnect', 'go /'] : []))
+    stop()
+    expect(server.sent).toEqual([])
+    expect(http.defaults.headers.common.Authorization === undefined).toBe(signsOut)
   })
 })

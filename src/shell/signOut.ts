@@ -28,7 +28,7 @@ export function pendingChangesMessage(count: number, online: boolean): string {
   const changes = count === 1 ? '1 change that has' : `${count} changes that have`
   const what = online
     ? 'They will be sent before you are signed out.'
-    : 'You are offline, so they cannot be sent now and may be lost if you sign out.'
+    : 'You are offline, so they cannot be sent now. They are kept on this phone and sent the next time you sign in.'
   return `You have ${changes} not been sent yet. ${what}`
 }
 
@@ -111,6 +111,25 @@ async function end(reason: SignOutReason): Promise<void> {
     logFailure('[SIGN OUT] the phone store could not be emptied', error)
   }
   await router.push('/').catch(() => undefined)
+}
+
+// (Another tab's sign-out is listened for from the start in
+// ./signOutElsewhere: this module is fetched when a session ends.)
+
+/** This tab's part when another tab has signed out: forget the session and show the sign-in screen. */
+export function signedOutElsewhere(): Promise<void> {
+  if (!running) {
+    running = (async () => {
+      endSession()
+      setBearer(null)
+      disconnectEcho()
+      useNavigationStore().closeNavigation()
+      await router.push('/').catch(() => undefined)
+    })().finally(() => {
+      running = null
+    })
+  }
+  return running
 }
 
 /** Only for tests: forget a sign-out left half-way. */

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BadReplyError } from '@/shared/replies'
 import { fakeServer } from '@/testing'
-import { getTraining } from './api'
+import { createApp } from 'vue'
+import { getCurrentAgreement, getTraining, submitAgreementSignature } from './api'
+import { trainingSubsystem } from './index'
 
 let server: ReturnType<typeof fakeServer>
 beforeEach(() => {
@@ -11,12 +13,32 @@ afterEach(() => server.restore())
 
 describe('GET /training', () => {
   it('hands on the stages', async () => {
-    server.on('GET /training', { status: 200, data: { training: [{ id: 1 }] } })
-    expect((await getTraining()).data.training).toEqual([{ id: 1 }])
+    const stage = { id: 1, name: 'DBS check', attempts: 1, progress: [] }
+    server.on('GET /training', { status: 200, data: { training: [stage] } })
+    expect((await getTraining()).data.training).toEqual([stage])
   })
 
-  it.each([['a page', '<html></html>'], ['stages that are no list', { training: 'soon' }]])('a 200 with %s is refused', async (_case, body) => {
+  it.each([
+    ['a page', '<html></html>'],
+    ['stages that are no list', { training: 'soon' }],
+    ['no stages', {}],
+    ['a stage without its name, boxes or progress', { training: [{ id: 1 }] }],
+  ])('a 200 with %s is refused', async (_case, body) => {
     server.on('GET /training', { status: 200, data: body })
     await expect(getTraining()).rejects.toBeInstanceOf(BadReplyError)
+  })
+})
+
+describe('the training-agreements service of $api', () => {
+  it('is the training subsystem\'s own requests, with their reply checks', async () => {
+    const app = createApp({})
+    trainingSubsystem.install?.(app)
+    const service = app.config.globalProperties.$api.training
+    expect(service.getCurrentAgreement).toBe(getCurrentAgreement)
+    server.on('POST /training/agreements/41', { status: 200, data: '<html>portal</html>' })
+    await expect(service.submitSignature(41, { signature: 'data:image/png;base64,AA' })).rejects.toBeInstanceOf(BadReplyError)
+    server.on('POST /training/agreements/41', { status: 200, data: { data: { id: 41 } } })
+    expect((await service.submitSignature(41, { signature: 'data:image/png;base64,AA' })).data.data.id).toBe(41)
+    expect(submitAgreementSignature).toBeTypeOf('function')
   })
 })

@@ -5,11 +5,14 @@ import { routes } from './routes'
 import type TrainingProgress from './components/TrainingProgress.vue'
 import type TrainingZone from './components/TrainingZone.vue'
 import type { BoxHandle } from './stageForms'
+import { training } from './lib'
 
 // Trainee training's public face: its routes, the stage dialogs, and the
 // pieces the trainee homes place by name (fetched with the first of them).
 
 function install(app: App): void {
+  // the training-agreements service of `$api` is this subsystem's, one owner for its requests
+  app.config.globalProperties.$api = Object.assign(app.config.globalProperties.$api ?? {}, { training })
   registerModalBodies({
     PrnNumber: lazyBody(() => import('./modals/PrnNumber.vue')),
     AdiTestBooked: lazyBody(() => import('./modals/AdiTestBooked.vue')),
@@ -24,6 +27,12 @@ declare module '@/shared/modals/modals' {
   interface ModalBodies {
     'prn-number': { checkbox?: BoxHandle }
     'adi-test-booked': { checkbox?: BoxHandle; part?: 2 | 3; stage?: number }
+  }
+}
+
+declare module '@/shell/api' {
+  interface ApiServices {
+    training: typeof training
   }
 }
 

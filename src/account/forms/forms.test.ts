@@ -101,6 +101,23 @@ describe('accident claims', () => {
     ])
     expect(alerts.map(([title]) => title)).toEqual(['Submitted.'])
   })
+
+  it.each([
+    ['Date of accident', 'Please enter an accident date.'],
+    ['What happened/how can we help?', 'Please enter details about the accident.'],
+    ['Type of accident', 'Please enter an accident type.'],
+  ])('%s typed in and then emptied counts as missing, and nothing is sent', async (label, problem) => {
+    const s = await mountScreen(AccidentClaims, { path: '/misc/accident', user: makeUser(), attachTo: document.body, replies: { 'POST /claims/rtas': { status: 200, data: {} } } })
+    await allByRole(s.wrapper, 'button', 'Make a no win, no fee claim now')[0].trigger('click')
+    await byLabel(s.wrapper, 'Date of accident').setValue('2026-12-01')
+    await byLabel(s.wrapper, 'Type of accident').setValue('Rear-ended')
+    await byLabel(s.wrapper, 'What happened/how can we help?').setValue('At the lights')
+    await byLabel(s.wrapper, label).setValue('')
+    await byRole(s.wrapper, 'button', 'Submit').trigger('click')
+    await s.settled()
+    expect(s.server.sent.filter((r) => r.method === 'POST')).toEqual([])
+    expect(alerts).toEqual([['Validation', problem]])
+  })
 })
 
 describe('instructor referral', () => {
@@ -137,12 +154,28 @@ describe('instructor referral', () => {
   })
 
   it.each([
-    ['no reply keeps the spinner', { network: true }, true],
-    ['an error reply ends it', { status: 500, data: {} }, false],
-  ])('without a kept copy, %s', async (_what, reply: FakeReply, spinning) => {
+    ['no reply', { network: true }],
+    ['an error reply', { status: 500, data: {} }],
+    ['a page answered 200', { status: 200, data: '<html>portal</html>' }],
+  ])('without a kept copy, %s says the terms could not be loaded and "Try again" loads them', async (_what, reply: FakeReply) => {
     const s = await referralScreen(null, reply)
-    expect(hasRole(s.wrapper, 'status', 'Loading')).toBe(spinning)
+    expect(hasRole(s.wrapper, 'status', 'Loading')).toBe(false)
+    expect(byRole(s.wrapper, 'alert').text()).toContain('The referral terms could not be loaded.')
     expect(localStorage.getItem('instructorReferralContent')).toBeNull()
+    s.server.on('GET /content/instructors/referral', { data: { mainContent: '<p>Fresh terms.</p>', helperContent: '' } })
+    await byRole(s.wrapper, 'button', 'Try again').trigger('click')
+    await s.settled()
+    expect(s.wrapper.text()).toContain('Fresh terms.')
+  })
+
+  it.each([
+    ['without its texts', { mainContent: '<p>Short</p>' }],
+    ['with texts that are no text', { mainContent: 37, helperContent: null }],
+  ])('a reply %s never replaces the kept copy', async (_what, data) => {
+    const kept = JSON.stringify({ mainContent: '<p>Kept terms.</p>', helperContent: '<p>Kept help.</p>' })
+    const s = await referralScreen(kept, { status: 200, data })
+    expect(s.wrapper.text()).toContain('Kept terms.')
+    expect(localStorage.getItem('instructorReferralContent')).toBe(kept)
   })
 
   it('the note stays until the next send and is cleared when it starts', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { bus, type InfoMessage } from '@/shared/bus'
-import { allByRole, byLabel, byRole, byText, makeUser, mountScreen, nameOf } from '@/testing'
+import { allByRole, byLabel, byRole, byText, hasRole, makeUser, mountScreen, nameOf } from '@/testing'
 import type { SentRequest } from '@/testing'
 import ChoosePupilModal from './ChoosePupilModal.vue'
 import ChooseTestCentreModal from './ChooseTestCentreModal.vue'
@@ -14,7 +14,7 @@ import CropPhotoModal from './CropPhotoModal.vue'
 const cropper = vi.hoisted(() => ({
   attach: vi.fn(),
 }))
-vi.mock('@/shared/cropper', () => ({ attachSquareCrop: cropper.attach }))
+vi.mock('@/shared/cropper', async (original) => ({ ...(await original<typeof import('@/shared/cropper')>()), attachSquareCrop: cropper.attach }))
 
 afterEach(() => vi.useRealTimers())
 
@@ -292,8 +292,9 @@ describe('the test-centre picker', () => {
 describe('the crop picker', () => {
   const photo = 'data:image/jpeg;base64,/9j/AAAA'
 
-  function fakeCrop() {
-    const crop = { crop: vi.fn(() => 'data:image/png;base64,CROPPED'), destroy: vi.fn() }
+  function fakeCrop(drawn = true) {
+    // a picture the web view cannot decode is never drawn: no crop
+    const crop = { crop: vi.fn(() => (drawn ? 'data:image/png;base64,CROPPED' : null)), isReady: () => true, destroy: vi.fn() }
     let closed: (() => boolean) | undefined
     let attached!: (value: typeof crop | null) => void
     cropper.attach.mockImplementation((_img: HTMLImageElement, isClosed: () => boolean) => {
@@ -346,5 +347,22 @@ describe('the crop picker', () => {
     await byRole(wrapper, 'button', 'Use Image').trigger('click')
     expect(onCrop).not.toHaveBeenCalled()
     expect(close).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the cropper cannot draw it', (fake: ReturnType<typeof fakeCrop>) => fake.attach()],
+    ['the picture does not load', async (_fake: ReturnType<typeof fakeCrop>, img: Element) => void img.dispatchEvent(new Event('error'))],
+  ])('when %s, the picker says the picture could not be read and offers another', async (_case, fail) => {
+    const fake = fakeCrop(false)
+    const onCrop = vi.fn()
+    const { wrapper, close } = await picker(CropPhotoModal, { photoData: photo, onCrop })
+    await fail(fake, byRole(wrapper, 'img', 'Uploaded Image').element)
+    await flushPromises()
+    if (hasRole(wrapper, 'button', 'Use Image')) await byRole(wrapper, 'button', 'Use Image').trigger('click')
+    expect(byRole(wrapper, 'alert').text()).toBe('This picture could not be read. Please choose another.')
+    expect(onCrop).not.toHaveBeenCalled()
+    await byRole(wrapper, 'button', 'Choose Another').trigger('click')
+    expect(close).toHaveBeenCalledTimes(1)
+    expect(onCrop).not.toHaveBeenCalled()
   })
 })

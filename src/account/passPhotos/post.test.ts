@@ -89,6 +89,9 @@ describe('the upload checks', () => {
     ['a name of spaces', { ...ok, name: '  ' }, "Oops...|We can't upload without a name."],
     ['16 minors before no area', { ...ok, minors: '16', area: null }, 'Is this right?|A pupil can only get a maximum of 15 minors to pass!'],
     ['minors not a number before no area', { ...ok, minors: 'e', area: null }, 'Please adjust...|The amount of minor faults must be a number.'],
+    ['minors below 0', { ...ok, minors: '-3' }, 'Please adjust...|The amount of minor faults cannot be below 0.'],
+    ['minors below 0 before no area', { ...ok, minors: '-1', area: null }, 'Please adjust...|The amount of minor faults cannot be below 0.'],
+    ['minors 0', { ...ok, minors: '0' }, null],
     ['no area', { ...ok, area: null }, 'Area Required|Please choose an area. If your area in within London, please choose London.'],
   ])('%s', (_case, fields, refusal) => {
     const got = uploadRefusal(fields)

@@ -144,6 +144,8 @@ export function uploadRefusal(fields: UploadFields): Refusal | null {
   const count = Number(minors)
   if (minors.trim() !== '' && count > MAX_MINORS) return { message: TOO_MANY_MINORS, title: 'Is this right?' }
   if (minors.trim() !== '' && Number.isNaN(count)) return { message: 'The amount of minor faults must be a number.', title: 'Please adjust...' }
+  // the server refuses a count below 0, and its refusal would drop the cropped photo
+  if (minors.trim() !== '' && count < 0) return { message: 'The amount of minor faults cannot be below 0.', title: 'Please adjust...' }
   if (!fields.area) return { message: 'Please choose an area. If your area in within London, please choose London.', title: 'Area Required' }
   return null
 }

@@ -57,7 +57,8 @@ describe('the bank account screen', () => {
   it.each([
     ['a refusal', { status: 422, data: { message: 'The sort code must be three pairs of digits.' } }, FAILED],
     ['no reply', { network: true }, FAILED],
-    ['a success other than 200', { status: 204, data: '' }, null],
+    ['a 204 without the server\'s acknowledgement', { status: 204, data: '' }, FAILED],
+    ['a portal page answered 200', { status: 200, data: '<html>portal</html>' }, FAILED],
   ])('the saving bar ends after %s, the fields keeping what was typed', async (_name, reply, toast) => {
     const { wrapper, puts, toasts, release } = await bankScreen('12345678', '12-34-56', reply as FakeReply, ['PUT /account/settings/account-details'])
     await byLabel(wrapper, 'Account Number').setValue('11112222')

@@ -105,13 +105,30 @@ describe('additional terms', () => {
     expect(s.puts()).toHaveLength(1)
   })
 
-  it('a route change fetches the other set; a failed fetch shows nothing and ends the loading', async () => {
-    const s = await screen({ 'GET /additional-terms/9': { status: 404, data: { message: 'Not found' } } })
+  it('a route change fetches the other set, starting clean; a failed fetch says so and "Try again" loads it', async () => {
+    const s = await screen({ 'GET /additional-terms/9': [{ status: 404, data: { message: 'Not found' } }, { data: { terms: { ...SET, id: 9, title: 'Second set' } } }] })
     await s.router.push('/additional-terms/9')
     await s.settled()
     expect(s.server.sent.map((r) => r.path)).toEqual(['/additional-terms/7', '/additional-terms/9'])
     expect(hasRole(s.wrapper, 'status', 'Loading')).toBe(false)
-    expect(alerts).toEqual([])
+    // the set left is not shown as if it were the one asked for
+    expect(s.wrapper.text()).not.toContain(SET.title)
+    expect(hasRole(s.wrapper, 'button', 'Submit')).toBe(false)
+    expect(byRole(s.wrapper, 'alert').text()).toContain('These terms could not be loaded.')
+    await byRole(s.wrapper, 'button', 'Try again').trigger('click')
+    await s.settled()
+    expect(s.wrapper.find('h1').text()).toBe('Second set')
+  })
+
+  it.each([
+    ['dropped', { network: true }],
+    ['a page answered 200', { status: 200, data: '<html>portal</html>' }],
+    ['a set without its text', { status: 200, data: { terms: { ...SET, content: null } } }],
+  ])('never sign what was never shown: with the terms %s there is no pad', async (_what, reply) => {
+    const s = await screen({ 'GET /additional-terms/7': reply as FakeReply })
+    expect(hasRole(s.wrapper, 'button', 'Submit')).toBe(false)
+    expect(s.wrapper.findComponent(PadStub).exists()).toBe(false)
+    expect(byRole(s.wrapper, 'alert').text()).toContain('These terms could not be loaded.')
   })
 
   it('content with a script and an event attribute runs nothing, and the text around shows', async () => {

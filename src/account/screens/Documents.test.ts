@@ -12,6 +12,7 @@ const FRESH = [
   { title: 'Checklist', src: 'https://docs.varnels.example/checklist.pdf' },
 ]
 const NO_REPLY = 'The documents could not be loaded. Check your connection and try again.'
+const NOT_REFRESHED = 'The documents could not be refreshed. These are the ones kept on this phone.'
 
 afterEach(() => {
   root.isOnline = true
@@ -35,14 +36,18 @@ describe('the documents', () => {
   it.each([
     ['offline, nothing stored', { online: false }, [], 'There are no documents to show.'],
     ['offline, a stored list', { online: false, stored: STORED }, ['Old handbook'], null],
-    ['online, an error reply: the stored list', { stored: STORED, reply: { status: 500, data: { message: 'Server Error' } } }, ['Old handbook'], null],
-    ['online, an error reply and nothing stored', { reply: { status: 500, data: {} } }, [], 'There are no documents to show.'],
+    ['online, an error reply: the stored list', { stored: STORED, reply: { status: 500, data: { message: 'Server Error' } } }, ['Old handbook'], NOT_REFRESHED],
+    ['online, no reply: the stored list', { stored: STORED, reply: { network: true } }, ['Old handbook'], NOT_REFRESHED],
+    ['online, a portal page: the stored list', { stored: STORED, reply: { status: 200, data: '<html>portal</html>' } }, ['Old handbook'], NOT_REFRESHED],
+    ['online, an error reply and nothing stored', { reply: { status: 500, data: {} } }, [], NO_REPLY],
     ['online: the fresh list', { stored: STORED }, ['Franchise Handbook', 'Checklist'], null],
   ] as const)('%s', async (_name, options, titles, text) => {
     const screen = await open(options)
     expect(screen.rows().map((row) => row.text().split('How we work')[0])).toEqual(titles)
     if (text) expect(screen.wrapper.text()).toContain(text)
-    expect(screen.wrapper.text()).not.toContain(NO_REPLY)
+    for (const note of [NO_REPLY, NOT_REFRESHED]) if (note !== text) expect(screen.wrapper.text()).not.toContain(note)
+    // a failed load never reads as "none"
+    if (text === NO_REPLY) expect(screen.wrapper.text()).not.toContain('There are no documents to show.')
     // offline nothing is asked of the server
     if ('online' in options) expect(screen.server.sent).toHaveLength(0)
   })
@@ -58,8 +63,8 @@ describe('the documents', () => {
     expect(screen.rows().map((row) => row.text())).toEqual(['Franchise HandbookHow we work', 'Checklist'])
   })
 
-  it('no reply on a first visit: says so instead of spinning, and tries again when asked', async () => {
-    const screen = await open({ stored: STORED, reply: { network: true } })
+  it('no reply on a first visit with nothing kept: says so instead of spinning, and tries again when asked', async () => {
+    const screen = await open({ reply: { network: true } })
     expect(hasRole(screen.wrapper, 'status')).toBe(true)
     expect(screen.wrapper.text()).toContain(NO_REPLY)
     expect(screen.rows()).toHaveLength(0)

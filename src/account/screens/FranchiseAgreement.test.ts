@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import dayjs from 'dayjs'
 import { localStore } from '@/shared/localStore'
 import { allByRole, byRole, hasRole, makeUser, mountScreen, type FakeReply } from '@/testing'
+import { BAD_REPLY_TEXT } from '@/shared/replies'
+import { NO_REPLY_TEXT } from '@/shared/useAction'
 import FranchiseAgreement from './FranchiseAgreement.vue'
 
 const DRAWN = 'data:image/png;base64,iVBORw0KGgoDRAWN'
@@ -119,7 +120,8 @@ describe('franchise agreement', () => {
 
   it.each([
     ['a failure with a reply', { status: 500, data: { message: 'Boom' } }, ['Could not sign at this time.']],
-    ['no reply', { network: true }, []],
+    ['no reply', { network: true }, [NO_REPLY_TEXT]],
+    ['a page answered 200', { status: 200, data: '<html>portal</html>' }, [BAD_REPLY_TEXT]],
   ])('%s: the plain alert as due, still unsigned with the drawing and Accept available', async (_what, reply, shown) => {
     const s = await screen({ replies: { 'POST /terms/agreement': reply } })
     await s.accept()
@@ -182,18 +184,32 @@ describe('franchise agreement', () => {
     expect([localStore.getItem('franchiseSignature'), localStore.getItem('franchiseSignatureAt')]).toEqual([OLD, '2025-03-04 09:08:07'])
   })
 
-  it('a new signing over a signed record, after a failed first content fetch, shows the new picture and time', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2026, 6, 1, 8, 15, 0))
+  it.each([
+    ['dropped', { network: true }],
+    ['a page answered 200', { status: 200, data: '<html>portal</html>' }],
+    ['without its text', { status: 200, data: { content: '' } }],
+    ['a server failure', { status: 500, data: {} }],
+  ])('never sign what was never shown: with the text %s there is no pad, and "Try again" brings it', async (_what, reply) => {
+    const s = await screen({ replies: { 'GET /terms/agreement': [reply as FakeReply, { data: { content: CONTENT } }] } })
+    expect(hasRole(s.wrapper, 'button', 'Accept')).toBe(false)
+    expect(s.wrapper.findComponent(PadStub).exists()).toBe(false)
+    expect(byRole(s.wrapper, 'alert').text()).toContain('The franchise agreement could not be loaded.')
+    await byRole(s.wrapper, 'button', 'Try again').trigger('click')
+    await s.settled()
+    expect(hasRole(s.wrapper, 'button', 'Accept')).toBe(true)
+    expect(s.wrapper.find('.agreement-content').text()).toContain('Agreed terms.')
+  })
+
+  it('after a failed first content fetch, "Try again" takes over the signature of the record', async () => {
     const s = await screen({
       record: user(2, OLD, '2025-03-04 09:08:07'),
       replies: { 'GET /terms/agreement': [{ network: true }, { data: { content: CONTENT } }] },
     })
-    expect(hasRole(s.wrapper, 'button', 'Accept')).toBe(true)
-    await s.accept()
-    expect(s.pictures().map((p) => p.attributes('src'))).toEqual([DRAWN])
-    expect(s.signedLine()).toBe('01/07/2026 08:15')
-    expect(localStore.getItem('franchiseSignatureAt')).toBe(dayjs(new Date(2026, 6, 1, 8, 15, 0)).format('YYYY-MM-DD HH:mm:ss'))
+    expect(hasRole(s.wrapper, 'button', 'Accept')).toBe(false)
+    await byRole(s.wrapper, 'button', 'Try again').trigger('click')
+    await s.settled()
+    expect(s.pictures().map((p) => p.attributes('src'))).toEqual([OLD])
+    expect(s.signedLine()).toBe('04/03/2025 09:08')
   })
 
   it('content with a script and an event attribute runs nothing, and the text around shows', async () => {

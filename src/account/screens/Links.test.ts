@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settings } from '@/shared/settings'
-import { allByRole, mountScreen } from '@/testing'
+import { allByRole, mountScreen, nameOf } from '@/testing'
 import Links from './Links.vue'
 
 afterEach(() => vi.useRealTimers())
@@ -20,7 +20,11 @@ describe('the links for pupils', () => {
       `${gov}/book-theory-test`,
       `${gov}/book-driving-test`,
     ]
-    expect(buttons.map((b) => b.attributes('aria-label'))).toEqual(links.map((l) => `Copy ${l} to clipboard`))
+    // the visible heading starts each name, and the address it copies ends it
+    const headings = ['Examiner terminology', 'Show me, tell me questions', 'Learning Centre', 'How to pass your driving test', 'Booking Theory Test', 'Booking Practical Test']
+    expect(buttons.map((b) => nameOf(b.element).startsWith(headings[buttons.indexOf(b)]))).toEqual(headings.map(() => true))
+    expect(buttons.map((b) => nameOf(b.element).endsWith(`Copy ${links[buttons.indexOf(b)]} to clipboard`))).toEqual(links.map(() => true))
+    expect(buttons.map((b) => b.attributes('aria-label'))).toEqual(links.map(() => undefined))
     for (const b of buttons) await b.trigger('click')
     await s.settled()
     expect(s.control.clipboard).toEqual(links)

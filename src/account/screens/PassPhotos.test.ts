@@ -137,4 +137,52 @@ describe('pass photos screen', () => {
     expect(byRole(s.wrapper, 'switch', /Share to social media/).attributes('aria-checked')).toBe('false')
     expect(hasRole(s.wrapper, 'button', 'Location')).toBe(true)
   })
+
+  it('a tap on the notice itself keeps it; a tap beside it closes it', async () => {
+    const s = await screen()
+    await s.chooseFile()
+    await s.wrapper.find('input[placeholder="Pupil\'s Name"]').setValue('Amy')
+    await byRole(s.wrapper, 'button', 'Leeds').trigger('click')
+    await byRole(s.form(), 'button', 'Upload').trigger('click')
+    await s.settled()
+    await s.wrapper.find('.pass-photos-notice').trigger('click')
+    expect(s.wrapper.text()).toContain('successfully uploaded')
+    await s.wrapper.find('.pass-photos-notice-backdrop').trigger('click')
+    expect(s.wrapper.text()).not.toContain('successfully uploaded')
+  })
+
+  it.each([
+    ['a page answered 200', { status: 200, data: '<html>portal</html>' }],
+    ['a server failure', { status: 500, data: {} }],
+    ['no reply', { network: true }],
+  ])('a first listing that meets %s says so, never "none yet", and "Try again" lists', async (_case, reply) => {
+    const s = await mountScreen(PassPhotos, {
+      path: '/pass-photos',
+      user: makeUser('main'),
+      platform: { platform: 'unknown' },
+      replies: { 'GET /photos/passes': [reply as FakeReply, { data: { data: [] } }], 'GET /photos/areas': { data: { areas: [], userAreas: [] } } },
+    })
+    expect(s.wrapper.text()).not.toContain("You haven't uploaded any photos yet.")
+    expect(byRole(s.wrapper, 'alert').text()).toContain('Your pass photos could not be loaded.')
+    await byRole(s.wrapper, 'button', 'Try again').trigger('click')
+    await s.settled()
+    expect(s.wrapper.text()).toContain("You haven't uploaded any photos yet.")
+  })
+
+  it('the area search follows every change of the field, pasting and its clear button included', async () => {
+    const s = await screen()
+    await s.chooseFile()
+    await byRole(s.wrapper, 'button', 'Location').trigger('click')
+    const field = s.wrapper.find('input[placeholder="Search area..."]')
+    const shown = () => s.wrapper.findAll('.pass-photos-area-search ~ * button, [role="dialog"] li button').map((b) => b.text()).filter((t) => t === 'Leeds')
+    const before = shown().length
+    expect(before).toBeGreaterThan(0)
+    // an input event alone, as a paste or the field's own clear button sends: no key is released
+    ;(field.element as HTMLInputElement).value = 'zz'
+    await field.trigger('input')
+    expect(shown()).toHaveLength(before - 1)
+    ;(field.element as HTMLInputElement).value = ''
+    await field.trigger('input')
+    expect(shown()).toHaveLength(before)
+  })
 })

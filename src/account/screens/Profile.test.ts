@@ -8,11 +8,13 @@ import { profileReload } from '../photos/reload'
 import Profile from './Profile.vue'
 
 const CROPPED = 'data:image/png;base64,CROPPED'
-const attached = vi.hoisted(() => ({ count: 0 }))
-vi.mock('@/shared/cropper', () => ({
+const attached = vi.hoisted(() => ({ count: 0, drawn: true }))
+vi.mock('@/shared/cropper', async (original) => ({
+  ...(await original<typeof import('@/shared/cropper')>()),
   attachSquareCrop: async () => {
     attached.count++
-    return { crop: () => 'data:image/png;base64,CROPPED', destroy: () => undefined }
+    // a picture the web view cannot decode is never drawn: no crop
+    return { crop: () => (attached.drawn ? 'data:image/png;base64,CROPPED' : null), isReady: () => true, destroy: () => undefined }
   },
 }))
 
@@ -23,6 +25,7 @@ beforeEach(() => {
   toasts = []
   reloads = 0
   attached.count = 0
+  attached.drawn = true
   bus.on('app-add-message', onToast)
   vi.spyOn(profileReload, 'reload').mockImplementation(() => void reloads++)
 })
@@ -111,6 +114,24 @@ describe('website profile editor', () => {
     await byRole(s.wrapper, 'button', 'Take Photo').trigger('click')
     await s.settled()
   }
+
+  it('a picture the cropper cannot read says so, sends nothing, and lets the instructor choose another', async () => {
+    attached.drawn = false
+    const s = await screen()
+    vi.useFakeTimers()
+    await byRole(s.wrapper, 'button', 'Change Photo').trigger('click')
+    await byRole(s.wrapper, 'button', 'Take Photo').trigger('click')
+    await vi.advanceTimersByTimeAsync(1100)
+    vi.useRealTimers()
+    await s.settled()
+    await byRole(s.wrapper, 'button', 'Save Photo').trigger('click')
+    await s.settled()
+    expect(byRole(s.wrapper, 'alert').text()).toBe('This picture could not be read. Please choose another.')
+    expect(s.sent('PUT /account/profile-picture')).toHaveLength(0)
+    await byRole(s.wrapper, 'button', 'Choose Another').trigger('click')
+    await s.settled()
+    expect(byRole(s.wrapper, 'button', 'Take Photo').exists()).toBe(true)
+  })
 
   it('"Save Photo" does nothing before the cropper is attached, 1000 ms after the editor opens', async () => {
     const s = await screen()

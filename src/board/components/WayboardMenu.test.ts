@@ -114,13 +114,13 @@ describe('Save', () => {
     expect(control.files.size).toBe(0)
   })
 
-  it('in a plain browser it stops silently after the name', async () => {
+  it('in a plain browser it says scenes are saved only in the phone app, asks for no name and never looks saved', async () => {
     root.platform = 'unknown'
     const { wrapper, control } = await board('browser')
     await save(wrapper)
-    expect(prompts).toHaveLength(1)
+    expect(prompts).toHaveLength(0)
     expect(control.files.size).toBe(0)
-    expect(alerts).toEqual([])
+    expect(alerts).toEqual(['Scenes can be saved only in the phone app.'])
   })
 })
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { asRotation, hasHighBrakeLight, panelPlacement, toggleLight, twistStep, useSignals, type Lamp, type Lamps, type Signal } from './behaviour'
+import { asRotation, hasHighBrakeLight, PANEL_GAP, panelPlacement, panelSpot, toggleLight, twistStep, useSignals, type Lamp, type Lamps, type Signal } from './behaviour'
 
 const lamps = (lit: string): Lamps => ({ red: lit.includes('R'), amber: lit.includes('A'), green: lit.includes('G') })
 
@@ -97,6 +97,45 @@ describe('panelPlacement', () => {
     [390, 300],
   ])('a building opens its panel below it wherever it stands (window %s, x %s)', (width, x) => {
     expect(panelPlacement(width, x, 300, true)).toBe('bottom')
+  })
+})
+
+describe('panelSpot', () => {
+  const phone = { width: 390, height: 844 }
+  const carPanel = { width: 196, height: 372 }
+  const inside = (piece: { x: number; y: number; width: number; height: number }, spot: { left: number; top: number }, panel = carPanel) => {
+    const x = piece.x + spot.left
+    const y = piece.y + spot.top
+    return x >= PANEL_GAP && y >= PANEL_GAP && x + panel.width <= phone.width - PANEL_GAP && y + panel.height <= phone.height - PANEL_GAP
+  }
+
+  it.each([
+    ['at the right edge', { x: 340, y: 300, width: 43, height: 90 }, 'left'],
+    ['just inside the 150 px (the old rule put it on the right, off the screen)', { x: 190, y: 300, width: 43, height: 90 }, 'right'],
+    ['in the lower half', { x: 60, y: 700, width: 43, height: 90 }, 'right'],
+    ['at the bottom right corner', { x: 340, y: 800, width: 43, height: 90 }, 'left'],
+    ['dragged partly off the left', { x: -30, y: 20, width: 43, height: 90 }, 'right'],
+    ['far off the right', { x: 600, y: 300, width: 43, height: 90 }, 'left'],
+  ] as const)('a car %s: its whole panel is inside the window', (_case, piece, placement) => {
+    const spot = panelSpot(phone, piece, carPanel)
+    expect(spot.placement).toBe(placement)
+    expect(inside(piece, spot)).toBe(true)
+  })
+
+  it('a panel with room on its side hangs from the piece’s top, beside it', () => {
+    expect(panelSpot(phone, { x: 60, y: 200, width: 43, height: 90 }, carPanel)).toEqual({ placement: 'right', left: 43 + PANEL_GAP, top: 0 })
+    expect(panelSpot(phone, { x: 300, y: 200, width: 43, height: 90 }, carPanel)).toEqual({ placement: 'left', left: -196 - PANEL_GAP, top: 0 })
+  })
+
+  it.each([
+    ['near the top', { x: 40, y: 100, width: 300, height: 150 }, 'bottom'],
+    ['near the bottom', { x: 40, y: 600, width: 300, height: 150 }, 'top'],
+    ['as tall as the window', { x: 40, y: 0, width: 300, height: 844 }, 'bottom'],
+  ] as const)('a building %s opens below or above it, inside the window', (_case, piece, placement) => {
+    const panel = { width: 196, height: 300 }
+    const spot = panelSpot(phone, piece, panel, true)
+    expect(spot.placement).toBe(placement)
+    expect(inside(piece, spot, panel)).toBe(true)
   })
 })
 

@@ -20,19 +20,62 @@ export function asRotation(value: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-export type Placement = 'left' | 'right' | 'bottom'
+export type Placement = 'left' | 'right' | 'bottom' | 'top'
 
 /** The room a panel needs on a piece's right before it opens on the left. */
 export const PANEL_ROOM = 150
+/** The panel's width as drawn, until the open panel has been measured. */
+export const PANEL_WIDTH = 196
+/** Between the piece and its panel, and between the panel and the window's edges. */
+export const PANEL_GAP = 8
+
+export interface Size {
+  width: number
+  height: number
+}
+export interface Box extends Size {
+  x: number
+  y: number
+}
 
 /**
- * Where a piece's panel opens: below a building, at its left edge; on the
- * left when the piece's right edge is within 150 px of the window's; else
- * on the right.
+ * Which side of the piece its panel opens on. A building's opens below it.
+ * Otherwise a side where the whole panel fits is taken; where it fits on
+ * both sides (or on neither) the rule decides: on the left when the piece's
+ * right edge is within 150 px of the window's, else on the right.
  */
-export function panelPlacement(viewportWidth: number, x: number, width: number, building = false): Placement {
+export function panelPlacement(viewportWidth: number, x: number, width: number, building = false, panelWidth = PANEL_WIDTH): Placement {
   if (building) return 'bottom'
-  return viewportWidth - (x + width) < PANEL_ROOM ? 'left' : 'right'
+  const roomRight = viewportWidth - (x + width)
+  const need = panelWidth + 2 * PANEL_GAP
+  const fitsRight = roomRight >= need
+  const fitsLeft = x >= need
+  if (fitsRight !== fitsLeft) return fitsRight ? 'right' : 'left'
+  return roomRight < PANEL_ROOM ? 'left' : 'right'
+}
+
+const clamp = (value: number, low: number, high: number): number => Math.max(low, Math.min(value, high))
+
+/**
+ * Where the panel lies, from the piece's top-left corner, so that all of it
+ * is inside the window: beside the piece on the side `panelPlacement`
+ * gives (a building's below it, or above it when it does not fit below),
+ * then moved in from any edge it would pass. A panel taller than the
+ * window starts at its top (it scrolls).
+ */
+export function panelSpot(viewport: Size, piece: Box, panel: Size, building = false): { placement: Placement; left: number; top: number } {
+  const g = PANEL_GAP
+  const inX = (x: number) => clamp(x, g, viewport.width - g - panel.width) - piece.x
+  const inY = (y: number) => clamp(y, g, viewport.height - g - panel.height) - piece.y
+  if (building) {
+    const below = piece.y + piece.height + g
+    const above = piece.y - g - panel.height
+    const placement = below + panel.height <= viewport.height - g || above < g ? 'bottom' : 'top'
+    return { placement, left: inX(piece.x), top: inY(placement === 'bottom' ? below : above) }
+  }
+  const placement = panelPlacement(viewport.width, piece.x, piece.width, false, panel.width)
+  const x = placement === 'right' ? piece.x + piece.width + g : piece.x - g - panel.width
+  return { placement, left: inX(x), top: inY(piece.y) }
 }
 
 export function isBuilding(cls: unknown): boolean {

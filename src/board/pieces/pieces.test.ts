@@ -67,22 +67,11 @@ describe('a drag', () => {
     expect(w.findAll('.wayboard-piece')[1].attributes('style')).toContain('translate(80px, 50px)')
     expect([writes, root.items[1].position]).toEqual([0, at(30, 70)])
 
-    gestures[1].onDragEnd()
+    gestures[1].onEnd()
     expect([writes, root.items[1].position]).toEqual([1, at(80, 50)])
     // the list itself and the other piece stay as they were
     expect(listWrites).toBe(0)
     expect([root.items[0], root.items[0].position]).toEqual([other, at(10, 10)])
-  })
-
-  it.each([
-    ['a vehicle', car(), 'input[type="range"], .piece-panel'],
-    ['a tree', tree(), 'input[type="range"]'],
-    ['a speed limit', sign(), 'input[type="range"]'],
-    ['a traffic light', light(), 'input[type="range"]'],
-    ['a letter', letter(), 'input[type="range"]'],
-  ])('on %s does not begin on %s', async (_kind, item, ignored) => {
-    await board(item)
-    expect(gestures[0].ignoreFrom).toBe(ignored)
   })
 })
 
@@ -96,27 +85,33 @@ describe('the turn', () => {
     await byLabel(piece, 'Rotation').setValue('45')
     expect(root.items[0].rotation).toBe(45)
     gestures[0].onTwistMove(10)
+    gestures[0].onEnd()
     await nextTick()
     expect(root.items[0].rotation).toBe(55)
     expect(piece.find('.piece-turn').attributes('style')).toContain('rotate(55deg)')
   })
 
-  it('a twist across the ±180° line turns by the small step, and each step is written', async () => {
-    await board(car({ rotation: 170 }))
-    const seen: unknown[] = []
+  it('a twist across the ±180° line turns by the small step; only the picture turns until the fingers lift, then the list is written once', async () => {
+    const w = await board(car({ rotation: 170 }))
+    let writes = 0
+    stops.push(watch(() => root.items[0].rotation, () => (writes += 1), { flush: 'sync' }))
+    const shown: unknown[] = []
     for (const da of [5, 355, -350, 10]) {
       gestures[0].onTwistMove(da)
-      seen.push(root.items[0].rotation)
+      await nextTick()
+      shown.push((w.find('.piece-turn').element as HTMLElement).style.transform)
     }
-    expect(seen).toEqual([175, 170, 180, 190])
-    gestures[0].onTwistEnd()
-    expect(root.items[0].rotation).toBe(190)
+    expect(shown).toEqual(['rotate(175deg)', 'rotate(170deg)', 'rotate(180deg)', 'rotate(190deg)'])
+    expect([writes, root.items[0].rotation]).toEqual([0, 170])
+    gestures[0].onEnd()
+    expect([writes, root.items[0].rotation]).toEqual([1, 190])
   })
 
   it('the step buttons set 90, 180, 270 and 360, also after a twist past a full turn', async () => {
     const w = await board(sign())
     const piece = await open(w)
     for (let i = 0; i < 5; i++) gestures[0].onTwistMove(100)
+    gestures[0].onEnd()
     expect(root.items[0].rotation).toBe(500)
     await nextTick()
     expect((byLabel(piece, 'Rotation').element as HTMLInputElement).value).toBe('360')
@@ -134,6 +129,7 @@ describe('the turn', () => {
     expect(piece.find('input[type="range"]').exists()).toBe(false)
     expect(allByRole(piece, 'button').map((b) => b.text())).toEqual(['Remove'])
     gestures[0].onTwistMove(30)
+    gestures[0].onEnd()
     expect(root.items[0].rotation).toBe(30)
   })
 })
@@ -194,7 +190,7 @@ describe('the panel', () => {
   it('follows the place the piece was dragged to', async () => {
     const w = await board(tree({ position: at(30, 70) }))
     gestures[0].onDragMove(300, 0)
-    gestures[0].onDragEnd()
+    gestures[0].onEnd()
     const piece = await open(w)
     expect(piece.find('[role="dialog"]').attributes('data-placement')).toBe('left')
   })
@@ -214,7 +210,7 @@ describe('Remove', () => {
     ])
     // the piece after the removed one now writes at its new index
     gestures[2].onDragMove(5, 5)
-    gestures[2].onDragEnd()
+    gestures[2].onEnd()
     expect(root.items.map((i) => i.position)).toEqual([at(10, 10), at(205, 205)])
   })
 

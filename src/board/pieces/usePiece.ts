@@ -2,7 +2,7 @@ import { computed, onMounted, reactive, ref, toRaw, useTemplateRef, watch } from
 import { useBus } from '@/shared/bus'
 import { root } from '@/shared/root'
 import type { SceneItem } from '../types'
-import { asRotation, isBuilding, panelPlacement, twistStep } from './behaviour'
+import { asRotation, isBuilding, PANEL_WIDTH, panelSpot, twistStep, type Size } from './behaviour'
 import { usePieceGestures } from './usePieceGestures'
 import '../events'
 
@@ -37,6 +37,8 @@ export function usePiece(props: PieceProps, options: PieceOptions = {}) {
   const interactPosition = ref({ x: coordinate(props.item.position?.x), y: coordinate(props.item.position?.y) })
   const rotation = ref(asRotation(props.item.rotation))
   const size = reactive({ width: 0, height: 0 })
+  // the open panel's own size, measured when it opens
+  const panelSize = reactive<Size>({ width: PANEL_WIDTH, height: 0 })
 
   /** This piece's own record: at `itemindex`, checked by identity (a file may hold one id twice). */
   function own(): SceneItem | undefined {
@@ -77,7 +79,7 @@ export function usePiece(props: PieceProps, options: PieceOptions = {}) {
     properties.value = false
   })
 
-  // at once, so a twist's every step and a step button are in the list straight away
+  // at once, so a slider's every step and a step button are in the list straight away
   watch(rotation, updateItem, { flush: 'sync' })
 
   onMounted(() => {
@@ -88,16 +90,21 @@ export function usePiece(props: PieceProps, options: PieceOptions = {}) {
     updateItem()
   })
 
+  // While a finger moves the piece only its elements' transforms are set:
+  // no render and no list write. The piece's own place and turn (and so its
+  // panel's side) follow once, when the last finger lifts. While it moves
+  // the piece has a layer of its own, so a move is only composited and the
+  // board under it is not painted again.
   let moving: { x: number; y: number } | null = null
+  let turning: number | null = null
+  function lift(): void {
+    if (el.value) el.value.style.willChange = ''
+  }
   usePieceGestures(el, {
     turn: turnEl,
     ignoreFrom: options.ignoreFrom ?? SLIDER,
-    // A move sets only this element's transform: no render, no list write.
-    // The piece's own place (and so its panel's side) follows at the end.
-    // While it moves the piece has a layer of its own, so a move is only
-    // composited and the board under it is not painted again.
     onDragMove(dx, dy) {
-      const first = moving === null
+      const first = moving === null && turning === null
       const from = moving ?? interactPosition.value
       moving = { x: from.x + (Number(dx) || 0), y: from.y + (Number(dy) || 0) }
       if (el.value) {
@@ -105,27 +112,44 @@ export function usePiece(props: PieceProps, options: PieceOptions = {}) {
         el.value.style.transform = `translate(${moving.x}px, ${moving.y}px)`
       }
     },
-    onDragEnd() {
-      if (moving) interactPosition.value = moving
+    onTwistMove(da) {
+      if (moving === null && turning === null && el.value) el.value.style.willChange = 'transform'
+      turning = (turning ?? rotation.value) + twistStep(da)
+      if (turnEl.value) turnEl.value.style.transform = `rotate(${turning}deg)`
+    },
+    onEnd() {
+      const place = moving
+      const turn = turning
       moving = null
-      if (el.value) el.value.style.willChange = ''
+      turning = null
+      lift()
+      if (place) interactPosition.value = place
+      // the rotation's watcher writes the item at once; the place is written here
+      if (turn !== null) rotation.value = turn
       updateItem()
     },
-    onTwistMove(da) {
-      rotation.value = rotation.value + twistStep(da)
-    },
-    onTwistEnd: updateItem,
     onDoubleTap: toggleProperties,
   })
 
-  const placement = computed(() =>
-    panelPlacement(root.viewport.width ?? window.innerWidth, interactPosition.value.x, size.width, isBuilding(props.item.class)),
+  function measurePanel(measured: Size): void {
+    if (measured.width > 0) panelSize.width = measured.width
+    if (measured.height > 0) panelSize.height = measured.height
+  }
+  const spot = computed(() =>
+    panelSpot(
+      { width: root.viewport.width ?? window.innerWidth, height: root.viewport.height ?? window.innerHeight },
+      { ...interactPosition.value, width: size.width, height: size.height },
+      panelSize,
+      isBuilding(props.item.class),
+    ),
   )
+  const placement = computed(() => spot.value.placement)
+  const panelStyle = computed(() => ({ left: `${spot.value.left}px`, top: `${spot.value.top}px` }))
   const outerStyle = computed(() => ({
     transform: `translate(${interactPosition.value.x}px, ${interactPosition.value.y}px)`,
     zIndex: properties.value ? 10000 : 1,
   }))
   const turnStyle = computed(() => ({ transform: `rotate(${rotation.value}deg)` }))
 
-  return { properties, interactPosition, rotation, size, placement, outerStyle, turnStyle, updateItem, deleteItem, toggleProperties, setRotation }
+  return { properties, interactPosition, rotation, size, placement, panelStyle, measurePanel, outerStyle, turnStyle, updateItem, deleteItem, toggleProperties, setRotation }
 }

@@ -1,39 +1,13 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+/* eslint-disable vue/one-component-per-file -- two pieces and their board, built in the test */
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { usePieceGestures, type PieceGestureOptions } from './usePieceGestures'
 
-// interactjs itself is faked: what the composable asks of it, per element.
-type Listeners = Record<string, (event: Record<string, number>) => void>
-interface Fake {
-  el: Element
-  draggable?: { ignoreFrom: string; listeners: Listeners }
-  gesturable?: { listeners: Listeners }
-  on: Record<string, (event: Event) => void>
-  unset: number
-}
-const fakes = vi.hoisted(() => [] as Fake[])
-vi.mock('interactjs', () => ({
-  default: (el: Element) => {
-    const fake: Fake = { el, on: {}, unset: 0 }
-    fakes.push(fake)
-    const api = {
-      draggable: (o: Fake['draggable']) => ((fake.draggable = o), api),
-      gesturable: (o: Fake['gesturable']) => ((fake.gesturable = o), api),
-      on: (name: string, fn: (event: Event) => void) => ((fake.on[name] = fn), api),
-      unset: () => {
-        fake.unset += 1
-      },
-    }
-    return api
-  },
-}))
+// The composable wired to real pointer events: which element a finger lands
+// on decides whose finger it is.
 
-afterEach(() => {
-  fakes.length = 0
-})
-
-function host(calls: string[]) {
+function piece(name: string, calls: string[]) {
   return defineComponent({
     setup() {
       const outer = ref<HTMLElement | null>(null)
@@ -41,42 +15,65 @@ function host(calls: string[]) {
       const options: PieceGestureOptions = {
         turn,
         ignoreFrom: 'input[type="range"]',
-        onDragMove: (dx, dy) => calls.push(`drag ${dx},${dy}`),
-        onDragEnd: () => calls.push('drag end'),
-        onTwistMove: (da) => calls.push(`twist ${da}`),
-        onTwistEnd: () => calls.push('twist end'),
-        onDoubleTap: () => calls.push('double tap'),
+        onDragMove: (dx, dy) => calls.push(`${name} drag ${dx},${dy}`),
+        onTwistMove: () => calls.push(`${name} twist`),
+        onEnd: () => calls.push(`${name} end`),
+        onDoubleTap: () => calls.push(`${name} double tap`),
       }
       usePieceGestures(outer, options)
-      return () => h('div', { ref: outer, class: 'outer' }, [h('img', { ref: turn, class: 'turn' })])
+      return () =>
+        h('div', { ref: outer, class: 'wayboard-piece', 'data-name': name }, [h('img', { ref: turn, class: 'turn' }), h('input', { type: 'range' })])
     },
   })
 }
 
+function board(calls: string[]) {
+  const A = piece('a', calls)
+  const B = piece('b', calls)
+  const shown = ref(true)
+  const host = defineComponent({
+    setup: () => () => h('div', { class: 'wayboard-surface' }, shown.value ? [h(A), h(B)] : []),
+  })
+  const w = mount(host, { attachTo: document.body })
+  return { w, shown }
+}
+
+function finger(type: string, el: Element, id: number, x: number, y: number): void {
+  el.dispatchEvent(new PointerEvent(type, { pointerId: id, pointerType: 'touch', clientX: x, clientY: y, bubbles: true, button: 0 }))
+}
+
 describe('usePieceGestures', () => {
-  it('drags and twists on the outer element, double taps on the turning one, and hands on each step', () => {
+  it('a finger on a piece drags it, one on its slider does not, and a second finger on the bare board twists it', async () => {
     const calls: string[] = []
-    const w = mount(host(calls))
-    const [outer, turn] = fakes
-    expect([outer.el.className, turn.el.className]).toEqual(['outer', 'turn'])
-    expect(outer.draggable?.ignoreFrom).toBe('input[type="range"]')
-    outer.draggable?.listeners.move({ dx: 3, dy: -2 })
-    outer.draggable?.listeners.end({})
-    outer.gesturable?.listeners.move({ da: 12 })
-    outer.gesturable?.listeners.end({})
-    const stop = vi.fn()
-    turn.on.doubletap({ stopPropagation: stop } as unknown as Event)
-    expect(calls).toEqual(['drag 3,-2', 'drag end', 'twist 12', 'twist end', 'double tap'])
-    // a double tap goes no further than the piece
-    expect(stop).toHaveBeenCalled()
-    expect(turn.draggable).toBeUndefined()
+    const { w } = board(calls)
+    const [a] = w.findAll('.wayboard-piece').map((p) => p.element)
+    const surface = w.element
+
+    finger('pointerdown', a.querySelector('input')!, 1, 10, 10)
+    finger('pointermove', a, 1, 60, 10)
+    finger('pointerup', a, 1, 60, 10)
+    expect(calls).toEqual([])
+
+    finger('pointerdown', a.querySelector('img')!, 1, 10, 10)
+    finger('pointermove', a, 1, 40, 10)
+    finger('pointerdown', surface, 2, 10, 90)
+    finger('pointermove', surface, 2, 60, 90)
+    finger('pointerup', surface, 2, 60, 90)
+    finger('pointerup', a, 1, 40, 10)
+    expect(calls).toEqual(['a drag 30,0', 'a twist', 'a end'])
     w.unmount()
   })
 
-  it('releases both elements when the piece goes', () => {
-    const w = mount(host([]))
-    expect(fakes.map((f) => f.unset)).toEqual([0, 0])
+  it('stops listening once the board has no pieces', async () => {
+    const calls: string[] = []
+    const { w, shown } = board(calls)
+    const a = w.find('.wayboard-piece').element
+    shown.value = false
+    await w.vm.$nextTick()
+    finger('pointerdown', a, 1, 10, 10)
+    finger('pointermove', document.body, 1, 90, 10)
+    finger('pointerup', document.body, 1, 90, 10)
+    expect(calls).toEqual([])
     w.unmount()
-    expect(fakes.map((f) => f.unset)).toEqual([1, 1])
   })
 })

@@ -1,9 +1,10 @@
 import { onBeforeUnmount, onMounted, type Ref } from 'vue'
-import interact from 'interactjs'
+import { createGestureTracker, type GesturePiece } from './gestures'
 
 // A piece's touch gestures: a one-finger drag and a two-finger twist on the
-// outer element, a double tap on the turning element. The gesture service
-// tells them apart; a piece only hears the steps. Released with the piece.
+// outer element, a double tap on the turning element. One recogniser for
+// the whole board listens to the pointer while any piece is on it, so it
+// can tell whose finger is whose; a piece only hears its own steps.
 
 export interface PieceGestureOptions {
   /** The element a double tap lands on (the picture, disc or lamp box). */
@@ -11,48 +12,85 @@ export interface PieceGestureOptions {
   /** Where a drag may not begin: a CSS selector, matched when the finger comes down. */
   ignoreFrom: string
   onDragMove: (dx: number, dy: number) => void
-  onDragEnd: () => void
   onTwistMove: (da: number) => void
-  onTwistEnd: () => void
+  /** The last finger has lifted after a drag or a twist. */
+  onEnd: () => void
   onDoubleTap: () => void
 }
 
-type Interactable = ReturnType<typeof interact>
+const PIECE = '.wayboard-piece'
+/** The bare board, where a second finger may twist the piece held by the first. */
+const BOARD = '.wayboard-surface'
+const NOT_BOARD = '.drawing-toolbar'
+
+const pieces = new Map<Element, GesturePiece>()
+
+const asElement = (target: EventTarget | null): Element | null => (target instanceof Element ? target : null)
+
+/** The piece shown at a point, where a drag may start from there. */
+function pieceAt(x: number, y: number): GesturePiece | null {
+  const element = document.elementFromPoint(x, y)
+  const outer = element?.closest(PIECE)
+  const piece = (outer && pieces.get(outer)) || null
+  return piece && piece.canStartOn(element) ? piece : null
+}
+
+const tracker = createGestureTracker(undefined, pieceAt)
+
+function onDown(event: PointerEvent): void {
+  if (event.pointerType === 'mouse' && event.button !== 0) return
+  const target = asElement(event.target)
+  const outer = target?.closest(PIECE)
+  const piece = (outer && pieces.get(outer)) || null
+  const onBoard = Boolean(target?.closest(BOARD)) && !target?.closest(NOT_BOARD)
+  tracker.down({ id: event.pointerId, x: event.clientX, y: event.clientY, target, piece, onBoard })
+}
+const onMove = (event: PointerEvent): void => tracker.move(event.pointerId, event.clientX, event.clientY)
+const onUp = (event: PointerEvent): void => tracker.up(event.pointerId)
+const onCancel = (event: PointerEvent): void => tracker.cancel(event.pointerId)
+
+const LISTENERS = [
+  ['pointerdown', onDown],
+  ['pointermove', onMove],
+  ['pointerup', onUp],
+  ['pointercancel', onCancel],
+] as const
+
+function listen(on: boolean): void {
+  for (const [name, listener] of LISTENERS) {
+    if (on) window.addEventListener(name, listener, { capture: true, passive: true })
+    else window.removeEventListener(name, listener, { capture: true })
+  }
+}
 
 export function usePieceGestures(el: Ref<HTMLElement | null>, options: PieceGestureOptions): void {
-  let outer: Interactable | null = null
-  let turn: Interactable | null = null
+  let outer: HTMLElement | null = null
+  const piece: GesturePiece = {
+    canStartOn: (target) => !asElement(target)?.closest(options.ignoreFrom),
+    isTurn: (target) => {
+      const turn = options.turn.value
+      return Boolean(turn && target instanceof Node && turn.contains(target))
+    },
+    handlers: {
+      onDragMove: (dx, dy) => options.onDragMove(dx, dy),
+      onTwistMove: (da) => options.onTwistMove(da),
+      onEnd: () => options.onEnd(),
+      onDoubleTap: () => options.onDoubleTap(),
+    },
+  }
 
   onMounted(() => {
     if (!el.value) return
-    outer = interact(el.value)
-    outer
-      .draggable({
-        ignoreFrom: options.ignoreFrom,
-        listeners: {
-          move: (event: { dx: number; dy: number }) => options.onDragMove(event.dx, event.dy),
-          end: () => options.onDragEnd(),
-        },
-      })
-      .gesturable({
-        listeners: {
-          move: (event: { da: number }) => options.onTwistMove(event.da),
-          end: () => options.onTwistEnd(),
-        },
-      })
-    if (options.turn.value) {
-      turn = interact(options.turn.value)
-      turn.on('doubletap', (event: Event) => {
-        event.stopPropagation()
-        options.onDoubleTap()
-      })
-    }
+    outer = el.value
+    if (pieces.size === 0) listen(true)
+    pieces.set(outer, piece)
   })
 
   onBeforeUnmount(() => {
-    turn?.unset()
-    outer?.unset()
-    turn = null
+    tracker.forget(piece)
+    if (!outer) return
+    pieces.delete(outer)
     outer = null
+    if (pieces.size === 0) listen(false)
   })
 }

@@ -109,3 +109,21 @@ describe('the header and menus', () => {
     bus.off('closeModals', count)
   })
 })
+
+describe('the page under the board', () => {
+  it('cannot be zoomed while the board is shown, and zooms again once it is left', async () => {
+    const meta = document.createElement('meta')
+    meta.name = 'viewport'
+    meta.content = 'width=device-width, initial-scale=1'
+    document.head.append(meta)
+    try {
+      const w = await board()
+      expect(meta.content).toContain('user-scalable=no')
+      expect(meta.content).toContain('maximum-scale=1')
+      w.unmount()
+      expect(meta.content).toBe('width=device-width, initial-scale=1')
+    } finally {
+      meta.remove()
+    }
+  })
+})

@@ -46,6 +46,19 @@ describe('Kerbwise sender', () => {
   })
 
   it.each([
+    ['clearing the stored address it shows', 'chloe@example.com', '', 'chloe@example.com'],
+    ['typing an own-domain address into an empty field', null, 'me@varnels.example', ''],
+  ])('%s: the field shows at once what Send would use', async (_case, stored, typed, shown) => {
+    const wrapper = sender(stored)
+    await wrapper.find('input[type="email"]').setValue(typed)
+    expect(field(wrapper).value).toBe(shown)
+    server.on('POST /pupils/kerbwise', { status: 200, data: { sent: true } })
+    await wrapper.find('.btn').trigger('click')
+    await flush()
+    expect(server.sent.map((r) => (r.body as { email: string }).email)).toEqual(shown === '' ? [] : [shown])
+  })
+
+  it.each([
     [true, ['onsent', 'update:show', 'fetch-data']],
     [false, ['onsent', 'update:show']],
   ])('sends once with save %s, closes and asks the host to refresh only when saved', async (save, events) => {

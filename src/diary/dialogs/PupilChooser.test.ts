@@ -58,6 +58,15 @@ async function type(wrapper: ReturnType<typeof chooser>['wrapper'], text: string
 const names = (wrapper: ReturnType<typeof chooser>['wrapper']) => wrapper.findAll('.result .name').map((n) => n.text())
 
 describe('the pupil chooser', () => {
+  it('says offline that pupil search needs a connection, and stops saying so when the signal returns', async () => {
+    globalThis.testPlatform.control.setOnline(false)
+    const { wrapper } = chooser()
+    expect(wrapper.find('[data-test="search-offline"]').text()).toContain('Pupil search needs a connection.')
+    globalThis.testPlatform.control.setOnline(true)
+    await flushPromises()
+    expect(wrapper.find('[data-test="search-offline"]').exists()).toBe(false)
+  })
+
   it('sends one search 300 ms after the last key, with the text of that key; clearing the box sends nothing', async () => {
     const { wrapper } = chooser()
     await type(wrapper, 'el', 200)

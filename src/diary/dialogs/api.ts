@@ -1,5 +1,5 @@
 import { http } from '@/shared/http'
-import { checked, isAnyRecord, listOf, recordOf } from '@/shared/replies'
+import { acknowledged, checked, isAnyRecord, listOf, recordOf } from '@/shared/replies'
 import type { CalendarEvent, CalendarGap, Id } from '../types'
 import type { GapBody } from './gapForm'
 
@@ -29,5 +29,5 @@ export function putGap(apiId: Id, body: { starts_at: string; ends_at: string; no
 }
 
 export function deleteGap(apiId: Id, deleteChildren: number) {
-  return http.delete('/calendar/gaps/' + part(apiId), { data: { delete_children: deleteChildren } })
+  return checked(http.delete('/calendar/gaps/' + part(apiId), { data: { delete_children: deleteChildren } }), acknowledged, 'DELETE /calendar/gaps/{id}', [200, 204])
 }

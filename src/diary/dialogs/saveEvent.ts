@@ -1,4 +1,5 @@
 import { replyMessage, replyStatus } from '@/shared/http'
+import { isBadReply } from '@/shared/replies'
 import { isRecord } from '@/shared/numbers'
 import { logFailure } from '@/shared/log'
 import { currentSession, isCurrentSession, isSessionEnded } from '@/shared/sessionEpoch'
@@ -94,6 +95,8 @@ export async function saveNewEvent(record: CalendarEvent, options: SaveOptions):
   } catch (error) {
     const failed = replyStatus(error)
     if (isSessionEnded(error) || !isCurrentSession(session) || failed === 401) return keepForNextSignIn(owner, withId)
+    // another success status without the event: nothing is known to be stored
+    if (isBadReply(error) && error.status !== 200) return { kind: 'unexpected', status: error.status }
     if (failed === undefined) return keep(withId, 'no-reply')
     if (failed >= 500) return keep(withId, 'server-error')
     return { kind: 'refused', status: failed, message: replyMessage(error, `${failed}: An error occurred.`) }

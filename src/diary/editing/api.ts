@@ -1,5 +1,5 @@
 import { http } from '@/shared/http'
-import { checked, isAnyRecord, isId, optional, recordOf } from '@/shared/replies'
+import { acknowledged, checked, isAnyRecord, isId, optional, recordOf } from '@/shared/replies'
 import type { Id } from '../types'
 import type { EditState, PupilDetails } from './editState'
 
@@ -14,11 +14,11 @@ export function updateBooking(id: Id, state: EditState) {
 }
 
 export function deleteCalendarEvent(id: Id) {
-  return http.delete('/calendar/events/' + part(id))
+  return checked(http.delete('/calendar/events/' + part(id)), acknowledged, 'DELETE /calendar/events/{id}', [200, 204])
 }
 
 export function deleteRepeatingEvents(id: Id) {
-  return http.delete('/calendar/events/' + part(id) + '/repeating')
+  return checked(http.delete('/calendar/events/' + part(id) + '/repeating'), acknowledged, 'DELETE /calendar/events/{id}/repeating', [200, 204])
 }
 
 // the pupil's requests live with the pupils

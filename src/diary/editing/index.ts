@@ -12,9 +12,14 @@ export interface EditEventHandle {
 }
 
 let current: EditEventHandle | null = null
+// a tap made while the dialog was still being fetched: shown once it is on screen
+let waiting: CalendarItem | null = null
 
 export function attachEditEvent(handle: EditEventHandle): void {
   current = handle
+  const item = waiting
+  waiting = null
+  if (item) handle.show(item)
 }
 
 export function detachEditEvent(handle: EditEventHandle): void {
@@ -28,8 +33,19 @@ export function openEditEvent(item: CalendarItem): boolean {
   return true
 }
 
+/** Opens the edit dialog for the item now, or as soon as a dialog is on screen. */
+export function requestEditEvent(item: CalendarItem): void {
+  if (!openEditEvent(item)) waiting = item
+}
+
+/** Drops a tap still waiting for its dialog (the diary left the screen first). */
+export function forgetEditRequest(): void {
+  waiting = null
+}
+
 /** Closes the edit dialog (after a booking was cancelled, for one). */
 export function closeEditEvent(): void {
+  waiting = null
   current?.close()
 }
 

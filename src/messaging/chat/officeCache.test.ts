@@ -11,6 +11,9 @@ describe('merging by id', () => {
     ['after, dropping what is held and repeats', appendNew([m(1), m(2)], [m(2), m(3), m(3)]), [1, 2, 3]],
     ['an id as text is the same message', appendNew([m(5)], [m('5'), m(6)]), [5, 6]],
     ['in front, the list keeping its own copy', prependNew([m(3), m(4)], [m(1), m(2), m(3)]), [1, 2, 3, 4]],
+    // a message that reached the server with no push, after an own send that was stored at once
+    ['a gap filled later stands before the later send', appendNew([m(1), m(2), m(5)], [m(3), m(4)]), [1, 2, 3, 4, 5]],
+    ['by number, not as text', appendNew([m(9)], [m(10), m(8)]), [8, 9, 10]],
   ])('%s', (_case, merged, expected) => {
     expect(ids(merged)).toEqual(expected)
   })
@@ -44,18 +47,24 @@ describe('writing the copy', () => {
     expect(await phoneStore.getItem('messageData')).toMatchObject({ latest: m(4), fetched: 2 })
 
     await storeReply([m(3), m(4)], 'newer')
-    expect(ids(await phoneStore.getItem('messages'))).toEqual([1, 2, 4, 3])
-    expect(await phoneStore.getItem('messageData')).toMatchObject({ earliest: m(1), fetched: 4 })
+    expect(ids(await phoneStore.getItem('messages'))).toEqual([1, 2, 3, 4])
+    expect(await phoneStore.getItem('messageData')).toMatchObject({ earliest: m(1), latest: m(4), fetched: 4 })
+
+    // pushed late: an older message never becomes the latest
+    await storeArrived(m(6))
+    await storeArrived(m(5))
+    expect(ids(await phoneStore.getItem('messages'))).toEqual([1, 2, 3, 4, 5, 6])
+    expect(await phoneStore.getItem('messageData')).toMatchObject({ latest: m(6), fetched: 4 })
 
     await storeReply([m(0)], 'older')
-    expect(ids(await phoneStore.getItem('messages'))).toEqual([0, 1, 2, 4, 3])
-    expect(await phoneStore.getItem('messageData')).toMatchObject({ earliest: m(0), fetched: 4 })
+    expect(ids(await phoneStore.getItem('messages'))).toEqual([0, 1, 2, 3, 4, 5, 6])
+    expect(await phoneStore.getItem('messageData')).toMatchObject({ earliest: m(0), latest: m(6), fetched: 4 })
   })
 
   it('writes that overlap lose nothing', async () => {
     await phoneStore.setItem('messages', [])
     await phoneStore.setItem('messageData', {})
     await Promise.all([storeReply([m(1), m(2)], 'newer'), storeArrived(m(3)), storeArrived(m(2))])
-    expect(ids(await phoneStore.getItem('messages')).sort()).toEqual([1, 2, 3])
+    expect(ids(await phoneStore.getItem('messages'))).toEqual([1, 2, 3])
   })
 })

@@ -8,7 +8,8 @@ import type { Id, MessageData, OfficeChatMessage } from '../types'
 // GET reply brought). Three writers share it (the chat screen's pages, its
 // sends, and the push handler); each write reads the stored value again
 // through the phone store's queue, and every merge goes by id, so a message
-// that came by push and again in a reply is kept once.
+// that came by push and again in a reply is kept once, and the copy stays in
+// the server's order.
 
 function messagesIn(value: unknown): OfficeChatMessage[] {
   return Array.isArray(value) ? (value.filter((m) => isRecord(m) && m.id !== undefined && m.id !== null) as unknown as OfficeChatMessage[]) : []
@@ -16,7 +17,20 @@ function messagesIn(value: unknown): OfficeChatMessage[] {
 
 const key = (id: Id) => String(id)
 
-/** `incoming` added after `list`, leaving out what `list` already holds (and repeats within `incoming`). */
+/** The server's order: by id, numerically where both ids are numbers. */
+export function byServerOrder(a: OfficeChatMessage, b: OfficeChatMessage): number {
+  const x = Number(a.id)
+  const y = Number(b.id)
+  if (Number.isFinite(x) && Number.isFinite(y)) return x - y
+  return key(a.id) < key(b.id) ? -1 : key(a.id) > key(b.id) ? 1 : 0
+}
+
+/**
+ * `list` and `incoming` as one conversation in the server's order (by id),
+ * each id once, the copy `list` holds kept. Whatever arrived first (a push,
+ * an own send, a page that filled a gap), the conversation reads as the
+ * server holds it.
+ */
 export function appendNew(list: OfficeChatMessage[], incoming: OfficeChatMessage[]): OfficeChatMessage[] {
   const seen = new Set(list.map((m) => key(m.id)))
   const out = [...list]
@@ -25,12 +39,13 @@ export function appendNew(list: OfficeChatMessage[], incoming: OfficeChatMessage
     seen.add(key(m.id))
     out.push(m)
   }
-  return out
+  // a stable sort: messages with equal ids (none from the server) keep their places
+  return out.sort(byServerOrder)
 }
 
-/** `incoming` put before `list`, each id once. */
+/** `incoming` put before `list` (an older page): the same merge in the server's order. */
 export function prependNew(list: OfficeChatMessage[], incoming: OfficeChatMessage[]): OfficeChatMessage[] {
-  return appendNew(appendNew([], incoming), list)
+  return appendNew(list, incoming)
 }
 
 export async function readMessages(): Promise<OfficeChatMessage[]> {
@@ -64,50 +79,57 @@ export function olderCursor(cached: OfficeChatMessage[], data: MessageData | nul
 function ends(list: OfficeChatMessage[], stored: unknown, fetched?: Id): MessageData {
   const previous = isRecord(stored) ? (stored as MessageData) : {}
   const data: MessageData = { ...previous, earliest: list[0] ?? null, latest: list[list.length - 1] ?? null }
-  if (fetched !== undefined) data.fetched = fetched
+  // two pages on their way at once: the cursor never moves back
+  if (fetched !== undefined && !(previous.fetched !== undefined && previous.fetched !== null && byServerOrder({ id: previous.fetched }, { id: fetched }) > 0)) data.fetched = fetched
   return data
 }
 
 /**
- * A GET reply's messages merged into the copy: `newer` after it (their last
- * id becomes the cursor), otherwise in front of it. Resolves with the list stored.
+ * A GET reply's messages merged into the copy, in the server's order. Only
+ * a page read after the cursor ("newer") moves it, to the newest id it
+ * brought; an older page, or a look after some other id ("after", to see
+ * whether a send arrived), may leave a gap before it and keeps the cursor.
+ * Resolves with the list stored.
  */
-export async function storeReply(incoming: OfficeChatMessage[], place: 'newer' | 'older'): Promise<OfficeChatMessage[]> {
+export async function storeReply(incoming: OfficeChatMessage[], place: 'newer' | 'older' | 'after'): Promise<OfficeChatMessage[]> {
   const messages = messagesIn(incoming)
   let merged: OfficeChatMessage[] = []
   await phoneStore.update('messages', (stored) => {
-    const current = messagesIn(stored)
-    merged = place === 'newer' ? appendNew(current, messages) : prependNew(current, messages)
+    merged = appendNew(messagesIn(stored), messages)
     return merged
   })
-  const fetched = place === 'newer' && messages.length ? messages[messages.length - 1].id : undefined
+  const newest = [...messages].sort(byServerOrder).at(-1)
+  const fetched = place === 'newer' && newest ? newest.id : undefined
   await phoneStore.update('messageData', (stored) => ends(merged, stored, fetched))
   return merged
 }
 
 /**
  * A message that did not come in a GET reply (pushed, or sent from here):
- * added to a copy that exists, as its `latest`; the cursor stays, so the
- * next opening still asks for whatever came before it.
+ * merged into a copy that exists, in the server's order; `latest` is the
+ * newest message held. The cursor stays, so the next opening still asks
+ * for whatever reached the server before it without reaching the phone.
  */
-export function storeArrived(message: unknown, errorText = { data: 'Error.', list: 'error' }): Promise<unknown> {
-  const data = phoneStore
-    .update('messageData', (stored) => {
-      if (!isRecord(stored)) {
-        log(errorText.data)
-        return undefined
-      }
-      return { ...stored, latest: message } as MessageData
-    })
-    .catch(() => log(errorText.data))
-  const list = phoneStore
+export async function storeArrived(message: unknown, errorText = { data: 'Error.', list: 'error' }): Promise<unknown> {
+  let merged: OfficeChatMessage[] | null = null
+  await phoneStore
     .update('messages', (stored) => {
       if (!Array.isArray(stored)) {
         log(errorText.list)
         return undefined
       }
-      return isRecord(message) ? appendNew(messagesIn(stored), [message as unknown as OfficeChatMessage]) : stored
+      merged = isRecord(message) ? appendNew(messagesIn(stored), [message as unknown as OfficeChatMessage]) : messagesIn(stored)
+      return merged
     })
     .catch(() => log(errorText.list))
-  return Promise.all([data, list])
+  return phoneStore
+    .update('messageData', (stored) => {
+      if (!isRecord(stored)) {
+        log(errorText.data)
+        return undefined
+      }
+      const newest = merged?.at(-1) ?? message
+      return { ...stored, latest: newest } as MessageData
+    })
+    .catch(() => log(errorText.data))
 }

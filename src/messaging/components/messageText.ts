@@ -5,7 +5,21 @@
 export type TextPiece = { kind: 'text'; text: string } | { kind: 'link'; href: string } | { kind: 'break' }
 
 const BREAK = /\r\n|\n\r|\r|\n/
-const ADDRESS = /(https?:\/\/\S+)/
+// an address ends at white space or at a character no address holds as it is
+const ADDRESS = /(https?:\/\/[^\s"<>]+)/
+// what ends a sentence or closes a bracket around an address is not part of it
+const TRAILING = /[.,;:!?'\]]+$/
+
+/** The address without what the sentence put after it: closing punctuation, a ")" it never opened. */
+export function trimAddress(run: string): string {
+  let address = run
+  for (;;) {
+    const before = address
+    address = address.replace(TRAILING, '')
+    if (address.endsWith(')') && (address.match(/\(/g)?.length ?? 0) < (address.match(/\)/g)?.length ?? 0)) address = address.slice(0, -1)
+    if (address === before) return address
+  }
+}
 
 export function messagePieces(body: unknown): TextPiece[] {
   if (body === null || body === undefined) return []
@@ -16,8 +30,13 @@ export function messagePieces(body: unknown): TextPiece[] {
       if (index > 0) pieces.push({ kind: 'break' })
       for (const part of line.split(ADDRESS)) {
         if (part === '') continue
-        if (/^https?:\/\//.test(part)) pieces.push({ kind: 'link', href: part })
-        else pieces.push({ kind: 'text', text: part })
+        if (!/^https?:\/\//.test(part)) {
+          pieces.push({ kind: 'text', text: part })
+          continue
+        }
+        const href = trimAddress(part)
+        pieces.push({ kind: 'link', href })
+        if (href.length < part.length) pieces.push({ kind: 'text', text: part.slice(href.length) })
       }
     })
   return pieces

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { root } from '@/shared/root'
 import { settings } from '@/shared/settings'
-import { byText, mountScreen } from '@/testing'
+import { byRole, byText, mountScreen } from '@/testing'
 import Issues from './Issues.vue'
 import IssueDetails from './IssueDetails.vue'
 import PraiseDetails from './PraiseDetails.vue'
@@ -43,18 +43,24 @@ describe('the issues list', () => {
     expect(screen.wrapper.findAll('nav a')[3].attributes('aria-current')).toBe('page')
   })
 
-  it('a failed list keeps "Loading..." and the counts it had', async () => {
-    const screen = await mountScreen(Issues, { path: '/issues?category=office', replies: { 'GET /issues': [{ data: { issues: [], breakdown } }, { status: 500, data: {} }] } })
+  it.each([
+    ['an error reply', { status: 500, data: {} }],
+    ['no answer at all', { network: true }],
+  ])('a failed list (%s) says it could not be loaded, keeps the counts it had, and "Try again" loads it', async (_case, failure) => {
+    const screen = await mountScreen(Issues, {
+      path: '/issues?category=office',
+      replies: { 'GET /issues': [{ data: { issues: [], breakdown } }, failure, { data: { issues: [{ id: 7, subject: 'Late pick-up', instructor_status: 'open' }], breakdown } }] },
+    })
     await screen.router.push('/issues?category=financial')
     await screen.settled()
-    expect(screen.wrapper.text()).toContain('Loading...')
-    expect(screen.wrapper.findAll('nav a')[3].text()).toBe('Praise3')
-  })
-
-  it('a list that gets no answer at all says so instead of spinning', async () => {
-    const screen = await mountScreen(Issues, { path: '/issues', replies: { 'GET /issues': { network: true } } })
-    expect(screen.wrapper.text()).toContain('The issues could not be loaded. Please check your connection and try again.')
+    expect(screen.wrapper.text()).toContain('The issues could not be loaded.')
     expect(screen.wrapper.text()).not.toContain('Loading...')
+    expect(screen.wrapper.text()).not.toContain('There are no issues to show.')
+    expect(screen.wrapper.findAll('nav a')[3].text()).toBe('Praise3')
+    await byRole(screen.wrapper, 'button', 'Try again').trigger('click')
+    await screen.settled()
+    expect(screen.wrapper.text()).toContain('Late pick-up')
+    expect(screen.server.sent.at(-1)?.params).toEqual({ category: 'financial' })
   })
 })
 
@@ -99,6 +105,35 @@ describe('an issue', () => {
     // a sent response empties the box and fetches the issue again
     expect((screen.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe(posts ? '' : text)
     expect(screen.server.sent.filter((r) => r.path === '/issues/301')).toHaveLength(posts ? 2 : 1)
+  })
+})
+
+describe('a response that fails', () => {
+  it.each([
+    ['a refusal', { status: 500, data: { message: 'Server Error' } }],
+    ['no answer', { network: true }],
+    ['a portal page', { data: '<html>portal</html>' }],
+  ])('(%s) says so and keeps the text; the issue is not fetched again', async (_case, failure) => {
+    const screen = await mountScreen(IssueDetails, {
+      path: '/issues/301',
+      route: '/issues/:id',
+      replies: { 'GET /issues/301': { data: { issue } }, 'POST /messages/send': failure },
+    })
+    await screen.wrapper.find('textarea').setValue('My side')
+    await screen.wrapper.find('form').trigger('submit')
+    await screen.settled()
+    expect(screen.wrapper.find('[role="alert"]').text()).not.toBe('')
+    expect((screen.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('My side')
+    expect(screen.control.dialogs).toEqual([])
+    expect(screen.server.sent.filter((r) => r.path === '/issues/301')).toHaveLength(1)
+  })
+
+  it('a failed load says so and "Try again" loads it', async () => {
+    const screen = await mountScreen(IssueDetails, { path: '/issues/301', route: '/issues/:id', replies: { 'GET /issues/301': [{ network: true }, { data: { issue } }] } })
+    expect(screen.wrapper.text()).toContain('The issue could not be loaded.')
+    await byRole(screen.wrapper, 'button', 'Try again').trigger('click')
+    await screen.settled()
+    expect(screen.wrapper.find('.issue-subject').exists()).toBe(true)
   })
 })
 

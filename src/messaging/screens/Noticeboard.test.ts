@@ -11,7 +11,8 @@ const fresh = { id: 1, title: 'Opening hours', body: 'First line\nSecond line', 
 const acknowledged = { id: 2, title: 'Winter', body: '<p>Tyres</p>', created_at: '2021-12-01 08:00:00', author, seen: { dismissed: 0 } }
 const untitled = { id: 3, body: 'No title', created_at: '2021-11-30 08:00:00', author, seen: null }
 
-const buttons = (screen: Awaited<ReturnType<typeof mountScreen>>, text: string) => screen.wrapper.findAll('button').filter((b) => b.text() === text || b.attributes('aria-label') === text)
+const buttons = (screen: Awaited<ReturnType<typeof mountScreen>>, text: string) =>
+  screen.wrapper.findAll('button').filter((b) => b.text() === text || (b.attributes('aria-label') ?? '').startsWith(text))
 
 describe('the noticeboard', () => {
   it('stores the fetched list and draws each notice: breaks, meta line, acknowledged titles, controls online', async () => {
@@ -27,7 +28,12 @@ describe('the noticeboard', () => {
     expect(notices[2].find('h2').exists()).toBe(false)
     // acknowledged notices have no button; every notice can be dismissed
     expect(buttons(screen, 'Acknowledge')).toHaveLength(2)
-    expect(buttons(screen, 'Dismiss notice')).toHaveLength(3)
+    // side by side, each names the notice it dismisses
+    expect(buttons(screen, 'Dismiss notice').map((b) => b.attributes('aria-label'))).toEqual([
+      'Dismiss notice: Opening hours',
+      'Dismiss notice: Winter',
+      'Dismiss notice: 30/11/2021 08:00',
+    ])
   })
 
   it('dismiss and acknowledge: a refusal keeps the notice, a success removes it or the button', async () => {
@@ -105,5 +111,41 @@ describe('the noticeboard', () => {
     for (const link of screen.wrapper.findAll('.notice-body a')) await link.trigger('click')
     expect(screen.control.browser.map((b) => b.url)).toEqual(['https://www.example.co.uk/'])
     expect((window as { __ran?: number }).__ran).toBeUndefined()
+  })
+
+  it('a failed refresh shows the kept notices with a word that they could not be refreshed; with none kept it says so and "Try again" loads', async () => {
+    await phoneStore.setItem('messageboard', [fresh, untitled])
+    const screen = await mountScreen(Noticeboard, {
+      path: '/noticeboard',
+      platform: { online: true },
+      replies: { 'GET /messageboard': [{ status: 500, data: {} }, { data: { messages: [acknowledged] } }] },
+    })
+    await screen.settled()
+    expect(screen.wrapper.findAll('article')).toHaveLength(2)
+    expect(screen.wrapper.text()).toContain('The notices could not be refreshed. These are the notices last fetched.')
+    bus.emit('refresh-messageboard', true)
+    await screen.settled()
+    expect(screen.wrapper.findAll('article')).toHaveLength(1)
+    expect(screen.wrapper.text()).not.toContain('could not be refreshed')
+
+    await phoneStore.removeItem('messageboard')
+    const first = await mountScreen(Noticeboard, {
+      path: '/noticeboard',
+      platform: { online: true },
+      replies: { 'GET /messageboard': [{ data: '<html>portal</html>' }, { data: { messages: [fresh] } }] },
+    })
+    await first.settled()
+    expect(first.wrapper.text()).toContain('The notices could not be loaded.')
+    expect(first.wrapper.text()).not.toContain('There are no notices to show.')
+    await buttons(first, 'Try again')[0].trigger('click')
+    await first.settled()
+    expect(first.wrapper.findAll('article')).toHaveLength(1)
+  })
+
+  it('notices fetched but not stored are shown all the same', async () => {
+    vi.spyOn(phoneStore, 'setItem').mockRejectedValueOnce(new Error('quota'))
+    const screen = await mountScreen(Noticeboard, { path: '/noticeboard', platform: { online: true }, replies: { 'GET /messageboard': { data: { messages: [fresh, untitled] } } } })
+    await screen.settled()
+    expect(screen.wrapper.findAll('article')).toHaveLength(2)
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { bus } from '@/shared/bus'
-import { byText, mountScreen } from '@/testing'
+import { byRole, byText, mountScreen } from '@/testing'
 import Notifications from './Notifications.vue'
 
 const entry = (id: number, extra: Record<string, unknown> = {}) => ({ id, is_read: false, created_at: '2021-12-02 14:05:00', body: `Note ${id}`, ...extra })
@@ -49,6 +49,20 @@ describe('the notifications list', () => {
     bus.emit('notification-received', { notification: entry(9, { body: 'Fresh' }), badge: 1 })
     await screen.settled()
     expect(screen.wrapper.findAll('li')[0].text()).toContain('Fresh')
+  })
+
+  it.each([
+    ['an error reply', { status: 500, data: {} }],
+    ['no reply', { network: true }],
+    ['a portal page', { data: '<html>Sign in to the Wi-Fi</html>' }],
+  ])('a first page that fails (%s) says so, not "none", and "Try again" loads it', async (_case, failure) => {
+    const screen = await mountScreen(Notifications, { path: '/notifications', replies: { 'GET /notifications': [failure, page([1], 1)] } })
+    expect(screen.wrapper.text()).toContain('The notifications could not be loaded.')
+    expect(screen.wrapper.text()).not.toContain('No notifications to show.')
+    await byRole(screen.wrapper, 'button', 'Try again').trigger('click')
+    await screen.settled()
+    expect(screen.wrapper.findAll('li')).toHaveLength(1)
+    expect(screen.server.sent.map((r) => r.params)).toEqual([{ page: 1 }, { page: 1 }])
   })
 
   it('an empty first page says so', async () => {

@@ -36,6 +36,22 @@ export function newTemplate(name: string, body: string, now: Date = new Date()):
   return { body, name, synced: 0, id: localTemplateId(), created_at: stamp, updated_at: stamp }
 }
 
+/**
+ * Puts a template into the stored list in place of the entry with the id
+ * `replacing` (its own id unless told), or at the end when there is none:
+ * one form's retries, and the server's answer to it, stay one entry.
+ */
+export function putTemplate(template: MessageTemplate, replacing: Id = template.id): Promise<MessageTemplate[] | null> {
+  return phoneStore.update('templates', (current) => {
+    const list = templatesIn(current)
+    const at = list.findIndex((t) => String(t.id) === String(replacing))
+    // a synchronisation meanwhile may already have brought the server's copy
+    const others = (t: MessageTemplate, i: number) => i === at || (String(t.id) !== String(template.id) && String(t.id) !== String(replacing))
+    if (at < 0) return [...list.filter(others), template]
+    return list.map((t, i) => (i === at ? template : t)).filter((t, i) => others(t, i))
+  })
+}
+
 /** Appends a template to the stored list. */
 export function addTemplate(template: MessageTemplate): Promise<MessageTemplate[] | null> {
   return phoneStore.update('templates', (current) => [...templatesIn(current), template])

@@ -33,40 +33,48 @@ export function mergeServerTemplates(server: MessageTemplate[], current: Message
   return out
 }
 
+/** How a load of the templates ended: the stored list offline, the server's list, or a failed synchronisation (the stored list shown). */
+export type TemplatesLoad = { outcome: 'offline' | 'synced' } | { outcome: 'failed'; error: unknown }
+
 /**
  * Loads the templates; `show` receives each list as it becomes known: the
  * cached list offline, the list sent once any answer arrives, then the
  * stored list after a successful synchronisation.
  */
 export async function loadTemplates(show: (templates: MessageTemplate[]) => void): Promise<void> {
+  await loadTemplatesReporting(show)
+}
+
+/** `loadTemplates`, saying how it ended (a failure without any answer also shows the stored list). */
+export async function loadTemplatesReporting(show: (templates: MessageTemplate[]) => void): Promise<TemplatesLoad> {
   let cachedValue: unknown
   try {
     cachedValue = await phoneStore.getItem('templates')
-  } catch {
-    return
+  } catch (error) {
+    return { outcome: 'failed', error }
   }
   const cached = list(cachedValue)
   if (!platform.network.isOnline()) {
     show(cached)
-    return
+    return { outcome: 'offline' }
   }
   const sent = cachedValue === null ? null : cached
-  let server: MessageTemplate[] | null = null
+  let server: MessageTemplate[]
   try {
     const reply = await syncTemplates(sent)
-    show(cached)
-    if (reply.status === 200 && Array.isArray(reply.data?.templates)) server = list(reply.data.templates)
+    server = list(reply.data.templates)
   } catch (error) {
     // an answer with an error status still shows the list that was sent
     if ((error as { response?: unknown })?.response || isBadReply(error)) show(cached)
-    return
+    return { outcome: 'failed', error }
   }
-  if (!server) return
-  const incoming = server
+  show(cached)
   try {
-    const stored = await phoneStore.update('templates', (current) => mergeServerTemplates(incoming, list(current), cached))
+    const stored = await phoneStore.update('templates', (current) => mergeServerTemplates(server, list(current), cached))
     show(list(stored))
-  } catch {
+  } catch (error) {
     // the list shown stays the one sent
+    return { outcome: 'failed', error }
   }
+  return { outcome: 'synced' }
 }

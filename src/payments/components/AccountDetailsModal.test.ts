@@ -56,6 +56,8 @@ describe('bank details sheet', () => {
   it.each([
     ['', ['12', '34', '56'], true, ['Please enter an account number.']],
     ['1234567', ['12', '34', '56'], true, ['The account number must be 8 digits long.']],
+    ['123456789', ['12', '34', '56'], true, ['The account number must be 8 digits long.']],
+    ['123456789012', ['12', '34', '56'], true, ['The account number must be 8 digits long.']],
     ['12345678', ['', '', ''], true, ['Please enter a sort code.']],
     ['12345678', ['12', '34', ''], true, ['The sort code must be 6 digits long.']],
     ['12345678', ['12', '34', '56'], false, ['Please sign to confirm the changes are correct.']],
@@ -66,6 +68,44 @@ describe('bank details sheet', () => {
     await save()
     expect(errors()).toEqual(expected)
     expect(server.sent).toEqual([])
+  })
+
+  it('the error lines of an earlier attempt are gone at the next opening; the boxes keep what they held', async () => {
+    const { wrapper, fill, save, errors, inputs } = await sheet()
+    await fill('1234567', ['12', '34', ''])
+    await save()
+    expect(errors()).toHaveLength(2)
+    const vm = wrapper.vm as unknown as { close(): void; open(): void }
+    vm.close()
+    vm.open()
+    await nextTick()
+    expect(errors()).toEqual([])
+    expect(inputs().map((i) => i.element.value)).toEqual(['1234567', '12', '34', ''])
+  })
+
+  it('a second tap while the save is on its way sends nothing', async () => {
+    const { wrapper, fill, saveButton, server } = await sheet({}, { status: 200, data: { user: { user_id: 1 } } })
+    await fill('87654321', ['65', '43', '21'])
+    const button = saveButton()
+    await button.trigger('click')
+    await wrapper.find('button.save').trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(server.sent).toHaveLength(1)
+  })
+
+  it.each([
+    [{ data: '<html>Sign in to the Wi-Fi</html>' }],
+    [{ status: 204, data: '' }],
+    [{ data: { message: 'Saved.' } }],
+  ])('a reply that is no answer (%j) is no success: the sheet stays open and says so', async (reply) => {
+    const toasts: unknown[] = []
+    bus.on('app-add-message', (m) => toasts.push(m.body))
+    const { wrapper, fill, save } = await sheet({ account_number: '11111111' }, reply)
+    await fill('87654321', ['65', '43', '21'])
+    await save()
+    expect(toasts).toEqual(['Could not update your bank details at this time.'])
+    expect((wrapper.vm as unknown as { isOpen: boolean }).isOpen).toBe(true)
+    expect(useSessionStore().user.instructor_details?.account_number).toBe('11111111')
   })
 
   it('boxes of three, one and two characters join to 8 characters and pass the app check', async () => {

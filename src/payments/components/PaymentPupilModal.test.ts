@@ -11,7 +11,7 @@ async function panel(id: number, reply: FakeReply) {
 }
 
 const pupil = (payments: unknown[], paymentClaims: unknown[]): FakeReply => ({ data: { data: { user_details: { fullname: 'Ellie Marsh' }, payments, paymentClaims } } })
-const shown = (wrapper: Parameters<typeof hasRole>[0]) => hasRole(wrapper, 'region', 'Pupil payments')
+const shown = (wrapper: Parameters<typeof hasRole>[0]) => hasRole(wrapper, 'dialog', 'Pupil payments')
 // a payment row is a button; its first line the amount, the badge last
 const rows = (wrapper: Parameters<typeof allByRole>[0]) => allByRole(wrapper, 'button').filter((b) => b.attributes('aria-label') !== 'Close')
 
@@ -72,5 +72,25 @@ describe('pupil payments panel', () => {
     await router.push('/pupils/5002')
     await settled()
     expect(shown(wrapper)).toBe(false)
+  })
+
+  it('a reply for the pupil left behind never shows for the next one; a failure offers Try again', async () => {
+    const s = await mountScreen(PaymentPupilModal, {
+      path: '/pupils/5001',
+      hold: ['GET /payments/pupil/1'],
+      replies: { 'GET /payments/pupil/1': pupil([], []), 'GET /payments/pupil/2': [{ status: 500, data: { message: 'x' } }, { data: { data: { user_details: { fullname: 'Jordan Okafor' } } } }] },
+    })
+    const vm = s.wrapper.vm as unknown as { open(id: number): void }
+    vm.open(1)
+    await s.settled()
+    vm.open(2)
+    await s.settled()
+    s.release['GET /payments/pupil/1']()
+    await s.settled()
+    expect(s.wrapper.text()).not.toContain('Ellie Marsh')
+    expect(s.wrapper.text()).toContain('Could not load the pupil.')
+    await byRole(s.wrapper, 'button', 'Try again').trigger('click')
+    await s.settled()
+    expect(byRole(s.wrapper, 'heading', 'Jordan Okafor').exists()).toBe(true)
   })
 })

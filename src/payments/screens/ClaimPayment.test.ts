@@ -57,6 +57,35 @@ describe('claim payment screen', () => {
     expect(s.wrapper.find('[data-test="remaining"]').text()).toBe('£90.00')
   })
 
+  it.each([
+    ['refused', { status: 500, data: { message: 'x' } }],
+    ['lost', { network: true }],
+    ['portal-page', { data: '<html><body>Sign in to the Wi-Fi</body></html>' }],
+  ])('a %s flag request says the payment could not be loaded, and Try again loads it', async (_case, reply) => {
+    const s = await screen({ replies: replies({ 'GET /feature-flags/pupil-payments': [reply, { data: { status: 'live' } }] }) })
+    expect(s.wrapper.text()).not.toContain('Loading')
+    expect(s.wrapper.text()).toContain('Could not load the payment.')
+    expect(s.server.sent.map((r) => r.path)).toEqual(['/feature-flags/pupil-payments'])
+    await byRole(s.wrapper, 'button', 'Try again').trigger('click')
+    await s.settled()
+    expect(hasRole(s.wrapper, 'button', 'Claim for a payment')).toBe(true)
+  })
+
+  it('a late reply for the payment left behind never shows on the next one', async () => {
+    const s = await mountScreen(ClaimPayment, {
+      path: '/payments/claim/7',
+      route: '/payments/claim/:id',
+      user: makeUser(),
+      hold: ['GET /payments/7'],
+      replies: { ...replies(), 'GET /payments/8': { data: { payment: { ...PAYMENT, id: 8, amount: '90.00' } } }, 'GET /payments/8/claims': { data: { claims: [] } } },
+    })
+    await s.router.push('/payments/claim/8')
+    await s.settled()
+    s.release['GET /payments/7']()
+    await s.settled()
+    expect(s.wrapper.find('[data-test="remaining"]').text()).toBe('£90.00')
+  })
+
   it('a failed payment load toasts and draws no sections', async () => {
     const seen = toastsSeen()
     const { wrapper } = await screen({ replies: replies({ 'GET /payments/7': { status: 500, data: { message: 'x' } } }) })
@@ -99,6 +128,44 @@ describe('claim dialog', () => {
     await byRole(s.wrapper, 'button', 'Request Payment').trigger('click')
     await s.settled()
     expect(s.server.sent.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([{ amount: '12.50' }])
+  })
+
+  it('shows what is available and what would remain without a trailing ".00"', async () => {
+    const s = await openDialog()
+    expect(s.wrapper.find('.available').text()).toBe('Available £250')
+    await byRole(s.wrapper, 'button', '2 hours').trigger('click')
+    expect(s.wrapper.find('.after').text()).toBe('Remaining after paid: £200')
+  })
+
+  it.each([
+    ['a 204', { status: 204 }],
+    ['a portal page answered 200', { data: '<html><body>Sign in to the Wi-Fi</body></html>' }],
+    ['a 201 without the claim', { status: 201, data: { message: 'Created' } }],
+  ])('%s keeps the dialog open and says the claim failed', async (_case, reply) => {
+    const seen = toastsSeen()
+    const s = await openDialog({ 'POST /payments/7/claims': reply })
+    await byRole(s.wrapper, 'button', '2 hours').trigger('click')
+    await byRole(s.wrapper, 'checkbox').setValue(true)
+    await byRole(s.wrapper, 'button', 'Request Payment').trigger('click')
+    await s.settled()
+    expect(seen).toEqual(['Could not claim the payment. Please try again later.'])
+    expect(s.wrapper.text()).toContain('Claim this payment')
+    expect((byLabel(s.wrapper, 'How much do you want to claim for?').element as HTMLInputElement).value).toBe('50.00')
+    expect(byRole(s.wrapper, 'button', 'Request Payment').attributes('disabled')).toBeUndefined()
+    expect(s.wrapper.find('[data-test="remaining"]').text()).toBe('£250.00')
+  })
+
+  it('a second tap while the claim is on its way sends nothing', async () => {
+    const s = await screen({ replies: replies({ 'POST /payments/7/claims': { data: { claim: claim(9, '50.00', 'pending') } } }) })
+    await byRole(s.wrapper, 'button', 'Claim for a payment').trigger('click')
+    await s.settled()
+    await byRole(s.wrapper, 'button', '2 hours').trigger('click')
+    await byRole(s.wrapper, 'checkbox').setValue(true)
+    const send = byRole(s.wrapper, 'button', 'Request Payment')
+    await send.trigger('click')
+    await send.trigger('click')
+    await s.settled()
+    expect(s.server.sent.filter((r) => r.method === 'POST')).toHaveLength(1)
   })
 
   it('a 422 keeps the dialog open with the field message and the toast', async () => {

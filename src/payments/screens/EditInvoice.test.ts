@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { byLabel, byRole, makeUser, mountScreen } from '@/testing'
 import { events, type AlertParams, type ModalRequest } from '@/shared/modals/modals'
+import { bus } from '@/shared/bus'
+import { BAD_REPLY_TEXT } from '@/shared/replies'
 import EditInvoice from './EditInvoice.vue'
 
 // Edit Invoice on its own: what a failed load and a failed save say, and
@@ -87,5 +89,20 @@ describe('Edit Invoice', () => {
     await screen.settled()
     expect(screen.wrapper.find('h2').text()).toBe('Invoice #78')
     expect(screen.wrapper.findAll('input[placeholder="Write a description"]')).toHaveLength(0)
+  })
+
+  it('a double tap on Save sends one save; a send answered by a portal page says it failed', async () => {
+    const toasts: unknown[] = []
+    bus.on('app-add-message', (m) => toasts.push(m.body))
+    const screen = await open({ data: { invoice } }, { 'PUT /invoices/77': { data: { items: invoice.items } }, 'GET /invoices/77/send': { data: '<html>portal</html>' } })
+    const save = byRole(screen.wrapper, 'button', 'Save Changes')
+    await save.trigger('click')
+    await save.trigger('click')
+    await screen.settled()
+    expect(screen.server.sent.filter((r) => r.method === 'PUT')).toHaveLength(1)
+    await byRole(screen.wrapper, 'button', 'Send to customer').trigger('click')
+    await screen.settled()
+    expect(alerts.map((a) => a.title)).toEqual(['Saved 👍'])
+    expect(toasts).toEqual([BAD_REPLY_TEXT])
   })
 })

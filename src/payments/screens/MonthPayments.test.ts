@@ -44,4 +44,22 @@ describe('one month of the history', () => {
     await s.settled()
     expect(s.wrapper.find('[data-test="month-total"]').text()).toBe('£11')
   })
+
+  it('an address that is no month asks for nothing', async () => {
+    const s = await mountScreen(MonthPayments, { path: '/payments/abc', route: '/payments/:month', replies: { 'GET /payments/monthly': { data: { claims: [] } } } })
+    expect(s.server.sent).toEqual([])
+    expect(s.wrapper.text()).not.toContain('2001')
+  })
+
+  it('a failed month says so, and Try again loads it', async () => {
+    const s = await mountScreen(MonthPayments, {
+      path: '/payments/2021-05',
+      route: '/payments/:month',
+      replies: { 'GET /payments/monthly': [{ status: 500, data: { message: 'x' } }, { data: { claims: [claim(1, 12.5, 'paid')] } }] },
+    })
+    expect(s.wrapper.text()).toContain('This month could not be loaded.')
+    await s.wrapper.find('button').trigger('click')
+    await s.settled()
+    expect(s.wrapper.find('[data-test="month-total"]').text()).toBe('£12.50')
+  })
 })

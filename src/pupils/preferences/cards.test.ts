@@ -122,7 +122,10 @@ describe('PrebookedTests', () => {
   it('sends every keystroke of the weeks, refuses a letter with an alert, and ticks as 1 / 0', async () => {
     const seen = alerts()
     const screen = await card({ 'PATCH /pupils/preferences': { data: { user: makeUser() } } })
-    for (const text of ['1', '12', '1a', '']) await weeks(screen).setValue(text)
+    for (const text of ['1', '12', '1a', '']) {
+      await weeks(screen).setValue(text)
+      await settled()
+    }
     const box = byLabel(screen.wrapper, 'Accept pupils with a prebooked test')
     await box.setValue(true)
     await box.setValue(false)
@@ -137,17 +140,38 @@ describe('PrebookedTests', () => {
     expect(seen).toEqual([expect.objectContaining({ title: 'Must be a number', message: 'The test notice period should only contain numbers.' })])
   })
 
-  it('a slow reply to an older change does not put back an older user', async () => {
-    const older = userWith({ prebooked_tests_period: 1 })
-    const newer = userWith({ prebooked_tests_period: 12 })
-    const screen = await card({ 'PATCH /pupils/preferences': [{ data: { user: older } }, { data: { user: newer } }] }, ['PATCH /pupils/preferences'])
-    await weeks(screen).setValue('1')
-    await weeks(screen).setValue('12')
+  it('one change of the weeks is on its way at a time: the newest typed waits behind it and reaches the server last', async () => {
+    const screen = await card(
+      {
+        'PATCH /pupils/preferences': [{ data: { user: userWith({ prebooked_tests_period: 1 }) } }, { data: { user: userWith({ prebooked_tests_period: 123 }) } }],
+      },
+      ['PATCH /pupils/preferences'],
+    )
+    for (const text of ['1', '12', '123']) await weeks(screen).setValue(text)
     await settled()
-    expect(useSessionStore().user.instructor_details).toMatchObject({ prebooked_tests_period: 12 })
+    expect(patches(screen.server.sent)).toEqual([{ field: 'prebooked_tests_period', value: '1' }])
     screen.release['PATCH /pupils/preferences']()
     await settled()
-    expect(useSessionStore().user.instructor_details).toMatchObject({ prebooked_tests_period: 12 })
+    expect(patches(screen.server.sent)).toEqual([
+      { field: 'prebooked_tests_period', value: '1' },
+      { field: 'prebooked_tests_period', value: '123' },
+    ])
+    expect(useSessionStore().user.instructor_details).toMatchObject({ prebooked_tests_period: 123 })
+    expect((weeks(screen).element as HTMLInputElement).value).toBe('123')
+  })
+
+  it('a slow reply to a change of one field does not put back an older value of another', async () => {
+    // the weeks reply was made before the tick reached the server: its user is not ticked
+    const weeksReply = { data: { user: userWith({ accepts_prebooked_tests: 0, prebooked_tests_period: 6 }) } }
+    const tickReply = { data: { user: userWith({ accepts_prebooked_tests: 1, prebooked_tests_period: 4 }) } }
+    const screen = await card({ 'PATCH /pupils/preferences': [weeksReply, tickReply] }, ['PATCH /pupils/preferences'])
+    await weeks(screen).setValue('6')
+    await byLabel(screen.wrapper, 'Accept pupils with a prebooked test').setValue(true)
+    await settled()
+    expect(useSessionStore().user.instructor_details).toMatchObject({ accepts_prebooked_tests: 1 })
+    screen.release['PATCH /pupils/preferences']()
+    await settled()
+    expect(useSessionStore().user.instructor_details).toMatchObject({ accepts_prebooked_tests: 1, prebooked_tests_period: 6 })
   })
 
   it('a refused change toasts "Could not update." for ten seconds and keeps the typed value', async () => {
@@ -261,5 +285,94 @@ describe('NoticePeriod', () => {
     expect(puts(screen.server.sent, '/pupils/supply/notice-period')).toEqual([{ hours: '500' }])
     expect(seen).toEqual([expect.objectContaining({ title: 'Error 422', message: 'The hours must be a whole number from 1 to 168.' })])
     expect((byRole(screen.wrapper, 'button', 'Update').element as HTMLButtonElement).disabled).toBe(false)
+  })
+})
+
+describe('TestCentres: taps and a failed load', () => {
+  const centres = (ids: number[]) => ids.map((id) => ({ id, name: 'Centre ' + id }))
+  async function searched(replies: Record<string, object>, hold: string[] = []) {
+    const screen = await mountScreen(TestCentres, {
+      path: PATH,
+      user: makeUser(),
+      replies: { 'GET /instructors/test-centres': { data: { test_centres: centres([7]) } }, 'GET /instructors/test-centres/autocomplete': { data: { results: centres([7, 8]) } }, ...replies },
+      hold,
+    })
+    await settled()
+    vi.useFakeTimers()
+    await byLabel(screen.wrapper, 'Search for test centre').setValue('ce')
+    vi.advanceTimersByTime(500)
+    vi.useRealTimers()
+    await settled()
+    return screen
+  }
+  const toggles = (sent: SentRequest[]) => sent.filter((r) => r.method.toUpperCase() === 'POST').map((r) => r.path)
+
+  it('a double tap on a search result toggles the centre once', async () => {
+    const screen = await searched({ 'POST /instructors/test-centres/8': { data: { test_centres: centres([7, 8]) } } }, ['POST /instructors/test-centres/8'])
+    const result = byRole(screen.wrapper, 'button', 'Centre 8')
+    await result.trigger('click')
+    await result.trigger('click')
+    screen.release['POST /instructors/test-centres/8']()
+    await settled()
+    expect(toggles(screen.server.sent)).toEqual(['/instructors/test-centres/8'])
+    expect(allByText(screen.wrapper, 'Centre 8').length).toBe(1)
+  })
+
+  it('a result already covered is marked as covered, and a tap on it sends nothing', async () => {
+    const screen = await searched({})
+    const result = byRole(screen.wrapper, 'button', 'Centre 7: covered')
+    expect(result.attributes('aria-disabled')).toBe('true')
+    await result.trigger('click')
+    await settled()
+    expect(toggles(screen.server.sent)).toEqual([])
+  })
+
+  it.each([
+    ['a 500', { status: 500, data: {} }],
+    ['no reply', { network: true }],
+  ])('a failed load answered with %s says so with "Try again", which loads the centres', async (_name, reply) => {
+    const screen = await mountScreen(TestCentres, {
+      path: PATH,
+      user: makeUser(),
+      replies: { 'GET /instructors/test-centres': [reply, { data: { test_centres: centres([7]) } }] },
+    })
+    await settled()
+    expect(screen.wrapper.text()).toContain('The covered test centres could not be loaded.')
+    expect(screen.wrapper.text()).not.toContain('loading')
+    await byRole(screen.wrapper, 'button', 'Try again').trigger('click')
+    await settled()
+    expect(screen.wrapper.text()).not.toContain('could not be loaded')
+    expect(allByText(screen.wrapper, 'Centre 7').length).toBe(1)
+  })
+})
+
+describe('PupilSupplyCard: reloads and failed loads', () => {
+  it('a reload while a count waits keeps the count the instructor set, and that count is sent', async () => {
+    const screen = await mountScreen(PupilSupplyCard, {
+      path: PATH,
+      replies: { 'GET /pupils/supply': { data: { required_pupils: 2, no_more_pupils: 0 } }, 'PUT /pupils/needed': { data: {} } },
+    })
+    await settled()
+    await byRole(screen.wrapper, 'button', 'Add').trigger('click')
+    await screen.router.push(PATH + '?again=1')
+    await settled()
+    expect(screen.server.sent.filter((r) => r.path === '/pupils/supply')).toHaveLength(2)
+    expect(screen.wrapper.text()).toContain('3')
+    await new Promise((resolve) => setTimeout(resolve, 550))
+    await settled()
+    expect(puts(screen.server.sent, '/pupils/needed')).toEqual([{ count: 3 }])
+  })
+
+  it('a failed load says so with "Try again", never a count of nought', async () => {
+    const screen = await mountScreen(PupilSupplyCard, {
+      path: PATH,
+      replies: { 'GET /pupils/supply': [{ network: true }, { data: { required_pupils: 4, no_more_pupils: 0 } }] },
+    })
+    await settled()
+    expect(screen.wrapper.text()).toContain('The pupils needed could not be loaded.')
+    expect(screen.wrapper.find('button[aria-label="Add"]').exists() || allByText(screen.wrapper, 'Turn off').length > 0).toBe(false)
+    await byRole(screen.wrapper, 'button', 'Try again').trigger('click')
+    await settled()
+    expect(screen.wrapper.text()).toContain('4')
   })
 })

@@ -62,25 +62,38 @@ export function noticeHours(value: unknown): number | string {
   return typeof value === 'number' ? value : text
 }
 
+// One sequence across every change whose reply is the whole `User` (the
+// preference fields, the notice period, the unclaimed-offer switch): each
+// reply gives the store only the fields its own change was about, and only
+// when it answers the newest change of them. So a slow reply to one field
+// never puts back an older value of another (the server covers any centre,
+// the screen after reopening unticked), nor an older value of its own.
+const newest = new Map<string, number>()
+let counter = 0
+
 /**
- * Hands the `user` of a change's reply to the store, but only when it
- * answers the newest change of that field: a slow reply to an older change
- * must not put back an older user.
+ * Call when a change is sent, naming the instructor fields it changes; the
+ * returned function stores those fields of its reply's user.
  */
+export function beginUserChange(fields: string[]): (user: unknown) => boolean {
+  const mine = ++counter
+  for (const field of fields) newest.set(field, mine)
+  return (user) => {
+    const session = useSessionStore()
+    const current = session.user
+    const details = (user as { instructor_details?: unknown } | null)?.instructor_details
+    if (!current || !details || typeof details !== 'object') return false
+    const taken: Record<string, unknown> = {}
+    for (const field of fields) if (newest.get(field) === mine && field in details) taken[field] = (details as Record<string, unknown>)[field]
+    if (Object.keys(taken).length === 0) return false
+    session.setUser({ ...current, instructor_details: { ...(current.instructor_details ?? {}), ...taken } } as User)
+    return true
+  }
+}
+
+/** The same for a card: `begin(field)` for a change of one field (or of the fields named). */
 export function useLatestUser() {
-  const session = useSessionStore()
-  const newest = new Map<string, number>()
-  let counter = 0
   return {
-    /** Call when the change is sent; the returned function stores its reply's user. */
-    begin(field: string): (user: unknown) => boolean {
-      const mine = ++counter
-      newest.set(field, mine)
-      return (user) => {
-        if (newest.get(field) !== mine) return false
-        session.setUser(user)
-        return true
-      }
-    },
+    begin: (field: string, fields: string[] = [field]) => beginUserChange(fields),
   }
 }

@@ -7,6 +7,7 @@ import type { PupilRecord } from '../types'
 import LoyaltyProgram from './LoyaltyProgram.vue'
 import LoyaltyRequestModal from './LoyaltyRequestModal.vue'
 import { LOYALTY_CONTENT } from './loyalty'
+import { BAD_REPLY_TEXT } from '@/shared/replies'
 
 // The loyalty rows and the request dialog: what each tick and untick
 // sends, what the row shows after each outcome, and the alerts.
@@ -60,6 +61,8 @@ describe('the loyalty rows', () => {
     ['with the server\'s message', { status: 422, data: { message: 'Already sent.' } }, 'Already sent.'],
     ['without one', { status: 500, data: {} }, 'An error occurred'],
     ['without a reply', { network: true }, 'An error occurred'],
+    ['answered 204, without the pupil', { status: 204, data: '' }, BAD_REPLY_TEXT],
+    ['answered by a portal page', { status: 200, data: '<html>Sign in</html>' }, BAD_REPLY_TEXT],
   ])('a refused lock %s alerts "Error" and ticks the row again', async (_name, reply, message) => {
     const { box, alerts, server } = await loyaltyCard(unlocked, { 'DELETE /pupils/5040/loyalty/kerbwise': reply })
     const heard = vi.fn()
@@ -148,5 +151,17 @@ describe('the loyalty request dialog', () => {
     expect(screen.close).not.toHaveBeenCalled()
     expect(screen.submit().attributes('disabled')).toBeUndefined()
     expect(screen.submit().text()).toBe('Submit')
+  })
+
+  it('an unlock answered 204 hands nothing to the profile: it alerts, runs failed and stays open', async () => {
+    const screen = await dialog(makePupil(), { 'POST /pupils/5040/loyalty': { status: 204, data: '' } })
+    const heard = vi.fn()
+    bus.on('set-pupil-data', heard)
+    await screen.wrapper.get('form').trigger('submit')
+    await settled()
+    expect(heard).not.toHaveBeenCalled()
+    expect(screen.alerts).toHaveBeenCalledWith('Error', BAD_REPLY_TEXT)
+    expect(screen.calls).toEqual(['failed'])
+    bus.off('set-pupil-data', heard)
   })
 })

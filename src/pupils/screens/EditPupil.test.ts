@@ -34,3 +34,30 @@ describe('Edit Pupil', () => {
     expect(usePupilsStore().pupil).toBeNull()
   })
 })
+
+describe('Edit Pupil: the address and Save', () => {
+  it('an address line holding "NULL" shows empty', async () => {
+    const base = makePupil({ user_id: 5040 })
+    usePupilsStore().setPupil({ ...base, user_details: { ...base.user_details, address_line_2: 'NULL', address_line_3: 'null' } })
+    const screen = await open(5040)
+    expect((screen.wrapper.get('input[placeholder="Address Line 2"]').element as HTMLInputElement).value).toBe('')
+    expect((screen.wrapper.get('input[placeholder="Address Line 3"]').element as HTMLInputElement).value).toBe('')
+  })
+
+  it('Save is busy while it runs, sends once, and a save with no answer says it was not saved', async () => {
+    usePupilsStore().setPupil(makePupil({ user_id: 5040 }))
+    const screen = await mountScreen(EditPupil, { path: '/pupils/5040/edit', route: '/pupils/:id/edit', replies: { 'PUT /pupils/5040': { network: true } }, hold: ['PUT /pupils/5040'] })
+    const save = () => screen.wrapper.findAll('button').find((b) => /Save|Saving/.test(b.text()))!
+    await save().trigger('click')
+    await screen.settled()
+    expect(save().text()).toBe('Saving')
+    expect(save().attributes('disabled')).toBeDefined()
+    await save().trigger('click')
+    screen.release['PUT /pupils/5040']()
+    await screen.settled()
+    expect(screen.server.sent.filter((r) => r.method.toUpperCase() === 'PUT')).toHaveLength(1)
+    expect(save().text()).toBe('Save')
+    expect(screen.control.dialogs.map((d) => d.title)).toEqual(['Not saved'])
+    expect(screen.control.dialogs.map((d) => d.title)).not.toContain('Sorted.')
+  })
+})

@@ -54,4 +54,19 @@ describe('Progress Card', () => {
     expect(usePupilsStore().pupil).toBeNull()
     expect(other.wrapper.find('button.tile').text()).toBe('Take / Choose Photo')
   })
+
+  it.each([
+    ['a 500', { status: 500, data: {} }],
+    ['no reply', { network: true }],
+  ])('a first load answered with %s says it could not be loaded, with "Try again" that loads it; the tile shows a camera', async (_name, reply) => {
+    usePupilsStore().clearPupil()
+    const pupil = makePupil({ progress_cards: [card(4)] }, 5043)
+    const screen = await open(5043, { 'GET /pupils/5043': [reply, { data: { pupil } }] })
+    expect(screen.wrapper.text()).toContain("The pupil's progress card could not be loaded.")
+    expect(screen.wrapper.find('button.tile .icon-camera, button.tile [class*="icon-camera"]').exists()).toBe(true)
+    await screen.wrapper.findAll('button').find((b) => b.text() === 'Try again')!.trigger('click')
+    await screen.settled()
+    expect(screen.wrapper.text()).not.toContain('could not be loaded')
+    expect(image(screen)).toBe(card(4).dataURI)
+  })
 })

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { makePupil, mountScreen } from '@/testing'
-import { copyStages } from '../progress/syllabus'
+import { flushPromises } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { PROGRESS_CATEGORIES, copyStages } from '../progress/syllabus'
 import ProgressOverview from './ProgressOverview.vue'
 
 // The grid's notes arriving late, a failed load, and a stamp that gets no reply.
@@ -45,11 +47,67 @@ describe('Progress Overview', () => {
   it.each([
     ['a 404', { status: 404, data: { message: 'Pupil not found.' } }],
     ['a 500', { status: 500, data: {} }],
-  ])('a load answered with %s shows Loading and no grid', async (_name, reply) => {
-    const screen = await open({ [`GET /progress/${ID}`]: reply })
-    expect(screen.wrapper.text()).toContain('Loading')
+    ['no reply', { network: true }],
+    ['a portal page', { status: 200, data: '<html>Sign in</html>' }],
+  ])('a load answered with %s says it failed with "Try again" (not "Loading") and no grid; Try again loads it', async (_name, reply) => {
+    const screen = await open({ [`GET /progress/${ID}`]: [reply, progressWith()] })
+    expect(screen.wrapper.text()).toContain('The progress could not be loaded.')
+    expect(screen.wrapper.text()).not.toContain('Loading')
     expect(screen.wrapper.find('table').exists()).toBe(false)
+    await screen.wrapper.findAll('button').find((b) => b.text() === 'Try again')!.trigger('click')
+    await screen.settled()
+    expect(screen.wrapper.findAll('table')).toHaveLength(6)
   })
+
+  it('a note on its way when the route moves to another pupil never shows in that pupil\'s grid', async () => {
+    const other = makePupil({}, 5040)
+    const notes = [{ note: 'For the first pupil', created_at: '2026-03-04 09:00:00' }]
+    const screen = await open(
+      {
+        [`GET /progress/${ID}`]: progressWith(),
+        'GET /progress/5040': { data: { pupil: other, progress: copyStages() } },
+        [`POST /progress/${ID}/notes`]: { data: { notes } },
+      },
+      [`POST /progress/${ID}/notes`],
+    )
+    await rowOf(screen, 'Steering').find('button.notes').trigger('click')
+    await screen.wrapper.find('textarea').setValue('For the first pupil')
+    await screen.wrapper.find('form').trigger('submit')
+    await screen.settled()
+    await screen.router.push('/progress/5040')
+    await screen.settled()
+    screen.release[`POST /progress/${ID}/notes`]()
+    await screen.settled()
+    expect(screen.wrapper.find('.name').text()).toBe(`${other.user_details.firstname} ${other.user_details.surname}`)
+    expect(rowOf(screen, 'Steering').find('.count').exists()).toBe(false)
+  })
+
+  it('a grid of thousands of skills is drawn a chunk at a time: the first draw holds only the first rows, the rest follow', async () => {
+    const many = Array.from({ length: 1500 }, (_, i) => ({
+      id: i + 1,
+      title: `Skill ${i + 1}`,
+      category: PROGRESS_CATEGORIES[i % 6],
+      progress: { introduced: i % 7 === 0 ? '2026-01-02 10:00:00' : null, talk: null, prompted: null, rarely: null, independent: null, notes: null },
+    }))
+    const screen = await mountScreen(ProgressOverview, {
+      path: `/progress/${ID}`,
+      route: '/progress/:id',
+      replies: { [`GET /progress/${ID}`]: { data: { pupil, progress: many } } },
+      hold: [`GET /progress/${ID}`],
+    })
+    // the chunks wait on timers: held still, the first draw is what the page shows before it is handed back
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    screen.release[`GET /progress/${ID}`]()
+    await flushPromises()
+    await nextTick()
+    const first = screen.wrapper.findAll('tbody tr').length
+    await vi.runAllTimersAsync()
+    vi.useRealTimers()
+    expect(first).toBeGreaterThan(0)
+    expect(first).toBeLessThan(500)
+    for (let round = 0; round < 20 && screen.wrapper.findAll('tbody tr').length < 1500; round++) await screen.settled()
+    expect(screen.wrapper.findAll('tbody tr')).toHaveLength(1500)
+  }, 30_000)
 
   it('shows only the six categories; a stamp that gets no reply goes back to the cross without an alert', async () => {
     const screen = await open({

@@ -101,3 +101,117 @@ describe('the inline additions', () => {
     expect(screen.control.dialogs.map((d) => [d.message, d.title])).toContainEqual(['An error occurred.', 'Error: 422'])
   })
 })
+
+describe('the profile when the route moves to another pupil', () => {
+  const zara = makePupil({ email: 'zara@pupil.example', user_details: { ...rich.user_details, firstname: 'Zara', telephone_1: '' } }, 5045)
+  const two = {
+    ...replies({ data: { pupil: makePupil({ user_details: { ...rich.user_details, telephone_1: '' } }), is_on_way: false } }),
+    'GET /pupils/5045': { data: { pupil: zara, is_on_way: false } },
+    'GET /licences/5045': { data: { licence: null } },
+    'GET /pupils/5045/payments': { data: { payments: [] } },
+    'PUT /pupils/5045': { data: { message: 'Updated.' } },
+    'PUT /pupils/5040': { data: { message: 'Updated.' } },
+  }
+
+  it('an open, typed addition does not follow: the next pupil shows "Add Phone" and Save sends nothing', async () => {
+    const screen = await mountScreen(Pupil, { path: '/pupils/5040', route: '/pupils/:id', replies: two, stubs: { 'router-link': true } })
+    await byText(screen.wrapper, 'Add Phone').trigger('click')
+    await settled()
+    await screen.wrapper.get('input[type="tel"]').setValue('07700900123')
+    await screen.router.push('/pupils/5045')
+    await settled()
+    expect(screen.wrapper.get('.pupil-name').text()).toBe('Zara Thornton')
+    expect(screen.wrapper.find('input[type="tel"]').exists()).toBe(false)
+    expect(screen.wrapper.find('.save-additions').exists()).toBe(false)
+    await byText(screen.wrapper, 'Add Phone').trigger('click')
+    await settled()
+    expect((screen.wrapper.get('input[type="tel"]').element as HTMLInputElement).value).toBe('')
+    expect(screen.server.sent.filter((r) => r.method.toUpperCase() === 'PUT')).toEqual([])
+  })
+
+  it('a save still on its way when the route moves is never written onto the next pupil', async () => {
+    const screen = await mountScreen(Pupil, { path: '/pupils/5040', route: '/pupils/:id', replies: two, hold: ['PUT /pupils/5040'], stubs: { 'router-link': true } })
+    await byText(screen.wrapper, 'Add Phone').trigger('click')
+    await settled()
+    await screen.wrapper.get('input[type="tel"]').setValue('07700900123')
+    await byText(screen.wrapper, 'Save').trigger('click')
+    await settled()
+    await screen.router.push('/pupils/5045')
+    await settled()
+    screen.release['PUT /pupils/5040']()
+    await settled()
+    expect(screen.wrapper.text()).not.toContain('07700900123')
+    expect(usePupilsStore().pupil?.user_id).toBe(5045)
+    expect(usePupilsStore().pupil?.user_details.telephone_1).toBe('')
+  })
+
+  it('a slow licence or pre-payments reply of the previous pupil never shows', async () => {
+    const screen = await mountScreen(Pupil, {
+      path: '/pupils/5040',
+      route: '/pupils/:id',
+      replies: { ...two, 'GET /licences/5040': { data: { licence: { path: 'https://example.com/licence-5040.jpg' } } } },
+      hold: ['GET /licences/5040', 'GET /pupils/5040/payments'],
+      stubs: { 'router-link': true },
+    })
+    await screen.router.push('/pupils/5045')
+    await settled()
+    screen.release['GET /licences/5040']()
+    screen.release['GET /pupils/5040/payments']()
+    await settled()
+    expect(screen.wrapper.text()).not.toContain('Uploaded Driving Licence')
+    expect(screen.wrapper.find('[data-test="pre-payments"]').exists()).toBe(false)
+  })
+})
+
+describe('odd successes on the profile', () => {
+  it.each([
+    ['an empty payload', undefined],
+    ['a message instead of a record', { message: 'Locked.' }],
+    ["another pupil's record", makePupil({}, 5045)],
+  ])('set-pupil-data with %s keeps the profile', async (_name, payload) => {
+    const screen = await open({ data: { pupil: rich, is_on_way: false } })
+    bus.emit('set-pupil-data', payload as never)
+    await settled()
+    expect(screen.wrapper.get('.pupil-name').text()).toBe('Grace Thornton')
+    expect(usePupilsStore().pupil?.user_id).toBe(5040)
+  })
+
+  it.each([
+    ['a 201 with a message', { status: 201, data: { message: 'Invoice queued.' } }],
+    ['a 204', { status: 204, data: '' }],
+    ['a portal page answered 200', { status: 200, data: '<html><body>Sign in to the Wi-Fi</body></html>' }],
+  ])('Create Invoice answered with %s says it failed and opens no invoice', async (_name, reply) => {
+    const screen = await mountScreen(Pupil, {
+      path: '/pupils/5040',
+      route: '/pupils/:id',
+      replies: { ...replies({ data: { pupil: rich, is_on_way: false } }), 'POST /invoices': reply },
+      stubs: { 'router-link': true },
+    })
+    const toasts: string[] = []
+    bus.on('app-add-message', (message) => toasts.push(String(message.body)))
+    await byText(screen.wrapper, 'Create Invoice').trigger('click')
+    await settled()
+    const dialog = screen.wrapper.get('[role="dialog"]')
+    await byText(dialog, 'Create Invoice', 'button').trigger('click')
+    await settled()
+    expect(screen.router.currentRoute.value.path).toBe('/pupils/5040')
+    expect(toasts).toEqual(['The invoice could not be created: the answer from the server could not be read.'])
+    expect(screen.wrapper.find('[role="dialog"]').exists()).toBe(true)
+  })
+
+  it('a second tap on "Resend invite code" while the first runs sends one invite', async () => {
+    const active = makePupil({ learner_account_active: 1 })
+    const screen = await mountScreen(Pupil, {
+      path: '/pupils/5040',
+      route: '/pupils/:id',
+      replies: { ...replies({ data: { pupil: active, is_on_way: false } }), 'POST /pupils/5040/account/invite': { data: { code: '' } } },
+      hold: ['POST /pupils/5040/account/invite'],
+      stubs: { 'router-link': true },
+    })
+    await byText(screen.wrapper, 'Resend invite code').trigger('click')
+    await byText(screen.wrapper, 'Resend invite code').trigger('click')
+    screen.release['POST /pupils/5040/account/invite']()
+    await settled()
+    expect(screen.server.sent.filter((r) => r.path.endsWith('/account/invite'))).toHaveLength(1)
+  })
+})

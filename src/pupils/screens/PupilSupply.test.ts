@@ -30,7 +30,10 @@ describe('PupilSupply', () => {
     const failing = await open({ 'GET /pupils/supply': { status: 503, data: {} } })
     await settled()
     expect(alert).toHaveBeenCalledWith('(503) Could not fetch.')
-    expect(allByText(failing.wrapper, 'Loading').length).toBe(1)
+    // a failed load says so and offers another try, never "Loading" for good
+    expect(allByText(failing.wrapper, 'Loading').length).toBe(0)
+    expect(failing.wrapper.text()).toContain('The pupil supply could not be loaded.')
+    expect(byRole(failing.wrapper, 'button', 'Try again').exists()).toBe(true)
     failing.unmount()
 
     const screen = await open({ 'PUT /pupils/needed': { status: 500, data: {} } })
@@ -77,6 +80,25 @@ describe('PupilSupply', () => {
 describe('InstructorCaption', () => {
   const seen: ModalRequest[] = []
   events.on('add', (request) => seen.push(request))
+
+  it.each([
+    ['a 500', { status: 500, data: {} }],
+    ['no reply', { network: true }],
+    ['a portal page', { status: 200, data: '<html>Sign in</html>' }],
+  ])('a first load answered with %s says so with "Try again", never "loading" for good nor an empty caption', async (_name, reply) => {
+    const screen = await mountScreen(InstructorCaption, {
+      path: '/pupils/preferences',
+      user: makeUser(),
+      replies: { 'GET /caption': [reply, { data: { caption: { caption: 'Weekends', updated_at: null } } }] },
+    })
+    await settled()
+    expect(screen.wrapper.text()).toContain('Your caption could not be loaded.')
+    expect(screen.wrapper.text()).not.toContain('loading')
+    expect(screen.wrapper.find('textarea').exists()).toBe(false)
+    await byRole(screen.wrapper, 'button', 'Try again').trigger('click')
+    await settled()
+    expect((screen.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('Weekends')
+  })
 
   it('with no caption shows an empty text, no date and no notice; "What is this?" opens the examples', async () => {
     seen.length = 0

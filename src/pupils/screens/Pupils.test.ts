@@ -12,7 +12,6 @@ const PAGE = { pupils: [row(1, 'Ann', 'Bell', 'AB1 2CD'), row(2, 'Bo', 'Annis', 
 async function type(wrapper: VueWrapper, text: string): Promise<void> {
   const box = wrapper.get('input[type="search"]')
   await box.setValue(text)
-  await box.trigger('keyup')
 }
 
 const names = (wrapper: VueWrapper, list: string) => wrapper.findAll(`[data-test="${list}"] .name`).map((n) => n.text())
@@ -53,6 +52,29 @@ describe('the pupil list search', () => {
     screen.release['GET /pupils/autocomplete']()
     await settled()
     expect(names(wrapper, 'search-rows')).toEqual(['Annika New'])
+    screen.unmount()
+  })
+})
+
+describe('the pupil list search without a key', () => {
+  it.each([
+    ['the field\'s own clear button', ''],
+    ['pasting', 'Bo'],
+  ])('%s (an input without any key release) filters the rows at once', async (_name, text) => {
+    const screen = await mountScreen(Pupils, {
+      path: '/pupils',
+      replies: { 'GET /pupils/paginated': { data: PAGE }, 'GET /pupils/autocomplete': { data: { pupils: [] } } },
+      stubs: { 'pupils-links': true },
+    })
+    const box = screen.wrapper.get('input[type="search"]')
+    await box.setValue('Ann')
+    await settled()
+    expect(names(screen.wrapper, 'pupil-rows')).toEqual(['Ann Bell', 'Bo Annis'].filter((n) => /ann/i.test(n)))
+    const input = box.element as HTMLInputElement
+    input.value = text
+    input.dispatchEvent(new Event('input'))
+    await settled()
+    expect(names(screen.wrapper, 'pupil-rows')).toEqual(text === '' ? ['Ann Bell', 'Bo Annis'] : ['Bo Annis'])
     screen.unmount()
   })
 })

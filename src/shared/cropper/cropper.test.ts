@@ -2,17 +2,20 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 // The library is replaced by a recorder: what it is made with, and what the
 // crop asks of it.
-const made = vi.hoisted(() => ({ options: [] as unknown[], canvas: [] as unknown[], data: { width: 400, height: 400 }, destroyed: 0 }))
+const made = vi.hoisted(() => ({ options: [] as unknown[], canvas: [] as unknown[], data: { width: 400, height: 400 }, destroyed: 0, ready: true, noCanvas: false }))
 vi.mock('cropperjs', () => ({
   default: class {
-    constructor(_image: HTMLImageElement, options: unknown) {
+    constructor(_image: HTMLImageElement, options: { ready?: () => void }) {
       made.options.push(options)
+      // the picture is drawn, or (a picture the web view cannot decode) never
+      if (made.ready) options.ready?.()
     }
     getData() {
       return made.data
     }
     getCroppedCanvas(options: unknown) {
       made.canvas.push(options)
+      if (made.noCanvas) return null
       return { toDataURL: (type: string) => `data:${type};base64,AAAA` }
     }
     destroy() {
@@ -27,6 +30,8 @@ beforeEach(() => {
   made.options = []
   made.canvas = []
   made.destroyed = 0
+  made.ready = true
+  made.noCanvas = false
 })
 
 describe('the square crop', () => {
@@ -66,5 +71,15 @@ describe('the square crop', () => {
     crop!.destroy()
     crop!.destroy()
     expect(made.destroyed).toBe(1)
+  })
+
+  it.each([
+    ['never drawn', { ready: false, noCanvas: false }],
+    ['drawn without a canvas', { ready: true, noCanvas: true }],
+  ])('a picture %s gives no crop instead of throwing', async (_case, state) => {
+    Object.assign(made, state)
+    const crop = await attachSquareCrop(document.createElement('img'), () => false)
+    expect(crop!.crop()).toBeNull()
+    expect(crop!.isReady()).toBe(state.ready)
   })
 })

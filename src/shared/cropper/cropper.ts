@@ -9,9 +9,23 @@ import { cropOutputSize } from './size'
 export const CROP_FILL = '#282829'
 
 export interface SquareCrop {
-  /** the area under the crop box as a PNG data URL, 600 to 1000 px a side */
-  crop(): string
+  /**
+   * The area under the crop box as a PNG data URL, 600 to 1000 px a side;
+   * null while the picture is not drawn in the cropper (a picture the web
+   * view cannot decode never is).
+   */
+  crop(): string | null
+  /** the picture is drawn and can be cropped */
+  isReady(): boolean
   destroy(): void
+}
+
+/** What the crop screens say of a picture they cannot crop. */
+export const UNREADABLE_PICTURE = 'This picture could not be read. Please choose another.'
+
+/** The picture has finished loading without anything to show: the web view could not decode it. */
+export function isUndecodable(image: HTMLImageElement | null | undefined): boolean {
+  return Boolean(image && image.complete && image.naturalWidth === 0)
 }
 
 export interface SquareCropOptions {
@@ -35,6 +49,8 @@ function loadLibrary(): Promise<typeof Cropper> {
 export async function attachSquareCrop(image: HTMLImageElement, isClosed: () => boolean, options: SquareCropOptions = {}): Promise<SquareCrop | null> {
   const CropperClass = await loadLibrary()
   if (isClosed()) return null
+  let ready = false
+  let destroyed = false
   const cropper = new CropperClass(image, {
     aspectRatio: 1,
     guides: false,
@@ -45,15 +61,20 @@ export async function attachSquareCrop(image: HTMLImageElement, isClosed: () => 
     dragMode: 'move',
     zoomOnWheel: false,
     viewMode: 1,
-    ready: () => options.ready?.(),
+    ready: () => {
+      ready = true
+      options.ready?.()
+    },
   })
-  let destroyed = false
   return {
     crop() {
+      if (!ready || destroyed) return null
       const { width, height } = cropOutputSize(cropper.getData(true))
-      const canvas = cropper.getCroppedCanvas({ width, height, fillColor: CROP_FILL, imageSmoothingEnabled: true, imageSmoothingQuality: 'high' })
-      return canvas.toDataURL('image/png')
+      // the library hands back no canvas for a picture it could not draw
+      const canvas = cropper.getCroppedCanvas({ width, height, fillColor: CROP_FILL, imageSmoothingEnabled: true, imageSmoothingQuality: 'high' }) as HTMLCanvasElement | null
+      return canvas ? canvas.toDataURL('image/png') : null
     },
+    isReady: () => ready && !destroyed,
     destroy() {
       if (destroyed) return
       destroyed = true

@@ -1,2 +1,2 @@
-export { attachSquareCrop, CROP_FILL, type SquareCrop } from './cropper'
+export { attachSquareCrop, CROP_FILL, isUndecodable, UNREADABLE_PICTURE, type SquareCrop } from './cropper'
 export { cropOutputSize, CROP_MAX_SIDE, CROP_MIN_SIDE, type Size } from './size'

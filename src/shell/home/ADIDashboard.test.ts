@@ -5,6 +5,7 @@ import { useSessionStore, useCountersStore } from '@/shared/stores'
 import { root } from '@/shared/root'
 import { bus } from '@/shared/bus'
 import { modals } from '@/shared/modals/modals'
+import { phoneStore } from '@/shared/phoneStore'
 import { allByRole, byLabel, byRole, byText, flush, hasRole, mountScreen, nameOf, type FakeReply } from '@/testing'
 import ADIDashboard from './ADIDashboard.vue'
 
@@ -119,11 +120,47 @@ describe('adi-dashboard', () => {
     expect(hasRole(wrapper, 'heading', 'Your next event')).toBe(false)
   })
 
-  it('a failed fetch reports nothing and leaves the day hidden', async () => {
+  it.each([
+    ['offline', false, "Your next event and today's events cannot be shown offline.", false],
+    ['online', true, "Your next event and today's events could not be loaded.", true],
+  ])('a failed fetch %s with nothing kept of today says why the day is missing', async (_case, online, text, retry) => {
+    globalThis.testPlatform.control.setOnline(online)
     const { wrapper } = await dashboard({ network: true })
-    expect(hasRole(wrapper, 'heading', "Today's Events")).toBe(false)
+    const today = sectionOf(wrapper, "Today's Events")
+    expect(today.text()).toContain(text)
+    expect(hasRole(today, 'button', 'Try again')).toBe(retry)
     expect(hasRole(wrapper, 'status', "Loading today's events")).toBe(false)
     expect(hasRole(wrapper, 'link', /Update Available/)).toBe(false)
+  })
+
+  it('without a signal the day fetched earlier today is shown, marked as the last known state; the signal back fetches it again', async () => {
+    const first = await dashboard()
+    await flush()
+    first.wrapper.unmount()
+    expect(((await phoneStore.getItem('homeUpcoming')) as { upcoming: unknown[] }).upcoming).toHaveLength(3)
+
+    globalThis.testPlatform.control.setOnline(false)
+    const { wrapper } = await dashboard({ network: true })
+    await flush()
+    const marks = wrapper.findAll('[data-test="home-last-known"]')
+    expect(marks.map((m) => m.text().startsWith('Last known state, fetched ' + dayjs().format('DD/MM/YYYY')))).toEqual([true, true])
+    expect(tilesOf(wrapper).map((t) => byText(t, /^Entry \d+$/).text())).toEqual(['Entry 1', 'Entry 2', 'Entry 3'])
+
+    server.on('GET /dashboard', { status: 200, data: reply({ upcoming: [] }) })
+    globalThis.testPlatform.control.setOnline(true)
+    await flush()
+    await flush()
+    expect(wrapper.findAll('[data-test="home-last-known"]')).toHaveLength(0)
+    expect(sectionOf(wrapper, "Today's Events").text()).toContain('You have no upcoming events.')
+  })
+
+  it('a day kept yesterday is not shown as today', async () => {
+    await phoneStore.setItem('homeUpcoming', { fetchedAt: dayjs().subtract(1, 'day').toISOString(), upcoming: reply().upcoming })
+    globalThis.testPlatform.control.setOnline(false)
+    const { wrapper } = await dashboard({ network: true })
+    await flush()
+    expect(tilesOf(wrapper)).toHaveLength(0)
+    expect(sectionOf(wrapper, "Today's Events").text()).toContain('cannot be shown offline')
   })
 
   it.each([

@@ -72,18 +72,55 @@ describe('a plain stage', () => {
   })
 
   it.each([
-    ['a failure', { status: 500, data: { message: 'Down' } }],
-    ['no reply', { network: true }],
-    ['another success status', { status: 204, data: '' }],
-    ['a 200 without a list', { status: 200, data: '<html>' }],
-  ])('after %s the box shows the list again', async (_case, reply) => {
-    const { wrapper } = await checklist({ 'PUT /training/5/complete': reply as FakeReply })
+    ['a failure', { status: 500, data: { message: 'Down' } }, 'Your change to "Stage 5" was not saved. Down', 1],
+    ['a refusal', { status: 422, data: {} }, 'Your change to "Stage 5" was not saved. Please try again.', 1],
+    ['no reply', { network: true }, 'Your change to "Stage 5" may not have been saved. Checking the server again.', 2],
+    ['another success status', { status: 204, data: '' }, 'Your change to "Stage 5" may not have been saved. Checking the server again.', 2],
+    ['a 200 without a list', { status: 200, data: '<html>' }, 'Your change to "Stage 5" may not have been saved. Checking the server again.', 2],
+  ])('after %s the box shows the list again and the change is said to have failed', async (_case, reply, said, reads) => {
+    const toasts: string[] = []
+    const onToast = (message: { body?: string }) => toasts.push(message.body ?? '')
+    bus.on('app-add-message', onToast)
+    const { wrapper, server } = await checklist({ 'PUT /training/5/complete': reply as FakeReply })
     await toggle(wrapper, 'Stage 5')
-    await nextTick()
+    await settled()
+    bus.off('app-add-message', onToast)
     expect(box(wrapper, 'Stage 5').element).toHaveProperty('checked', false)
+    expect(toasts).toEqual([said])
+    // a lost or unreadable answer leaves the server's state unknown: the stages are read again
+    expect(server.sent.filter((r) => r.method === 'GET' && r.path === '/training')).toHaveLength(reads)
     await toggle(wrapper, 'Stage 3')
     await nextTick()
     expect(box(wrapper, 'Stage 3').element).toHaveProperty('checked', true)
+  })
+
+  it('a stage whose change is on its way takes no second change', async () => {
+    const { wrapper, server, release } = await mountScreen(TrainingProgress, {
+      path: '/dashboard',
+      replies: { 'GET /training': { status: 200, data: { training: list } }, 'PUT /training/5/complete': { status: 200, data: { training: after } } },
+      hold: ['PUT /training/5/complete'],
+    })
+    await toggle(wrapper, 'Stage 5')
+    expect(box(wrapper, 'Stage 5').attributes('disabled')).toBeDefined()
+    release['PUT /training/5/complete']()
+    await settled()
+    expect(server.sent.filter((r) => r.method === 'PUT')).toHaveLength(1)
+    expect(box(wrapper, 'Stage 5').element).toHaveProperty('checked', true)
+    expect(box(wrapper, 'Stage 5').attributes('disabled')).toBeUndefined()
+  })
+
+  it.each([
+    ['a page', '<html></html>'],
+    ['stages without their fields', { training: [{ id: 1 }] }],
+    ['no stages', {}],
+  ])('a 200 of %s keeps the stages on show and the kept copy', async (_case, data) => {
+    const { wrapper, router, server } = await checklist()
+    const kept = localStore.getItem('training')
+    server.on('GET /training', { status: 200, data })
+    await router.push('/dashboard?again=1')
+    await settled()
+    expect(boxes(wrapper)).toHaveLength(8)
+    expect(localStore.getItem('training')).toBe(kept)
   })
 
   it('offline a change alerts, goes back and sends nothing', async () => {

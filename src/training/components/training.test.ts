@@ -61,6 +61,28 @@ describe('training-zone', () => {
     expect(link.attributes('href')).toBe(settings.web.mainSite + '/adi-area/driving-instructor-training/training-zone/')
     expect(link.attributes()).toHaveProperty('data-external')
   })
+
+  it('takes the focus when opened, keeps Tab inside, and gives it back on Close', async () => {
+    const opener = document.createElement('button')
+    document.body.append(opener)
+    opener.focus()
+    const w = await zone('pw')
+    w.vm.open()
+    await nextTick()
+    await nextTick()
+    const box = dialog().element as HTMLElement
+    expect(box.contains(document.activeElement)).toBe(true)
+    const close = byRole(dialog(), 'button', 'Close').element as HTMLElement
+    close.focus()
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }))
+    expect(box.contains(document.activeElement)).toBe(true)
+    expect(document.activeElement).not.toBe(close)
+    close.click()
+    await nextTick()
+    await nextTick()
+    expect(document.activeElement).toBe(opener)
+    opener.remove()
+  })
 })
 
 describe('training-progress', () => {
@@ -97,6 +119,17 @@ describe('training-progress', () => {
     bus.emit('update-training', stages.slice(2))
     await nextTick()
     expect(rows(wrapper)).toEqual([[['Part 2 started'], [false]]])
+  })
+
+  it.each([
+    ['a failure', { status: 500, data: {} }],
+    ['a reply of another shape', { status: 200, data: { training: [{ id: 1 }] } }],
+  ])('online, a first fetch that meets %s shows the list kept on the phone and keeps it', async (_case, reply) => {
+    const kept = JSON.stringify(stages.slice(0, 1))
+    localStore.setItem('training', kept)
+    const { wrapper } = await progress(reply as FakeReply)
+    expect(rows(wrapper)).toEqual([[['Registered', '03/02/2024 09:05'], [true]]])
+    expect(localStore.getItem('training')).toBe(kept)
   })
 
   it('leaves malformed entries out instead of breaking', () => {

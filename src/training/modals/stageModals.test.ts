@@ -51,6 +51,10 @@ describe('the PRN form', () => {
     await submit(wrapper)
     expect(byText(wrapper, message).exists()).toBe(true)
     expect(server.sent).toEqual([])
+    // the message sits between the field and its note
+    const order = wrapper.findAll('input, .ui-field-error, .prn-note').map((el) => (el.element.tagName === 'INPUT' ? 'field' : el.text()))
+    expect(order).toEqual(['field', message, 'Your PRN number will become your new password.'])
+    expect(byLabel(wrapper, 'PRN').attributes('aria-describedby')?.split(' ')).toContain('prn-note')
   })
 
   it('saves the PRN, ticks, closes at once and completes the stage behind it', async () => {
@@ -152,12 +156,17 @@ describe('the test date form', () => {
     expect(close).toHaveBeenCalledTimes(1)
   })
 
-  it('another success status of the stage completes too: ticks, closes, and the checklist asks for the list', async () => {
+  it.each([
+    ['another success status', { status: 204, data: '' }],
+    ['no reply', { network: true }],
+  ])('after %s of the stage the form says so and stays, and the checklist reads the server again', async (_case, reply) => {
     const box = handle()
-    const { wrapper, close } = await open(AdiTestBooked, { checkbox: box, part: 2, stage: 8 }, { 'POST /training/test/2': { status: 200, data: {} }, 'PUT /training/8/complete': { status: 204, data: '' } })
+    const { wrapper, close } = await open(AdiTestBooked, { checkbox: box, part: 2, stage: 8 }, { 'POST /training/test/2': { status: 200, data: {} }, 'PUT /training/8/complete': reply as FakeReply })
     await fill(wrapper, ahead, '09:30')
     await submit(wrapper)
-    expect([box.tick.mock.calls.length, close.mock.calls.length, box.refresh.mock.calls.length]).toEqual([1, 1, 1])
+    expect([box.tick.mock.calls.length, close.mock.calls.length, box.refresh.mock.calls.length]).toEqual([0, 0, 1])
+    expect(toastBodies()).toEqual([['Could not update your test date.', 'general', 5000]])
+    expect(lists).toEqual([])
   })
 
   it.each([

@@ -83,13 +83,33 @@ describe('the current training agreement', () => {
     expect(s.wrapper.text().trim()).toBe('')
   })
 
-  it('a failed fetch keeps the spinner and says so for ten seconds; a route change fetches again', async () => {
-    const s = await screen({ 'GET /training/agreements/current': [{ status: 500, data: { message: 'Server Error' } }, { data: { data: SIGNED } }] })
+  it('a failed fetch says so for ten seconds and on the screen, with "Try again"; a route change fetches again', async () => {
+    const s = await screen({ 'GET /training/agreements/current': [{ status: 500, data: { message: 'Server Error' } }, { status: 500, data: {} }, { data: { data: SIGNED } }] })
     expect(toasts).toEqual([{ body: 'Could not fetch the agreement.', timeout: 10000, channel: 'general' }])
-    expect(hasRole(s.wrapper, 'status', 'Loading')).toBe(true)
+    expect(hasRole(s.wrapper, 'status', 'Loading')).toBe(false)
+    expect(byRole(s.wrapper, 'alert').text()).toContain('The training agreement could not be loaded.')
+    await byRole(s.wrapper, 'button', 'Try again').trigger('click')
+    await s.settled()
+    expect(hasRole(s.wrapper, 'button', 'Try again')).toBe(true)
     await s.router.push('/training/agreement?again=1')
     await s.settled()
     expect(s.wrapper.text()).toContain('You have signed this agreement. Thank you.')
+  })
+
+  it.each([
+    ['dropped', { network: true }],
+    ['a page answered 200', { status: 200, data: '<html>portal</html>' }],
+  ])('never sign what was never shown: with the agreement %s there is no pad and no I Agree', async (_what, reply) => {
+    const s = await screen({ 'GET /training/agreements/current': reply as FakeReply })
+    expect(hasRole(s.wrapper, 'button', 'I Agree')).toBe(false)
+    expect(s.wrapper.findComponent(PadStub).exists()).toBe(false)
+    expect(hasRole(s.wrapper, 'button', 'Try again')).toBe(true)
+  })
+
+  it('an unsigned agreement without its text offers no pad', async () => {
+    const s = await screen({ 'GET /training/agreements/current': { data: { data: { ...UNSIGNED, view: '' } } } })
+    expect(hasRole(s.wrapper, 'button', 'I Agree')).toBe(false)
+    expect(s.wrapper.findComponent(PadStub).exists()).toBe(false)
   })
 })
 

@@ -196,3 +196,19 @@ describe('signing the older agreement', () => {
     expect(hasRole(s.wrapper, 'heading', 'Your Training Agreement')).toBe(true)
   })
 })
+
+describe('never signing what was never shown', () => {
+  it.each([
+    ['dropped', { network: true }],
+    ['a page answered 200', { status: 200, data: '<html>portal</html>' }],
+  ])('with the letter %s there is no pad, the screen says so, and "Try again" brings it', async (_what, reply) => {
+    const s = await screen({ 'GET /training/agreements/legacy/': [reply as FakeReply, { data: { form: '<p>Dear trainee</p>' } }] })
+    expect(hasRole(s.wrapper, 'button', 'Accept')).toBe(false)
+    expect(s.wrapper.findComponent(PadStub).exists()).toBe(false)
+    expect(s.wrapper.text()).toContain("The agreement's letter could not be loaded, so it cannot be signed yet.")
+    await byRole(s.wrapper, 'button', 'Try again').trigger('click')
+    await s.settled()
+    expect(hasRole(s.wrapper, 'button', 'Accept')).toBe(true)
+    expect(s.wrapper.text()).toContain('Dear trainee')
+  })
+})
