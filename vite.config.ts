@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import type { OutputBundle, OutputChunk } from 'rolldown'
 import { fileURLToPath, URL } from 'node:url'
 
 // The browser build's offline shell: a service worker that precaches every
@@ -48,9 +49,57 @@ const offlineShell = VitePWA({
   },
 })
 
+// A subsystem's public face (its index.ts) names its stores and helpers for
+// other subsystems' screens, and the start-up imports every face for its
+// routes. These modules do nothing when imported, only when called, so a
+// face that is imported without them being used must not bring them into
+// the first bundle: the build is told they have no effects of their own.
+const CALLED_ONLY = /\/src\/(account|board|diary|messaging|payments|pupils|training)\/(store|api|calendarStatus|resources\/helpline|resources\/HelplineStatus\.vue)(\.ts)?$/
+const facesWithoutEffects = {
+  name: 'faces-without-effects',
+  transform(code: string, id: string) {
+    if (CALLED_ONLY.test(id.split('?')[0])) return { code, map: null, moduleSideEffects: false }
+    return null
+  },
+}
+
+// A start with a stored token opens on the home: the page itself asks for
+// the home's chunks and styles while the entry is still on its way, instead
+// of the entry asking once it runs. A start without one asks for nothing.
+const HOME_SCREEN = '/src/shell/screens/Home.vue'
+const homeHints = {
+  name: 'home-hints',
+  transformIndexHtml: {
+    order: 'post' as const,
+    handler(html: string, context: { bundle?: OutputBundle }) {
+      const bundle = context.bundle
+      if (!bundle) return html
+      const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+      const home = chunks.find((c) => c.facadeModuleId?.endsWith(HOME_SCREEN))
+      const entry = chunks.find((c) => c.isEntry)
+      if (!home || !entry) return html
+      const closure = (chunk: OutputChunk, into: Set<string>) => {
+        if (into.has(chunk.fileName)) return into
+        into.add(chunk.fileName)
+        for (const name of chunk.imports) {
+          const next = bundle[name]
+          if (next?.type === 'chunk') closure(next, into)
+        }
+        return into
+      }
+      const inEntry = closure(entry, new Set())
+      const scripts = [...closure(home, new Set())].filter((name) => !inEntry.has(name))
+      const styles = [...new Set(scripts.flatMap((name) => [...((bundle[name] as OutputChunk).viteMetadata?.importedCss ?? [])]))]
+      const hints = JSON.stringify([...scripts.map((href) => ['modulepreload', './' + href]), ...styles.map((href) => ['preload', './' + href])])
+      const script = `<script>(function(){try{var t=localStorage.getItem('token'),p=location.hash.replace(/^#/,'').split('?')[0];if(!t||!(p===''||p==='/'||p==='/dashboard'))return;${hints}.forEach(function(h){var l=document.createElement('link');l.rel=h[0];l.href=h[1];if(h[0]==='preload')l.as='style';l.crossOrigin='';document.head.appendChild(l)})}catch(e){}})()</script>`
+      return html.replace('</head>', `    ${script}\n  </head>`)
+    },
+  },
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), offlineShell],
+  plugins: [vue(), facesWithoutEffects, homeHints, offlineShell],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -63,6 +112,8 @@ export default defineConfig({
     // bundle of every start. Without it such a view still loads every chunk,
     // only without the head start.
     modulePreload: { polyfill: false },
+    // read by the size benchmark: which chunks each screen's first load fetches
+    manifest: true,
   },
   test: {
     restoreMocks: true,

@@ -56,10 +56,10 @@ export interface BenchStack {
   close(): Promise<void>
 }
 
-/** devapi (test levers on, any free port) serving dist/, and headless Chromium. */
-export async function startStack(): Promise<BenchStack> {
+/** devapi (test levers on, any free port) serving dist/ (or `staticDir`), and headless Chromium. */
+export async function startStack(staticDir: string = dist): Promise<BenchStack> {
   const executablePath = chromiumPath()
-  const api = await startDevApi({ port: 0, host: '127.0.0.1', staticDir: dist, testControl: true })
+  const api = await startDevApi({ port: 0, host: '127.0.0.1', staticDir, testControl: true })
   let browser: Browser
   try {
     browser = await chromium.launch({

@@ -1,15 +1,86 @@
 // How much the first screen downloads: the entry script of dist/index.html,
 // the modules it preloads and its stylesheets, gzipped as a server would send
-// them, against a budget; then, in headless Chromium, the JavaScript the
-// browser really fetched before the sign-in form painted. A benchmark: it
-// reports, it does not fail.
+// them, against a budget; then what each route fetches when it is first
+// opened (its screen's chunk and the chunks that one imports, less what the
+// entry already holds, from the build's manifest), against the route
+// budget; then, in headless Chromium, the JavaScript the browser really
+// fetched before the sign-in form painted. A benchmark: it reports, it does
+// not fail.
 
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { dist, ensureBuilt, newBenchContext, paintMark, reason, startStack, type BenchStack } from './browser'
+import { dist, ensureBuilt, newBenchContext, paintMark, reason, root, startStack, type BenchStack } from './browser'
 
-const BUDGET_BYTES = 200 * 1024
+const BUDGET_BYTES = 112 * 1024
+/** what a route's first opening may fetch; the calendar kit and the board's drag library are larger by nature */
+const ROUTE_BUDGET_BYTES = 30 * 1024
+const ROUTE_BUDGET_EXEMPT = new Set(['/calendar', '/wayboard'])
+
+interface ManifestChunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+
+/** The route records of every routes file: path, name and the screen's source, in file order. */
+function routeScreens(): Array<{ path: string; name: string; src: string }> {
+  const files = readdirSync(join(root, 'src'))
+    .map((dir) => join(root, 'src', dir, 'routes.ts'))
+    .filter((f) => existsSync(f))
+  const found: Array<{ path: string; name: string; src: string }> = []
+  for (const file of files) {
+    const text = readFileSync(file, 'utf8')
+    const aliases = new Map([...text.matchAll(/const (\w+) = \(\) => import\('([^']+)'\)/g)].map((m) => [m[1], m[2]]))
+    for (const m of text.matchAll(/\{\s*path: '([^']*)'([^{}]*?)component: (?:\(\) => import\('([^']+)'\)|(\w+))/g)) {
+      const src = m[3] ?? aliases.get(m[4])
+      if (!src) continue
+      const name = /name: (['"])(.*?)\1/.exec(m[2])?.[2] ?? ''
+      found.push({ path: m[1], name, src: src.replace(/^@\//, 'src/') })
+    }
+  }
+  return found
+}
+
+/** Each route's first chunk set against the route budget, largest first. */
+function routeSizes(): void {
+  const manifestFile = join(dist, '.vite', 'manifest.json')
+  if (!existsSync(manifestFile)) {
+    console.log('No build manifest (dist/.vite/manifest.json): the routes are not measured.')
+    return
+  }
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>
+  const closure = (key: string, into = new Set<string>()) => {
+    if (into.has(key) || !manifest[key]) return into
+    into.add(key)
+    for (const next of manifest[key].imports ?? []) closure(next, into)
+    return into
+  }
+  const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+  const inEntry = entryKey ? closure(entryKey) : new Set<string>()
+  const gz = new Map<string, number>()
+  const sizeOf = (file: string) => {
+    if (!gz.has(file)) gz.set(file, existsSync(join(dist, file)) ? gzipped(join(dist, file)) : 0)
+    return gz.get(file)!
+  }
+  const rows = routeScreens().map((route) => {
+    const keys = [...closure(route.src)].filter((k) => !inEntry.has(k))
+    const js = keys.reduce((n, k) => n + sizeOf(manifest[k].file), 0)
+    const css = [...new Set(keys.flatMap((k) => manifest[k].css ?? []))].reduce((n, f) => n + sizeOf(f), 0)
+    const inBundle = inEntry.has(route.src)
+    return { ...route, js, css, files: keys.length, inBundle }
+  })
+  const over = rows.filter((r) => r.js > ROUTE_BUDGET_BYTES && !ROUTE_BUDGET_EXEMPT.has(r.path))
+  console.log('')
+  console.log(`Each route's first chunk set (its screen's chunk and what that imports, less the entry; gzipped), largest first:`)
+  for (const r of [...rows].sort((a, b) => b.js - a.js)) {
+    const note = r.inBundle ? '  (in the entry)' : r.js > ROUTE_BUDGET_BYTES ? (ROUTE_BUDGET_EXEMPT.has(r.path) ? '  (exempt)' : '  OVER') : ''
+    console.log(`  ${kb(r.js).padStart(9)} JS ${kb(r.css).padStart(8)} CSS  ${String(r.files).padStart(2)} file(s)  ${r.path}  ${r.name}${note}`)
+  }
+  console.log(`Budget: no route's first JavaScript above ${ROUTE_BUDGET_BYTES / 1024} KB but the calendar's and the board's: ${over.length ? 'OVER (' + over.map((r) => r.path).join(', ') + ')' : 'PASS'}`)
+}
 
 interface FirstScreen {
   scripts: string[]
@@ -79,8 +150,16 @@ function main(): void {
   for (const row of [...js, ...css]) console.log(`  ${kb(row.gz).padStart(9)}  ${row.name}`)
   console.log(`  JavaScript ${kb(sum(js))} in ${js.length} file(s), CSS ${kb(sum(css))} in ${css.length} file(s)`)
   console.log(`All chunks (gzipped): JavaScript ${kb(allJs)}, CSS ${kb(allCss)}, ${chunks.length} file(s)`)
-  const verdict = sum(js) < BUDGET_BYTES ? 'PASS' : 'OVER'
-  console.log(`Budget: first-screen JavaScript under ${BUDGET_BYTES / 1024} KB gzipped: ${verdict} (${kb(sum(js))})`)
+  const verdict = sum(js) <= BUDGET_BYTES ? 'PASS' : 'OVER'
+  console.log(`Budget: first-screen JavaScript at most ${BUDGET_BYTES / 1024} KB gzipped: ${verdict} (${kb(sum(js))})`)
+  // nothing of a subsystem's screens in the first bundle
+  const manifestFile = join(dist, '.vite', 'manifest.json')
+  if (existsSync(manifestFile)) {
+    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>
+    const entryFiles = new Set(js.map((r) => r.name))
+    const screens = Object.values(manifest).filter((c) => c.src && /^src\/(?!shell\/)[a-z]+\/screens\//.test(c.src) && entryFiles.has(c.file))
+    console.log(`Subsystem screens in the first bundle: ${screens.length ? screens.map((c) => c.src).join(', ') : 'none'}`)
+  }
 }
 
 /** The scripts the page had fully received when the sign-in form painted, in the order they arrived. */
@@ -140,6 +219,7 @@ async function fetchedBeforeForm(): Promise<void> {
 
 if (ensureBuilt()) {
   main()
+  routeSizes()
   await fetchedBeforeForm()
 }
 process.exit(0)

@@ -1,7 +1,5 @@
-import { Capacitor } from '@capacitor/core'
-import type { Platform } from './types'
+import type { Platform, PlatformId } from './types'
 import type { TestControl, TestPlatformOptions } from './testing'
-import { createCapacitorPlatform } from './capacitor'
 import { createWebPlatform } from './web'
 
 export type * from './types'
@@ -18,18 +16,61 @@ declare global {
     __pellinorTest?: TestControl
     /** set by a browser test's init script before the app starts */
     __pellinorTestConfig?: TestPlatformOptions
+    /** set by the phone's native bridge before any script of the page runs */
+    androidBridge?: unknown
+    webkit?: { messageHandlers?: { bridge?: unknown } }
+    CapacitorCustomPlatform?: { name?: string } | null
   }
 }
 
-let chosen: Platform | null = null
-
-function choose(): Platform {
-  if (typeof window !== 'undefined' && window.__pellinorTestPlatform) return window.__pellinorTestPlatform
-  return Capacitor.isNativePlatform() ? createCapacitorPlatform() : createWebPlatform()
+/**
+ * The phone the page runs in, told the way the phone runtime tells it: its
+ * bridge is in the page before the app's first script. Null in a browser.
+ */
+export function phoneId(win: Window | undefined = typeof window === 'undefined' ? undefined : window): PlatformId | 'custom' | null {
+  if (!win) return null
+  const custom = win.CapacitorCustomPlatform
+  if (custom) return custom.name && custom.name !== 'web' ? 'custom' : null
+  if (win.androidBridge) return 'android'
+  if (win.webkit?.messageHandlers?.bridge) return 'ios'
+  return null
 }
 
-/** The implementation in use, chosen on first use and then kept. */
-function current(): Platform {
+let chosen: Platform | null = null
+/** the phone layer while it is being fetched (phones only) */
+let phoneLoad: Promise<Platform> | null = null
+
+/**
+ * Fetches and puts in place the phone layer. It is a chunk of its own, so
+ * a browser never fetches it; on a phone it is a file of the app itself.
+ */
+function loadPhone(): Promise<Platform> {
+  phoneLoad ??= import('./capacitor').then(({ createCapacitorPlatform }) => {
+    // a platform a test set meanwhile wins
+    chosen ??= createCapacitorPlatform()
+    flushWaiting(chosen)
+    return chosen
+  })
+  return phoneLoad
+}
+
+/** Calls that register a listener or a header before the phone layer is in: made on it once it is. */
+let waiting: Array<(platform: Platform) => void> = []
+function flushWaiting(platform: Platform): void {
+  const calls = waiting
+  waiting = []
+  for (const call of calls) call(platform)
+}
+
+function choose(): Platform | null {
+  if (typeof window !== 'undefined' && window.__pellinorTestPlatform) return window.__pellinorTestPlatform
+  if (phoneId() === null) return createWebPlatform()
+  void loadPhone()
+  return null
+}
+
+/** The implementation in use, chosen on first use and then kept; null on a phone until its layer is in. */
+function current(): Platform | null {
   if (!chosen) chosen = choose()
   return chosen
 }
@@ -37,6 +78,7 @@ function current(): Platform {
 /** Unit tests put their own platform in place (null chooses again). */
 export function setPlatformForTests(next: Platform | null): void {
   chosen = next
+  if (next === null) phoneLoad = null
 }
 
 type Fn = (...args: never[]) => unknown
@@ -84,19 +126,64 @@ const SHAPE: Shape = {
 
 type AnyFn = (...args: unknown[]) => unknown
 
+/**
+ * On a phone, before its layer is in (the start awaits `ready()` before it
+ * asks anything of the phone, so only a stray early call gets here): what
+ * each member that answers at once answers meanwhile. Listeners and headers
+ * are registered once the layer is in; every other member waits for it.
+ */
+const EARLY: Record<string, AnyFn> = {
+  id: () => {
+    const id = phoneId()
+    return id === 'android' || id === 'ios' ? id : 'unknown'
+  },
+  hasBridge: () => true,
+  'network.isOnline': () => (typeof navigator === 'undefined' ? true : navigator.onLine),
+  'cameraPreview.onBackButton': (...args) => {
+    let stop: (() => void) | null = null
+    let stopped = false
+    waiting.push((p) => {
+      if (!stopped) stop = p.cameraPreview.onBackButton(args[0] as () => void)
+    })
+    return () => {
+      stopped = true
+      stop?.()
+    }
+  },
+}
+const LATER = new Set(['onResume', 'deepLinks.subscribe', 'push.onTokenRefresh', 'push.onMessage', 'network.onChange', 'nativeHttp.setHeader'])
+
+function early(name: string, call: (platform: Platform) => unknown, args: unknown[]): unknown {
+  if (name === 'ready') return loadPhone().then((p) => p.ready())
+  if (name in EARLY) return EARLY[name](...args)
+  if (LATER.has(name)) {
+    waiting.push(call)
+    return undefined
+  }
+  // a check of what the phone offers: nothing yet
+  if (name.endsWith('.available')) return false
+  return loadPhone().then(call)
+}
+
 function delegating(): Platform {
   const out: Record<string, unknown> = {}
+  const member = (name: string, pick: (platform: Platform) => AnyFn) =>
+    (...args: unknown[]) => {
+      const now = current()
+      const call = (platform: Platform) => pick(platform)(...args)
+      return now ? call(now) : early(name, call, args)
+    }
   for (const [key, members] of Object.entries(SHAPE)) {
     if (members === true) {
-      out[key] = (...args: unknown[]) => (current() as unknown as Record<string, AnyFn>)[key](...args)
+      out[key] = member(key, (p) => (p as unknown as Record<string, AnyFn>)[key])
       continue
     }
     const group: Record<string, AnyFn> = {}
-    for (const member of Object.keys(members)) {
-      group[member] = (...args: unknown[]) => {
-        const target = (current() as unknown as Record<string, Record<string, AnyFn>>)[key]
-        return target[member](...args)
-      }
+    for (const name of Object.keys(members)) {
+      group[name] = member(`${key}.${name}`, (p) => {
+        const target = (p as unknown as Record<string, Record<string, AnyFn>>)[key]
+        return target[name].bind(target)
+      })
     }
     out[key] = group
   }

@@ -1,6 +1,4 @@
-import type { CameraPhoto, DeviceInfo, Platform } from './types'
-import { webCameraPreview } from './cameraPreview'
-import { pageDialogs } from './pageDialogs'
+import type { CameraPhoto, CameraPreview, DeviceInfo, Platform } from './types'
 import { checkOpenableUrl } from './util'
 import { chooseImageFile, pickFile, readFileAsDataUrl } from './imageFiles'
 
@@ -115,6 +113,32 @@ const GEO_ERRORS: Record<number, string> = {
   3: 'Finding your location took too long.',
 }
 
+/**
+ * The page's camera preview, its code fetched when a preview is first
+ * started: what answers at once (whether a camera can be reached, Escape
+ * for back) is here.
+ */
+function pageCameraPreview(): CameraPreview {
+  let loaded: Promise<CameraPreview> | null = null
+  const preview = () => (loaded ??= import('./cameraPreview').then(({ webCameraPreview }) => webCameraPreview()))
+  return {
+    available: () => typeof navigator !== 'undefined' && !!navigator.mediaDevices?.getUserMedia,
+    start: (options) => preview().then((p) => p.start(options)),
+    setFlash: (mode) => preview().then((p) => p.setFlash(mode)),
+    snapshot: (quality) => preview().then((p) => p.snapshot(quality)),
+    onBackButton(cb) {
+      // A browser has no hardware back button; Escape stands in for it.
+      const onKey = (e: KeyboardEvent) => {
+        if (e.key === 'Escape') cb()
+      }
+      window.addEventListener('keydown', onKey)
+      return () => window.removeEventListener('keydown', onKey)
+    },
+    // nothing to stop before a preview was ever started
+    stop: () => (loaded ? loaded.then((p) => p.stop()) : Promise.resolve()),
+  }
+}
+
 export function createWebPlatform(): Platform {
   const deviceId = randomId()
   const notInBrowser = (what: string) => Promise.reject(new Error(`${what} is only available in the phone app.`))
@@ -162,7 +186,11 @@ export function createWebPlatform(): Platform {
 
     splash: { hide: () => Promise.resolve() },
 
-    dialogs: pageDialogs,
+    // drawn in the page; their code is fetched with the first dialog
+    dialogs: {
+      alert: (...args) => import('./pageDialogs').then(({ pageDialogs }) => pageDialogs.alert(...args)),
+      confirm: (...args) => import('./pageDialogs').then(({ pageDialogs }) => pageDialogs.confirm(...args)),
+    },
 
     network: {
       isOnline: () => navigator.onLine !== false,
@@ -233,7 +261,7 @@ export function createWebPlatform(): Platform {
       getPhoto: (source, quality) => pickPhoto(source, quality),
     },
 
-    cameraPreview: webCameraPreview(),
+    cameraPreview: pageCameraPreview(),
 
     geolocation: {
       current(options) {

@@ -1,8 +1,11 @@
-// Runs `run` once the page has loaded (at once if it already has): for code
-// a signed-in session may need later while offline, fetched after the first
-// screen rather than with it.
+import { afterFirstScreen } from './firstScreen'
+
+// Runs `run` once the page has loaded and its first screen has painted (at
+// once if both have): for code a signed-in session may need later while
+// offline, fetched after the first screen rather than with it.
 export function afterLoad(run: () => void): void {
   if (typeof window === 'undefined' || typeof document === 'undefined') return
-  if (document.readyState === 'complete') setTimeout(run, 0)
-  else window.addEventListener('load', () => setTimeout(run, 0), { once: true })
+  const later = () => afterFirstScreen(() => setTimeout(run, 0))
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }

@@ -113,6 +113,10 @@ function create(): AxiosInstance {
     // fails like a request that got no reply.
     timeout: settings.requestTimeoutMs,
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    // The API takes a bearer token, never a cookie: no request waits for the
+    // browser's cookie store (an asynchronous read that, on a busy start,
+    // holds the home's first request until the screen has been built).
+    withXSRFToken: false,
   })
   // With no token the request carries no bearer value at all.
   if (token) client.defaults.headers.common.Authorization = 'Bearer ' + token

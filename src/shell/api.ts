@@ -43,11 +43,12 @@ let bootDashboard: { reply: Promise<DashboardReply>; session: number } | null = 
  * same client as any request: the reply check, the time-out, the 401
  * sign-out and the session stamp all hold for it.
  */
-export function sendBootDashboard(): void {
+export function sendBootDashboard(): Promise<DashboardReply> {
   const reply = requestDashboard()
   // Not taken (the instructor went elsewhere), its failure is nobody's.
   reply.catch(() => undefined)
   bootDashboard = { reply, session: currentSession() }
+  return reply
 }
 
 /** The start-up request is no longer for the home's first load (it opened another screen). */

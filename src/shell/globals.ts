@@ -1,10 +1,6 @@
 import { defineAsyncComponent, type App } from 'vue'
 import { installModals } from '@/shared/modals/install'
 import InfoMessages from '@/shared/feedback/InfoMessages.vue'
-import Dismissable from '@/shared/feedback/Dismissable.vue'
-import FormError from '@/shared/feedback/FormError.vue'
-import Loader from '@/shared/feedback/Loader.vue'
-import Counter from '@/shared/feedback/Counter.vue'
 
 // The shell's and the kernel's components that every screen may place by
 // name, and the modal service. Each subsystem registers its own pieces.
@@ -27,11 +23,13 @@ export function installShellGlobals(app: App): void {
 
   // feedback
   app.component('info-messages', InfoMessages)
-  app.component('dismissable', Dismissable)
+  // placed by name by few screens or none: each fetched with the first that does
+  app.component('dismissable', defineAsyncComponent(() => import('@/shared/feedback/Dismissable.vue')))
+  const FormError = defineAsyncComponent(() => import('@/shared/feedback/FormError.vue'))
   app.component('form-error', FormError)
   app.component('field-error', FormError)
-  app.component('loader', Loader)
-  app.component('counter', Counter)
+  app.component('loader', defineAsyncComponent(() => import('@/shared/feedback/Loader.vue')))
+  app.component('counter', defineAsyncComponent(() => import('@/shared/feedback/Counter.vue')))
 }
 /* eslint-enable vue/component-definition-name-casing */
 
@@ -44,10 +42,10 @@ declare module 'vue' {
     welcome: (typeof import('./components/Welcome.vue'))['default']
     tips: (typeof import('./components/Tips.vue'))['default']
     'info-messages': typeof InfoMessages
-    dismissable: typeof Dismissable
-    'form-error': typeof FormError
-    'field-error': typeof FormError
-    loader: typeof Loader
-    counter: typeof Counter
+    dismissable: (typeof import('@/shared/feedback/Dismissable.vue'))['default']
+    'form-error': (typeof import('@/shared/feedback/FormError.vue'))['default']
+    'field-error': (typeof import('@/shared/feedback/FormError.vue'))['default']
+    loader: (typeof import('@/shared/feedback/Loader.vue'))['default']
+    counter: (typeof import('@/shared/feedback/Counter.vue'))['default']
   }
 }

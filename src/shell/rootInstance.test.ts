@@ -44,7 +44,8 @@ describe('start-up on a phone whose web storage was purged', () => {
     expect(root.isInitiating).toBe(false)
     expect(bearer()).toBe('Bearer restored-tok')
     expect(useSessionStore().user).toMatchObject({ user_id: 1001 })
-    expect(echo).toEqual({ tokens: ['restored-tok'], users: [1001] })
+    // the real-time client's code is fetched first
+    await vi.waitFor(() => expect(echo).toEqual({ tokens: ['restored-tok'], users: [1001] }))
   })
 
   it('counters and profile values in the snapshot reach stores the waiting frame had already made', async () => {
@@ -92,6 +93,7 @@ describe('the real-time client', () => {
     window.localStorage.setItem('user', JSON.stringify(USER))
     createRootInstance(new URLSearchParams())
     await startupSettled()
-    expect(echo).toEqual({ tokens, users })
+    // the real-time client's code is fetched first
+    await vi.waitFor(() => expect(echo).toEqual({ tokens, users }))
   })
 })

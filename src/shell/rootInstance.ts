@@ -4,12 +4,12 @@ import { getToken, setToken } from '@/shared/session'
 import { useSessionStore, useCountersStore } from '@/shared/stores'
 import { bus } from '@/shared/bus'
 import { phoneStore } from '@/shared/phoneStore'
-import { initEcho, enableSockets } from './realtime'
 import { log } from '@/shared/log'
 import { settings } from '@/shared/settings'
 import { sendableToken, setBearer } from '@/shared/http'
 import { root, setStartupSettled } from '@/shared/root'
-import { followSignOutElsewhere } from './signOut'
+import { afterFirstScreen } from '@/shared/firstScreen'
+import { followSignOutElsewhere } from './signOutElsewhere'
 
 // Creation and mounting of the root instance: platform, snapshot restore,
 // online poll, the stored session handed to every client, deep links.
@@ -109,15 +109,22 @@ function adoptStoredSession(): void {
   // Signed out there is no channel to join: the real-time client (and its
   // library) waits for the token, which the reload after a sign-in brings.
   if (token === null) return
-  void initEcho(token)
-  void enableSockets(
-    session.user.user_id,
-    (data) => {
-      bus.emit('accounts-message-received', data as { message?: unknown })
-      counters.incrementUnreadAccountsMessages()
-    },
-    () => bus.emit('accounts-channel-rejoined'),
-  )
+  // Fetched after the first screen has painted: no part of it. A session
+  // ended meanwhile joins nothing.
+  afterFirstScreen(() => {
+    void import('./realtime').then(({ initEcho, enableSockets }) => {
+      if (getToken() !== token) return
+      void initEcho(token)
+      void enableSockets(
+        session.user.user_id,
+        (data) => {
+          bus.emit('accounts-message-received', data as { message?: unknown })
+          counters.incrementUnreadAccountsMessages()
+        },
+        () => bus.emit('accounts-channel-rejoined'),
+      )
+    })
+  })
 }
 
 /** Mounting: viewport tracking, deep links and the `data-external` links. */

@@ -5,18 +5,25 @@ import Login from '@/shell/screens/Login.vue'
 
 const loadHome = () => import('@/shell/screens/Home.vue')
 
-/** Fetches the home screen's code now: a signed-in start opens on it. */
-export function preloadHome(): void {
-  loadHome().catch(() => undefined)
+/** Fetches the home screen's code now: a signed-in start opens on it. Settles once it is in (a failure counts as settled). */
+export function preloadHome(): Promise<void> {
+  return loadHome().then(
+    () => undefined,
+    () => undefined,
+  )
 }
 
-/** Fetches the home screen's code once the first screen has been drawn. */
+/**
+ * Fetches the home screen's code once the first screen has been drawn and
+ * the page has nothing else to do, so its compiling is no part of the
+ * sign-in screen's first frames.
+ */
 export function prefetchHome(): void {
   if (typeof window === 'undefined' || typeof requestAnimationFrame !== 'function') return
+  const load = () => void loadHome().catch(() => undefined)
   requestAnimationFrame(() => {
-    setTimeout(() => {
-      loadHome().catch(() => undefined)
-    }, 0)
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(load, { timeout: 2000 })
+    else setTimeout(load, 200)
   })
 }
 

@@ -5,7 +5,8 @@ import { http, setBearer } from '@/shared/http'
 import { localStore } from '@/shared/localStore'
 import { useSessionStore } from '@/shared/stores'
 import { onBeforePhoneStoreCleared, onCountPendingChanges, resetSessionHooks } from '@/shared/sessionHooks'
-import { followSignOutElsewhere, pendingChangesMessage, resetSignOut, signOut } from './signOut'
+import { pendingChangesMessage, resetSignOut, signOut } from './signOut'
+import { followSignOutElsewhere } from './signOutElsewhere'
 import { getToken, setToken } from '@/shared/session'
 
 const calls: string[] = []
@@ -191,8 +192,9 @@ describe('a sign-out in another tab', () => {
     // the browser tells the other tabs with a storage event
     window.dispatchEvent(new StorageEvent('storage', { key }))
     await flush()
+    // the sign-out's code is fetched first
+    await vi.waitFor(() => expect(calls).toEqual(signsOut ? ['disconnect', 'go /'] : []))
     stop()
-    expect(calls).toEqual(signsOut ? ['disconnect', 'go /'] : [])
     expect(server.sent).toEqual([])
     expect(http.defaults.headers.common.Authorization === undefined).toBe(signsOut)
   })

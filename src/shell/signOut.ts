@@ -3,7 +3,7 @@ import { phoneStore } from '@/shared/phoneStore'
 import { toNumber } from '@/shared/numbers'
 import { logFailure } from '@/shared/log'
 import { endSession } from '@/shared/sessionEpoch'
-import { http, setBearer } from '@/shared/http'
+import { setBearer } from '@/shared/http'
 import { postLogout } from './api'
 import { localStore } from '@/shared/localStore'
 import { getToken } from '@/shared/session'
@@ -113,28 +113,11 @@ async function end(reason: SignOutReason): Promise<void> {
   await router.push('/').catch(() => undefined)
 }
 
-/**
- * A sign-out in another tab of this browser signs this tab out too, at
- * once: the other tab has told the server and emptied the shared stores,
- * so this one only forgets its session and shows the sign-in screen,
- * instead of showing a pupil's profile until the next tap.
- */
-export function followSignOutElsewhere(): () => void {
-  if (typeof window === 'undefined') return () => undefined
-  const onStorage = (event: StorageEvent) => {
-    // `key` null: the other tab emptied the whole store
-    if (event.key !== null && event.key !== TOKEN_KEY) return
-    if (window.localStorage.getItem(TOKEN_KEY) !== null) return
-    if (!http.defaults.headers.common.Authorization) return
-    void signedOutElsewhere()
-  }
-  window.addEventListener('storage', onStorage)
-  return () => window.removeEventListener('storage', onStorage)
-}
+// (Another tab's sign-out is listened for from the start in
+// ./signOutElsewhere: this module is fetched when a session ends.)
 
-const TOKEN_KEY = 'token'
-
-function signedOutElsewhere(): Promise<void> {
+/** This tab's part when another tab has signed out: forget the session and show the sign-in screen. */
+export function signedOutElsewhere(): Promise<void> {
   if (!running) {
     running = (async () => {
       endSession()

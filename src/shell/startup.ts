@@ -14,8 +14,8 @@ import { phoneStore } from '@/shared/phoneStore'
 import { nl2br, humanDate, humanAmount, ucfirst, autogrowTextbox } from '@/shared/filters'
 import { root, defaultHourlyRate, startupSettled } from '@/shared/root'
 import { createRootInstance, mountRootInstance } from './rootInstance'
+import { holdUntilFirstScreen } from '@/shared/firstScreen'
 import { platform, installTestPlatform } from '@/platform'
-import { installNativeHooks } from './nativeHooks'
 import { installReplyHooks } from './replyHooks'
 import { installShellGlobals } from './globals'
 import type { Subsystem } from '@/shared/subsystem'
@@ -104,15 +104,18 @@ export function homeAsksDashboard(user: User | null | undefined, percentage: unk
 /**
  * A signed-in start on the home: the home's code and its first reply are
  * both fetched now, side by side, instead of one after the other once the
- * router has reached the screen. Gives whether GET "/dashboard" went out.
+ * router has reached the screen. Gives, when GET "/dashboard" went out, what
+ * settles once both are in; else null.
  */
-function startHome(start: { path: string; query: URLSearchParams }): boolean {
-  if (!startsOnHome(start, getToken())) return false
-  preloadHome()
+function startHome(start: { path: string; query: URLSearchParams }): { shown: Promise<unknown> } | null {
+  if (!startsOnHome(start, getToken())) return null
+  const home = preloadHome()
   const session = useSessionStore()
-  if (!homeAsksDashboard(session.user, session.profilePercentage, localStore.getItem('welcome'))) return false
-  sendBootDashboard()
-  return true
+  // what the local store holds of the user (the root instance reads it again)
+  session.readBack()
+  if (!homeAsksDashboard(session.user, session.profilePercentage, localStore.getItem('welcome'))) return null
+  const reply = sendBootDashboard()
+  return { shown: Promise.all([home, reply.catch(() => undefined)]) }
 }
 
 /** The start-up request is meant for the home's first load only: a start that settles elsewhere lets it go. */
@@ -127,26 +130,46 @@ function dropBootDashboardAway(): void {
 export async function startApp(subsystems: Subsystem[]): Promise<VueApp | null> {
   installed = subsystems
   const start = startRoute()
-  // Ahead of the phone bridge: the home's code needs no token to fetch.
-  if (startsOnHome(start, getToken())) preloadHome()
+  // Ahead of everything: the home's code needs no token to fetch.
+  if (startsOnHome(start, getToken())) void preloadHome()
+  if (import.meta.env.VITE_TEST_BRIDGE === '1') await installTestPlatform()
+  // On a phone its layer comes first (fetched only there): every later step
+  // may ask the phone something. A browser has nothing to wait for.
+  if (platform.hasBridge()) await platform.ready()
+  // With the session in the page's own store the home's first request needs
+  // nothing else, so it leaves before anything else starts; a session kept
+  // in the phone's secure store waits for its restore below.
+  const early = localStore.hasNativeStorage() ? undefined : startHome(start)
+  // What the frame does besides the first screen waits until it has painted
+  // (the home once its code and reply are in, any other once the router is
+  // there); held from here, before anything below can ask for it.
+  let firstScreen!: (shown: Promise<unknown>) => void
+  holdUntilFirstScreen(new Promise<unknown>((done) => (firstScreen = done)))
+  // A request leaves once the client's own steps have run: let it go
+  // before the long steps below, not after them.
+  if (early) await new Promise((done) => setTimeout(done, 0))
   for (const subsystem of subsystems) subsystem.start?.()
   installReplyHooks()
-  if (import.meta.env.VITE_TEST_BRIDGE === '1') await installTestPlatform()
   await platform.ready()
   if (!createRootInstance(start.query)) return null
   // The request needs the session in hand: at once, or once the snapshot is back.
-  const homeStarted = root.isInitiating ? startupSettled().then(() => startHome(start)) : Promise.resolve(startHome(start))
+  const homeStarted: Promise<{ shown: Promise<unknown> } | null> =
+    early !== undefined ? Promise.resolve(early) : root.isInitiating ? startupSettled().then(() => startHome(start)) : Promise.resolve(startHome(start))
+  firstScreen(homeStarted.then((home) => (home ? home.shown : router.isReady())))
   const app = createApp(App)
   installServices(app)
   app.use(router)
   app.mount('#app')
-  void homeStarted.then((sent) => (sent ? dropBootDashboardAway() : prefetchHome()))
+  void homeStarted.then((home) => (home ? dropBootDashboardAway() : prefetchHome()))
   mountRootInstance(router)
   // After mounting, so a push message that opened the app finds the frame
   // listening; and after the snapshot restore, so the device registration
-  // goes out with the restored token.
+  // goes out with the restored token. Its code is a phone's only.
   await startupSettled()
-  installNativeHooks(router, app)
+  if (platform.hasBridge()) {
+    const { installNativeHooks } = await import('./nativeHooks')
+    installNativeHooks(router, app)
+  }
   if (import.meta.env.VITE_TEST_BRIDGE === '1') {
     const kernel: KernelHandle = { stores: { session: useSessionStore(), counters: useCountersStore(), navigation: useNavigationStore() }, bus, http, localStore, phoneStore, router, root, modals: app.config.globalProperties.$modals }
     ;(window as unknown as Record<string, unknown>).__pellinorApp = { ...kernel, ...Object.fromEntries(await Promise.all(subsystems.filter((s) => s.handle).map(async (s) => [s.name, await s.handle!()]))) }

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { defineAsyncComponent, defineComponent } from 'vue'
+import { defineAsyncComponent, defineComponent, h } from 'vue'
 import { configurePhoneStore, phoneStoreConfig } from '@/shared/phoneStore'
-import { bus } from '@/shared/bus'
+import { bus, useBus } from '@/shared/bus'
+import { holdUntilFirstScreen } from '@/shared/firstScreen'
 import { useSessionStore, useNavigationStore } from '@/shared/stores'
 import { http } from '@/shared/http'
 import { appRoutes, mountScreen, type ScreenOptions } from '@/testing'
@@ -58,7 +59,9 @@ describe('a 401 in the frame', () => {
     expect(wrapper.find('welcome-stub').exists()).toBe(true)
     await Promise.allSettled([http.get('/a'), http.get('/b')])
     await settled()
-    expect(window.localStorage.getItem('token')).toBeNull()
+    // the sign-out's code is fetched first
+    await vi.waitFor(() => expect(window.localStorage.getItem('token')).toBeNull())
+    await settled()
     expect(server.sent.filter((r) => r.path === '/logout')).toHaveLength(1)
     // signed out, a late 401 has no session left to end
     await http.get('/a').catch(() => undefined)
@@ -118,6 +121,46 @@ describe('the pupil payments panel, fetched when first placed', () => {
     await router.push('/payments/history')
     await flushPromises()
     expect(opened).toEqual([])
+    wrapper.unmount()
+  })
+})
+
+describe('what the signed-in frame places only when it is needed', () => {
+  const signedIn = () => {
+    window.localStorage.setItem('token', 'tok')
+    window.localStorage.setItem('welcome', '1')
+  }
+  const stubs = { 'app-header': true, update: true, welcome: true, modals: true, 'info-messages': true, 'payment-pupil-modal': true }
+
+  it('the bank-details sheet is placed on its first ask, and hears that ask', async () => {
+    signedIn()
+    const asks: number[] = []
+    const Sheet = defineComponent({
+      setup() {
+        useBus('bank-account-details', () => asks.push(1))
+        return () => h('div', { class: 'bank-sheet' })
+      },
+    })
+    const { wrapper } = await mountScreen(App, { path: '/dashboard', routes: appRoutes(), stubs: { ...stubs, 'app-navigation': true, 'account-details-modal': Sheet } })
+    expect(wrapper.find('.bank-sheet').exists()).toBe(false)
+    bus.emit('bank-account-details')
+    await flushPromises()
+    expect(wrapper.find('.bank-sheet').exists()).toBe(true)
+    expect(asks).toEqual([1])
+    // placed, it hears every later ask once
+    bus.emit('bank-account-details')
+    expect(asks).toEqual([1, 1])
+    wrapper.unmount()
+  })
+
+  it('the side menu is placed once the first screen has painted', async () => {
+    signedIn()
+    let show!: () => void
+    holdUntilFirstScreen(new Promise<void>((done) => (show = done)))
+    const { wrapper } = await mountScreen(App, { path: '/dashboard', routes: appRoutes(), stubs: { ...stubs, 'app-navigation': true, 'account-details-modal': true } })
+    expect(wrapper.find('app-navigation-stub').exists()).toBe(false)
+    show()
+    await vi.waitFor(() => expect(wrapper.find('app-navigation-stub').exists()).toBe(true))
     wrapper.unmount()
   })
 })

@@ -1,62 +1,13 @@
 import type { Router } from 'vue-router'
 import { bus, type BusEvents } from '@/shared/bus'
-import { isRecord } from '@/shared/numbers'
 import { localStore } from '@/shared/localStore'
 import { useCountersStore } from '@/shared/stores'
-import { root } from '@/shared/root'
-import { platform } from '@/platform'
-import { signOut } from '@/shell/signOut'
 import { keepPushedMessage } from '@/shared/pushedMessages'
-import { putDevice } from '../api'
 import { checkAuth } from './guard'
 
 // The app-wide events that push messages produce, as the root frame
 // handles them: the device registration, unread counters, the cached
 // office chat, and the refresh of open lists.
-
-/** The body of PUT "/account/device". */
-export interface DeviceRegistration {
-  manufacturer: string
-  model: string
-  os: string
-  os_version: string
-  serial: string
-  uuid: string
-  origin: 'pellinorapp'
-  version: string
-  token: string
-  platform: string
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
-export function deviceRegistration(token: string, device: unknown): DeviceRegistration {
-  const info = isRecord(device) ? device : {}
-  return {
-    manufacturer: text(info.manufacturer),
-    model: text(info.model),
-    // the device plugin's own field names, with the older ones as a fallback
-    os: text(info.os ?? info.platform),
-    os_version: text(info.osVersion ?? info.os_version ?? info.version),
-    serial: text(info.serial),
-    uuid: text(info.uuid),
-    origin: 'pellinorapp',
-    version: root.version,
-    token,
-    platform: platform.id(),
-  }
-}
-
-/** Registers the device for push messages; the reply and any failure are ignored. */
-export function updateDevice(payload: BusEvents['update-device']): Promise<void> {
-  if (!payload || !payload.device || !payload.fcm_token) return Promise.resolve()
-  return putDevice(deviceRegistration(String(payload.fcm_token), payload.device)).then(
-    () => undefined,
-    () => undefined,
-  )
-}
 
 export interface FrameContext {
   router: Router
@@ -111,8 +62,11 @@ export function messageboardReceived(router: Router): void {
 /** Registers the frame's handlers; gives back their removal. */
 export function registerFrameHandlers(context: FrameContext): () => void {
   const { router } = context
+  /** the sign-out a 401 started, until it is done */
+  let ending: Promise<unknown> | null = null
   const handlers = {
-    'update-device': (payload: BusEvents['update-device']) => void updateDevice(payload),
+    // a phone's only: its code is fetched when the push token first arrives
+    'update-device': (payload: BusEvents['update-device']) => void import('./device').then(({ updateDevice }) => updateDevice(payload)),
     'fcm-notification-link': (payload: BusEvents['fcm-notification-link']) => notificationLink(router, payload),
     'fcm-message-received': (payload: BusEvents['fcm-message-received']) => void messageReceived(router, payload),
     'fcm-booking-received': () => bookingReceived(router),
@@ -125,8 +79,16 @@ export function registerFrameHandlers(context: FrameContext): () => void {
     // A 401 ends the session whatever is on screen (the carousel, the board);
     // several at once share the one sign-out, and once signed out there is
     // no session left to end.
+    // (the sign-out's code is fetched when a session first ends, not with
+    // the sign-in screen; the 401s that arrive meanwhile wait for it too)
     logout: () => {
-      if (checkAuth()) void signOut('expired')
+      if (!checkAuth() || ending) return
+      ending = import('@/shell/signOut')
+        .then(({ signOut }) => signOut('expired'))
+        .catch(() => undefined)
+        .finally(() => {
+          ending = null
+        })
     },
   } as const
   for (const [name, handler] of Object.entries(handlers)) bus.on(name as keyof typeof handlers, handler as never)
