@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue'
+import { logFailure } from '@/shared/log'
 import { isBadReply } from '@/shared/replies'
 import { NO_REPLY_TEXT, useAction, type ActionResult } from '@/shared/useAction'
 import type { Id } from '../types'
@@ -108,10 +109,29 @@ export function useChatSend<M extends ChatMessageLike>(options: ChatSendOptions<
     errorText: (error) => (mayHaveArrived(error) ? (unconfirmed.value ? NOT_CONFIRMED_TEXT : NO_REPLY_TEXT) : refusalText(error)),
   })
 
+  const send = (text: string): Promise<ActionResult<ChatSendOutcome<M>>> => action.run(text)
+
+  /**
+   * Sends what the composer holds. The composer empties only when the send
+   * went and nothing new was typed meanwhile; after a failure the text stays
+   * there for another try, and `failureLog` goes to the log.
+   */
+  async function sendDraft(draft: Ref<string>, failureLog: string): Promise<void> {
+    const text = draft.value
+    if (!text) return
+    const result = await send(text)
+    if (result.status === 'ok') {
+      if (draft.value === text) draft.value = ''
+    } else if (result.status === 'error') {
+      logFailure(failureLog, result.error)
+    }
+  }
+
   return {
     busy: action.busy,
     error: action.error,
     unconfirmed,
-    send: (text: string): Promise<ActionResult<ChatSendOutcome<M>>> => action.run(text),
+    send,
+    sendDraft,
   }
 }
