@@ -168,12 +168,13 @@ describe('claim tutorials', () => {
     const add = p.getByRole('button', { name: /^Add Account Details$/ })
     await add.waitFor()
     await p.getByText("You haven't given us a bank account to pay this into. Please add a bank account number and sort code.").waitFor()
-    // the frame's copy is placed and loaded too
-    await expect.poll(() => p.getByRole('dialog', { name: 'Update Account Details', includeHidden: true }).count()).toBe(2)
     await stack.api.clearRequests()
     await add.click()
     const open = p.getByRole('dialog', { name: 'Update Account Details' })
     await expect.poll(() => open.count()).toBe(1)
+    // the frame's own copy is placed on its first ask, fetched on the way: had the tap asked it, it would stand open beside this one by now
+    await p.waitForLoadState('networkidle')
+    expect(await open.count()).toBe(1)
     await open.getByLabel('Account Number').fill('12345678')
     await open.getByLabel('Sort code, first pair').fill('12')
     await open.getByLabel('Sort code, second pair').fill('34')
