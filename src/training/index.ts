@@ -5,10 +5,19 @@ import { routes } from './routes'
 import type TrainingProgress from './components/TrainingProgress.vue'
 import type TrainingZone from './components/TrainingZone.vue'
 import type { BoxHandle } from './stageForms'
-import { training } from './lib'
+import type { training as TrainingService } from './lib'
 
 // Trainee training's public face: its routes, the stage dialogs, and the
 // pieces the trainee homes place by name (fetched with the first of them).
+
+// The training-agreements service of `$api`: each call fetches the requests
+// (and their reply checks) on first use, so start-up carries none of them.
+const lib = () => import('./lib').then((module) => module.training)
+const training: typeof TrainingService = {
+  getTrainingForms: (...args) => lib().then((service) => service.getTrainingForms(...args)),
+  submitSignature: (...args) => lib().then((service) => service.submitSignature(...args)),
+  getCurrentAgreement: (...args) => lib().then((service) => service.getCurrentAgreement(...args)),
+}
 
 function install(app: App): void {
   // the training-agreements service of `$api` is this subsystem's, one owner for its requests
@@ -32,7 +41,7 @@ declare module '@/shared/modals/modals' {
 
 declare module '@/shell/api' {
   interface ApiServices {
-    training: typeof training
+    training: typeof TrainingService
   }
 }
 
