@@ -12,12 +12,10 @@ import type { training as TrainingService } from './lib'
 
 // The training-agreements service of `$api`: each call fetches the requests
 // (and their reply checks) on first use, so start-up carries none of them.
-const lib = () => import('./lib').then((module) => module.training)
-const training: typeof TrainingService = {
-  getTrainingForms: (...args) => lib().then((service) => service.getTrainingForms(...args)),
-  submitSignature: (...args) => lib().then((service) => service.submitSignature(...args)),
-  getCurrentAgreement: (...args) => lib().then((service) => service.getCurrentAgreement(...args)),
-}
+const names = ['getTrainingForms', 'submitSignature', 'getCurrentAgreement'] as const
+const training = Object.fromEntries(
+  names.map((name) => [name, (...args: unknown[]) => import('./lib').then(({ training: service }) => (service[name] as (...a: unknown[]) => unknown)(...args))]),
+) as typeof TrainingService
 
 function install(app: App): void {
   // the training-agreements service of `$api` is this subsystem's, one owner for its requests
