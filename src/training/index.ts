@@ -5,10 +5,17 @@ import { routes } from './routes'
 import type TrainingProgress from './components/TrainingProgress.vue'
 import type TrainingZone from './components/TrainingZone.vue'
 import type { BoxHandle } from './stageForms'
-import { training } from './lib'
+import type { training as TrainingService } from './lib'
 
 // Trainee training's public face: its routes, the stage dialogs, and the
 // pieces the trainee homes place by name (fetched with the first of them).
+
+// The training-agreements service of `$api`: each call fetches the requests
+// (and their reply checks) on first use, so start-up carries none of them.
+const names = ['getTrainingForms', 'submitSignature', 'getCurrentAgreement'] as const
+const training = Object.fromEntries(
+  names.map((name) => [name, (...args: unknown[]) => import('./lib').then(({ training: service }) => (service[name] as (...a: unknown[]) => unknown)(...args))]),
+) as typeof TrainingService
 
 function install(app: App): void {
   // the training-agreements service of `$api` is this subsystem's, one owner for its requests
@@ -32,7 +39,7 @@ declare module '@/shared/modals/modals' {
 
 declare module '@/shell/api' {
   interface ApiServices {
-    training: typeof training
+    training: typeof TrainingService
   }
 }
 

@@ -1,6 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
+import { RouterView } from 'vue-router'
 import { byRole, mountScreen, type FakeReply } from '@/testing'
 import PaymentHistory from './PaymentHistory.vue'
+
+// when the month's view is first fetched (once per file: the first test sees it)
+const monthView = vi.hoisted(() => ({ loaded: vi.fn() }))
+vi.mock('./MonthPayments.vue', async (importOriginal) => {
+  monthView.loaded()
+  return await importOriginal()
+})
 
 const PERIOD = { data: { earliest: { paid_at: '2021-03-15 10:00:00' }, latest: { paid_at: '2021-05-10 09:00:00' } } }
 const routes = [
@@ -20,6 +28,32 @@ async function history(path: string, period: FakeReply | FakeReply[] = PERIOD) {
 }
 
 describe('payment history', () => {
+  it('opened without a month, fetches the month\'s view while the period is on its way', async () => {
+    const s = await history('/payments')
+    expect(s.server.sent.map((r) => r.path)).toEqual(['/payments/period'])
+    expect(monthView.loaded).toHaveBeenCalledTimes(1)
+    await s.answer()
+    expect(s.router.currentRoute.value.fullPath).toBe('/payments/2021-05')
+  })
+
+  it('opened at a month, asks for its claims together with the period', async () => {
+    const s = await mountScreen(RouterView, {
+      path: '/payments/2021-04',
+      routes: [{ path: '/payments', component: PaymentHistory, children: [{ path: ':month', component: () => import('./MonthPayments.vue') }] }],
+      hold: ['GET /payments/period'],
+      replies: { 'GET /payments/period': PERIOD, 'GET /payments/monthly': { data: { claims: [] } } },
+    })
+    // the period still unanswered, the month already asked for
+    expect(s.server.sent.map((r) => [r.path, r.params])).toEqual([
+      ['/payments/period', undefined],
+      ['/payments/monthly', { date: '2021-04-01' }],
+    ])
+    expect(s.wrapper.find('[data-test="month-total"]').text()).toBe('£0')
+    s.release['GET /payments/period']()
+    await s.settled()
+    expect(s.wrapper.find('[aria-current="page"]').text()).toBe('Apr 2021')
+  })
+
   it.each([
     ['/payments', '/payments/2021-05'],
     ['/payments/abc', '/payments/2021-05'],

@@ -49,7 +49,8 @@ describe('the profile with its pull-down and cards', () => {
 
   it('shows both cards, and a record handed back by a dialog does not fetch the answers again', async () => {
     const screen = await profile()
-    expect(screen.wrapper.find('[data-test="questionnaire"]').exists()).toBe(true)
+    // the cards below the address come in their own chunk, fetched beside the pupil
+    await vi.waitFor(() => expect(screen.wrapper.find('[data-test="questionnaire"]').exists()).toBe(true))
     expect(screen.wrapper.find('[data-test="loyalty"]').exists()).toBe(true)
     bus.emit('set-pupil-data', makePupil({ loyalty: { kerbwise_at: '2021-12-01 09:05:00' } }))
     await settled()

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { bus } from '@/shared/bus'
 import { byText, makePupil, mountScreen, settled } from '@/testing'
 import { usePupilsStore } from '../store'
@@ -61,8 +61,9 @@ describe('Create Invoice on the profile', () => {
     })
     const toasts: string[] = []
     bus.on('app-add-message', (message) => toasts.push(String(message.body)))
-    await byText(screen.wrapper, 'Create Invoice').trigger('click')
-    await settled()
+    // the options and the invoice dialog come in their own chunks
+    await (await vi.waitFor(() => byText(screen.wrapper, 'Create Invoice'))).trigger('click')
+    await vi.waitFor(() => screen.wrapper.get('[role="dialog"]'))
     const create = () => screen.wrapper.findAll('button').find((b) => /Create Invoice|Generating Invoice/.test(b.text()) && b.element.closest('[role="dialog"]'))!
     await create().trigger('click')
     await settled()
@@ -189,8 +190,9 @@ describe('odd successes on the profile', () => {
     })
     const toasts: string[] = []
     bus.on('app-add-message', (message) => toasts.push(String(message.body)))
-    await byText(screen.wrapper, 'Create Invoice').trigger('click')
-    await settled()
+    // the options and the invoice dialog come in their own chunks
+    await (await vi.waitFor(() => byText(screen.wrapper, 'Create Invoice'))).trigger('click')
+    await vi.waitFor(() => screen.wrapper.get('[role="dialog"]'))
     const dialog = screen.wrapper.get('[role="dialog"]')
     await byText(dialog, 'Create Invoice', 'button').trigger('click')
     await settled()

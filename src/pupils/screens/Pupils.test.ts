@@ -3,6 +3,13 @@ import type { VueWrapper } from '@vue/test-utils'
 import { mountScreen, settled, type SentRequest } from '@/testing'
 import Pupils from './Pupils.vue'
 
+// when the add dialog's code is first fetched
+const addDialog = vi.hoisted(() => ({ loaded: vi.fn() }))
+vi.mock('../components/AddPupil.vue', async (importOriginal) => {
+  addDialog.loaded()
+  return await importOriginal()
+})
+
 // The list's search: the local rows at once, one server search per pause
 // in typing naming the local matches, and only the newest answer shown.
 
@@ -148,5 +155,20 @@ describe('the pupil rows', () => {
     await settled()
     expect(screen.router.currentRoute.value.path).toBe('/pupils/2')
     screen.unmount()
+  })
+})
+
+describe('adding a pupil from the list', () => {
+  it('fetches the dialog on the first tap of "Add Pupil", not with the list, and opens it', async () => {
+    const screen = await mountScreen(Pupils, { path: '/pupils', replies: { 'GET /pupils/paginated': { data: PAGE } }, stubs: { 'pupils-links': true } })
+    expect(screen.wrapper.findAll('[data-test="pupil-rows"] .name')).toHaveLength(2)
+    expect(addDialog.loaded).not.toHaveBeenCalled()
+    const add = screen.wrapper.findAll('button').find((b) => b.text() === 'Add Pupil')
+    await add?.trigger('click')
+    // the dialog's code arrives, then it opens
+    await vi.waitFor(() => expect(screen.wrapper.find('[role="dialog"]').exists()).toBe(true))
+    expect(addDialog.loaded).toHaveBeenCalledTimes(1)
+    expect(screen.wrapper.find('[role="dialog"]').text()).toContain('Add new pupil')
+    expect(screen.wrapper.text()).not.toContain('could not be opened')
   })
 })
