@@ -149,7 +149,8 @@ describe('the settings Save', () => {
     const page = await home(SEED_USERS.main.email)
     await page.goto(stack.url('/settings'))
     await page.locator('#set-firstname').waitFor()
-    expect(await page.locator('.app-header .back').count()).toBe(1)
+    // the header's code comes beside the screen's: its Back button shows once it has
+    await expect.poll(() => page.locator('.app-header .back').count()).toBe(1)
     await page.fill('#set-trading', 'Ashworth Driving')
     await page.locator('.form-toggle', { hasText: 'Overlap bookings' }).locator('input').check()
     await page.click('.app-header .save')
