@@ -10,11 +10,8 @@
 
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { startDevApi } from '../devapi/server'
 import { SEED_USERS } from '../devapi/fixtures'
-import { chromiumPath } from '../e2e/support'
-import { ensureE2eBuilt, median, signedInState } from './browser'
+import { ensureE2eBuilt, median, signedInState, startStack, VIEWPORT } from './browser'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const dist = join(root, process.env.PELLINOR_OUT_DIR ?? 'dist-e2e')
@@ -73,17 +70,16 @@ const OPEN = `async (count) => {
   return { ms: performance.now() - begin, drawn: document.querySelectorAll('.office-chat .message-text').length, atEnd }
 }`
 
-const api = await startDevApi({ port: 0, host: '127.0.0.1', staticDir: dist, testControl: true })
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+const stack = await startStack(dist)
 try {
-  const login = await (await fetch(`${api.url}/__test/login-as`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: SEED_USERS.main.email }) })).json()
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+  const login = await (await fetch(`${stack.base}/__test/login-as`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: SEED_USERS.main.email }) })).json()
+  const context = await stack.browser.newContext({
+    viewport: VIEWPORT,
     serviceWorkers: 'block',
-    storageState: signedInState(api.url, login),
+    storageState: signedInState(stack.base, login),
   })
   const page = await context.newPage()
-  await page.goto(`${api.url}/#/dashboard`)
+  await page.goto(`${stack.base}/#/dashboard`)
   await page.waitForFunction(() => Boolean((window as unknown as { __pellinorApp?: unknown }).__pellinorApp))
   // once online, so the chat's code is on the phone before the network goes
   await page.evaluate(`(${SEED})(${MESSAGES})`)
@@ -108,6 +104,5 @@ try {
     console.log(`  ${rate}× CPU: median ${median(times).toFixed(0)} ms (fastest ${sorted[0].toFixed(0)}, slowest ${sorted[sorted.length - 1].toFixed(0)}); ${drawn} bubbles drawn, ${atEnd ? 'shown at its end' : 'NOT scrolled to its end'}`)
   }
 } finally {
-  await browser.close()
-  await api.close()
+  await stack.close()
 }

@@ -6,7 +6,7 @@ import type { User } from './types'
 // "token" and the user record as JSON under "user". Nothing else reads or
 // writes those two keys, so what "signed in" means is decided here.
 
-const TOKEN_KEY = 'token'
+export const TOKEN_KEY = 'token'
 const USER_KEY = 'user'
 
 /** The stored token as it is (null when none). */

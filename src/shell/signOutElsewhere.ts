@@ -1,6 +1,5 @@
 import { http } from '@/shared/http'
-
-const TOKEN_KEY = 'token'
+import { getToken, TOKEN_KEY } from '@/shared/session'
 
 /**
  * A sign-out in another tab of this browser signs this tab out too, at
@@ -15,7 +14,7 @@ export function followSignOutElsewhere(): () => void {
   const onStorage = (event: StorageEvent) => {
     // `key` null: the other tab emptied the whole store
     if (event.key !== null && event.key !== TOKEN_KEY) return
-    if (window.localStorage.getItem(TOKEN_KEY) !== null) return
+    if (getToken() !== null) return
     if (!signedIn()) return
     void import('./signOut').then((code) => (signedIn() ? code.signedOutElsewhere() : undefined))
   }
