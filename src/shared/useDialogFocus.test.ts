@@ -85,4 +85,22 @@ describe('dialog focus', () => {
     await nextTick()
     expect([page.inert, confirmEl.inert, sheetEl.inert]).toEqual([false, false, false])
   })
+
+  it('a dialog that closes beneath another leaves the page behind the top one inert', async () => {
+    const page = document.body.appendChild(document.createElement('main'))
+    const sheet = show(dialog('Create Event', undefined, true), false)
+    const confirm = show(dialog('Are you sure?', undefined, true), false)
+    const [sheetEl, confirmEl] = [sheet.element.parentElement!, confirm.element.parentElement!]
+    await sheet.setProps({ open: true })
+    await nextTick()
+    await confirm.setProps({ open: true })
+    await nextTick()
+    // the one beneath goes first
+    await sheet.setProps({ open: false })
+    await nextTick()
+    expect([page.inert, sheetEl.inert, confirmEl.inert]).toEqual([true, true, false])
+    await confirm.setProps({ open: false })
+    await nextTick()
+    expect([page.inert, sheetEl.inert, confirmEl.inert]).toEqual([false, false, false])
+  })
 })

@@ -9,10 +9,8 @@ import { onBeforeUnmount, watch, type Ref } from 'vue'
 interface OpenDialog {
   element: HTMLElement
   onEscape?: () => void
-  /** what this dialog made inert, to give back when it goes */
-  madeInert: HTMLElement[]
-  /** what an earlier dialog had made inert and this one, opened above it, needed free */
-  lifted: HTMLElement[]
+  /** what stays reachable while it is on top (the dialog with its backdrop); null: it makes nothing inert */
+  keep: HTMLElement | null
 }
 
 export interface DialogFocusOptions {
@@ -25,21 +23,15 @@ export interface DialogFocusOptions {
   inertOutside?: boolean | Ref<HTMLElement | null | undefined>
 }
 
+/** What the dialogs made inert (never what the app itself had made so), to give back. */
+let madeInert: HTMLElement[] = []
+
 /**
  * Makes everything outside `keep` inert: the siblings of `keep` and of each
- * of its ancestors up to the body. A dialog opened above another (a confirm
- * over a sheet) may lie inside what the one below made inert: that part is
- * lifted while it is open.
+ * of its ancestors up to the body.
  */
-function inertAround(keep: HTMLElement): { made: HTMLElement[]; lifted: HTMLElement[] } {
+function inertAround(keep: HTMLElement): HTMLElement[] {
   const made: HTMLElement[] = []
-  const lifted: HTMLElement[] = []
-  for (let node: HTMLElement | null = keep; node && node !== document.body; node = node.parentElement) {
-    if (node.inert && open.some((dialog) => dialog.madeInert.includes(node as HTMLElement))) {
-      node.inert = false
-      lifted.push(node)
-    }
-  }
   for (let node: HTMLElement = keep; node.parentElement && node !== document.body; node = node.parentElement) {
     for (const sibling of Array.from(node.parentElement.children)) {
       if (sibling === node || !(sibling instanceof HTMLElement) || sibling.inert) continue
@@ -49,7 +41,21 @@ function inertAround(keep: HTMLElement): { made: HTMLElement[]; lifted: HTMLElem
       made.push(sibling)
     }
   }
-  return { made, lifted }
+  return made
+}
+
+/**
+ * Drawn anew whenever a dialog opens or goes, in whatever order: only the
+ * top dialog that makes the page inert (and what lies inside it) can be
+ * reached. A confirm over a sheet frees itself from what the sheet made
+ * inert, and a dialog that closes beneath another leaves the top one's page
+ * inert.
+ */
+function applyInert(): void {
+  for (const element of madeInert) element.inert = false
+  madeInert = []
+  const top = [...open].reverse().find((dialog) => dialog.keep?.isConnected)
+  if (top?.keep) madeInert = inertAround(top.keep)
 }
 
 const open: OpenDialog[] = []
@@ -95,10 +101,10 @@ export function useDialogFocus(target: Ref<HTMLElement | null | undefined>, opti
     returnTo = document.activeElement instanceof HTMLElement ? document.activeElement : null
     const outside = options.inertOutside
     const keep = outside === true ? element : outside ? (outside.value ?? element) : null
-    const { made, lifted } = keep ? inertAround(keep) : { made: [], lifted: [] }
-    entry = { element, onEscape: options.onEscape, madeInert: made, lifted }
+    entry = { element, onEscape: options.onEscape, keep }
     if (open.length === 0) document.addEventListener('keydown', onKeydown)
     open.push(entry)
+    if (keep) applyInert()
     if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1')
     // the dialog itself takes the focus, so a screen reader announces its name
     if (!element.contains(document.activeElement)) element.focus({ preventScroll: true })
@@ -109,9 +115,7 @@ export function useDialogFocus(target: Ref<HTMLElement | null | undefined>, opti
     const i = open.indexOf(entry)
     if (i >= 0) open.splice(i, 1)
     if (open.length === 0) document.removeEventListener('keydown', onKeydown)
-    for (const element of entry.madeInert) element.inert = false
-    // what a dialog still open below had made inert becomes so again
-    for (const element of entry.lifted) if (open.some((dialog) => dialog.madeInert.includes(element))) element.inert = true
+    if (entry.keep) applyInert()
     const wasInside = entry.element.contains(document.activeElement) || document.activeElement === document.body || !document.activeElement
     entry = null
     if (returnTo && returnTo.isConnected && wasInside) returnTo.focus({ preventScroll: true })
