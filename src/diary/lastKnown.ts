@@ -107,6 +107,8 @@ const latest: Record<KeptSource, number> = { bookings: 0, gaps: 0 }
 /** Starts a fetch of the source; the returned setter records its outcome unless a later fetch has started. */
 export function startFetch(source: KeptSource): (state: KnownState) => void {
   const mine = ++latest[source]
+  // the notice of the range before does not stand for this one
+  knownState.value = { ...knownState.value, [source]: null }
   return (state) => {
     if (latest[source] !== mine) return
     knownState.value = { ...knownState.value, [source]: state }
