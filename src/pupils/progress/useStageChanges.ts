@@ -24,10 +24,13 @@ function reportRefusal(message: string, error: unknown): void {
 }
 
 export function useStageChanges(progress: Progress, key: () => string) {
-  // one change per cell in flight; one note per skill
+  // one change per cell in flight, the newest waiting behind it (a Remove
+  // picked while the unchanged stamp is on its way still reaches the server);
+  // one note per skill
   const cellAction = useAction((id: PupilRecord['user_id'], body: ProgressUpdate) => updateProgress(id, body), {
     key,
     per: (_id, body) => `${body.stage_id}:${body.level}`,
+    queue: 'latest',
     errorText: (error) => failureText(error, FAILED),
     report: reportRefusal,
   })
@@ -72,8 +75,12 @@ export function useStageChanges(progress: Progress, key: () => string) {
     if (outcome !== 'dropped') await progress.load()
   }
 
+  /** Whether a note of this skill is on its way (another waits until it has been saved). */
+  const isNoteBusy = (stage: ProgressStage): boolean => noteAction.isBusy(key(), { stage_id: stage.id, note: '' })
+
   /** The note heads the skill's list at once; the reply's list replaces it. */
   async function addNote(stage: ProgressStage, text: string): Promise<void> {
+    if (isNoteBusy(stage)) return
     stage.progress.notes = [{ note: text, created_at: dayjs().format(MOMENT) }, ...(stage.progress.notes ?? [])]
     const result = await noteAction.run(key(), { stage_id: stage.id, note: text })
     if (result.status !== 'ok') return
@@ -82,7 +89,7 @@ export function useStageChanges(progress: Progress, key: () => string) {
     if (shown) shown.progress.notes = result.value.data.notes
   }
 
-  return { tap, change, addNote }
+  return { tap, change, addNote, isNoteBusy }
 }
 
 export type StageChanges = ReturnType<typeof useStageChanges>

@@ -44,6 +44,20 @@ describe('Progress Overview', () => {
     expect(screen.server.sent.filter((r) => r.method.toUpperCase() === 'POST').map((r) => r.body)).toEqual([{ stage_id: 4, note: '<i>Mind</i> the kerb' }])
   })
 
+  it('a second note while the first of the skill is on its way is not lost: its text stays until Save can send it', async () => {
+    const screen = await open({ [`GET /progress/${ID}`]: progressWith(), [`POST /progress/${ID}/notes`]: { data: { notes: [] } } }, [`POST /progress/${ID}/notes`])
+    await rowOf(screen, 'Steering').find('button.notes').trigger('click')
+    await screen.wrapper.find('textarea').setValue('First')
+    await screen.wrapper.find('form').trigger('submit')
+    await screen.settled()
+    await screen.wrapper.find('textarea').setValue('Second')
+    await screen.wrapper.find('form').trigger('submit')
+    await screen.settled()
+    expect((screen.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('Second')
+    expect(screen.wrapper.findAll('.note .text').map((n) => n.text())).toEqual(['First'])
+    expect(screen.server.sent.filter((r) => r.method.toUpperCase() === 'POST').map((r) => r.body)).toEqual([{ stage_id: 4, note: 'First' }])
+  })
+
   it.each([
     ['a 404', { status: 404, data: { message: 'Pupil not found.' } }],
     ['a 500', { status: 500, data: {} }],
@@ -121,5 +135,27 @@ describe('Progress Overview', () => {
     await screen.settled()
     expect(cell.classes()).toContain('incomplete')
     expect(screen.control.dialogs).toHaveLength(0)
+  })
+
+  it('Remove picked while a stamped cell is still sending its date unchanged reaches the server after it', async () => {
+    const screen = await open(
+      {
+        [`GET /progress/${ID}`]: progressWith((s) => {
+          s.find((stage) => stage.title === 'Meeting')!.progress.introduced = '2026-01-02 10:00:00'
+        }),
+        [`PUT /progress/${ID}`]: { data: { message: 'Updated.' } },
+      },
+      [`PUT /progress/${ID}`],
+    )
+    await rowOf(screen, 'Meeting').findAll('button.cell')[0].trigger('click')
+    await screen.settled()
+    await screen.wrapper.findAll('button').find((b) => b.text() === 'Remove')!.trigger('click')
+    await screen.settled()
+    screen.release[`PUT /progress/${ID}`]()
+    await screen.settled()
+    screen.release[`PUT /progress/${ID}`]?.()
+    await screen.settled()
+    const puts = screen.server.sent.filter((r) => r.method.toUpperCase() === 'PUT').map((r) => (r.body as { completed_at: unknown }).completed_at)
+    expect(puts).toEqual(['2026-01-02 10:00:00', null])
   })
 })
