@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { phoneStore } from '@/shared/phoneStore'
-import { appendNew, newerCursor, olderCursor, prependNew, storeArrived, storeReply } from './officeCache'
+import { appendNew, newerCursor, olderCursor, storeArrived, storeReply } from './officeCache'
 import type { OfficeChatMessage } from '../types'
 
 const m = (id: number | string): OfficeChatMessage => ({ id, body: 'm' + id })
@@ -10,7 +10,7 @@ describe('merging by id', () => {
   it.each([
     ['after, dropping what is held and repeats', appendNew([m(1), m(2)], [m(2), m(3), m(3)]), [1, 2, 3]],
     ['an id as text is the same message', appendNew([m(5)], [m('5'), m(6)]), [5, 6]],
-    ['in front, the list keeping its own copy', prependNew([m(3), m(4)], [m(1), m(2), m(3)]), [1, 2, 3, 4]],
+    ['an older page in front, the list keeping its own copy', appendNew([m(3), m(4)], [m(1), m(2), m(3)]), [1, 2, 3, 4]],
     // a message that reached the server with no push, after an own send that was stored at once
     ['a gap filled later stands before the later send', appendNew([m(1), m(2), m(5)], [m(3), m(4)]), [1, 2, 3, 4, 5]],
     ['by number, not as text', appendNew([m(9)], [m(10), m(8)]), [8, 9, 10]],

@@ -43,11 +43,6 @@ export function appendNew(list: OfficeChatMessage[], incoming: OfficeChatMessage
   return out.sort(byServerOrder)
 }
 
-/** `incoming` put before `list` (an older page): the same merge in the server's order. */
-export function prependNew(list: OfficeChatMessage[], incoming: OfficeChatMessage[]): OfficeChatMessage[] {
-  return appendNew(list, incoming)
-}
-
 export async function readMessages(): Promise<OfficeChatMessage[]> {
   return messagesIn(await phoneStore.getItem('messages'))
 }

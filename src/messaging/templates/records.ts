@@ -52,11 +52,6 @@ export function putTemplate(template: MessageTemplate, replacing: Id = template.
   })
 }
 
-/** Appends a template to the stored list. */
-export function addTemplate(template: MessageTemplate): Promise<MessageTemplate[] | null> {
-  return phoneStore.update('templates', (current) => [...templatesIn(current), template])
-}
-
 /**
  * Stores an edited or server-given record: the entry with its id (compared
  * as text) leaves the list, the record goes last with `updated_at` now when

@@ -91,9 +91,3 @@ export function beginUserChange(fields: string[]): (user: unknown) => boolean {
   }
 }
 
-/** The same for a card: `begin(field)` for a change of one field (or of the fields named). */
-export function useLatestUser() {
-  return {
-    begin: (field: string, fields: string[] = [field]) => beginUserChange(fields),
-  }
-}

@@ -18,7 +18,3 @@ export function lessonTarget(row: LessonRow): string {
 /** a text with something in it, spaces aside */
 export const filled = (value: unknown): value is string => typeof value === 'string' && value.trim() !== ''
 
-export function ucfirst(text: unknown): string {
-  const s = String(text ?? '')
-  return s.charAt(0).toUpperCase() + s.slice(1)
-}
