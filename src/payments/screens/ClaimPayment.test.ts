@@ -47,6 +47,16 @@ describe('claim payment screen', () => {
     expect(hasRole(legacy.wrapper, 'button', 'Claim for a payment')).toBe(false)
   })
 
+  it('a reload of the payment whose claims then fail keeps the claims shown', async () => {
+    const s = await screen({ replies: replies({ 'GET /payments/7/claims': [{ data: { claims: [claim(1, '50.00', 'pending')] } }, { status: 500, data: {} }] }) })
+    expect(s.wrapper.find('[data-test="remaining"]').text()).toBe('£200.00')
+    await (s.wrapper.vm as unknown as { fetchPayment: () => Promise<unknown> }).fetchPayment()
+    await s.settled()
+    expect(s.server.sent.filter((r) => r.path === '/payments/7/claims')).toHaveLength(2)
+    expect(s.wrapper.find('[data-test="remaining"]').text()).toBe('£200.00')
+    expect(hasRole(s.wrapper, 'button', 'Claim for a payment')).toBe(false)
+  })
+
   it('a route change reloads the flag, the payment and the claims of the new id', async () => {
     const s = await screen({
       replies: { ...replies(), 'GET /payments/8': { data: { payment: { ...PAYMENT, id: 8, amount: '90.00' } } }, 'GET /payments/8/claims': { data: { claims: [] } } },
