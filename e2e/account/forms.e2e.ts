@@ -202,6 +202,8 @@ describe('accident claims', () => {
     const p = await open(SEED_USERS.main.email, '/misc/accident')
     const video = p.locator('iframe[title="How a no win, no fee claim works"]')
     await video.waitFor()
+    // the screen it came from may still be sliding out with its own headings
+    await animationsSettled(p)
     const headings = await p.getByRole('heading').allInnerTexts()
     expect(headings).toContain('Personal injury - we will get you 2-3 times more compensation that the insurers!')
     await p.context().setOffline(true)
