@@ -97,9 +97,24 @@ const homeHints = {
   },
 }
 
+// Every import of the date library in the app's own code is pointed at the
+// module that sets it up (British locale, strict parsing), so no screen
+// depends on another having set it up first, and the library travels with
+// the first screen that needs it rather than with the start-up.
+const SRC = fileURLToPath(new URL('./src/', import.meta.url))
+const DATES = fileURLToPath(new URL('./src/shared/dayjs.ts', import.meta.url))
+const configuredDates = {
+  name: 'configured-dates',
+  enforce: 'pre' as const,
+  resolveId(source: string, importer: string | undefined) {
+    if (source === 'dayjs' && importer?.startsWith(SRC) && importer !== DATES) return DATES
+    return null
+  },
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), facesWithoutEffects, homeHints, offlineShell],
+  plugins: [configuredDates, vue(), facesWithoutEffects, homeHints, offlineShell],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

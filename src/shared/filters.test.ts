@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import dayjs from 'dayjs'
 import { humanAmount, humanDate, nl2br, ucfirst } from './filters'
 
 describe('text filters', () => {
@@ -33,6 +34,18 @@ describe('text filters', () => {
     ['2021-12-02 17:05', '02/12/2021 17:05'],
   ])('humanDate(%j) is %j', (input, expected) => {
     expect(humanDate(input)).toBe(expected)
+  })
+
+  // read without the date library: it must show what the library showed
+  it('humanDate reads every kind of text as the date library did', () => {
+    const before = (value: string) => {
+      const parsed = dayjs(value, ['YYYY-MM-DD HH:mm:ss', 'YYYY-MM-DD HH:mm', 'YYYY-MM-DD'], true)
+      const date = parsed.isValid() ? parsed : dayjs(value)
+      return date.isValid() ? date.format('DD/MM/YYYY HH:mm') : 'Invalid Date'
+    }
+    const texts = ['2021-12-02 9:30', '2021-13-45 10:00:00', '2021-12-02T09:30:00', '2021-12-02T09:30:00Z', '2021-12-02T09:30:00+01:00', '2021-12-02 09:30:00.123', '2021/12/02', '2021-12', '2021', '20211202', 'Dec 2, 2021 10:00', 'tomorrow', '', '  2021-12-02  ']
+    for (const text of texts) expect([text, humanDate(text)]).toEqual([text, before(text.trim())])
+    expect([humanDate(null), humanDate(undefined)]).toEqual(['Invalid Date', 'Invalid Date'])
   })
 
   it('ucfirst capitalises only the first letter', () => {

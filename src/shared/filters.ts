@@ -1,12 +1,4 @@
-import dayjs from 'dayjs'
-import customParseFormat from 'dayjs/plugin/customParseFormat'
-import 'dayjs/locale/en-gb'
 import { shortMoney } from './money'
-
-dayjs.extend(customParseFormat)
-// British names and orders wherever the date library formats, whatever
-// language the phone's browser is set to
-dayjs.locale('en-gb')
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
@@ -18,12 +10,24 @@ export function nl2br(text: unknown): string {
     .replace(/(\r\n|\n\r|\r|\n)/g, '<br>$1')
 }
 
-/** "YYYY-MM-DD HH:mm:ss" shown as "DD/MM/YYYY HH:mm"; a bare date reads as midnight. */
+// The date library's own reading of a text date: a local date and time when
+// the text looks like one (no time zone), otherwise whatever Date makes of it.
+const LOCAL_DATE = /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[Tt\s]*(\d{1,2})?:?(\d{1,2})?:?(\d{1,2})?[.:]?(\d+)?$/
+const two = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * "YYYY-MM-DD HH:mm:ss" shown as "DD/MM/YYYY HH:mm"; a bare date reads as
+ * midnight. Read without the date library, which the sign-in form (where the
+ * app-wide filters are set up) should not have to fetch.
+ */
 export function humanDate(text: unknown): string {
   const value = String(text ?? '').trim()
-  const parsed = dayjs(value, ['YYYY-MM-DD HH:mm:ss', 'YYYY-MM-DD HH:mm', 'YYYY-MM-DD'], true)
-  const date = parsed.isValid() ? parsed : dayjs(value)
-  return date.isValid() ? date.format('DD/MM/YYYY HH:mm') : 'Invalid Date'
+  const local = /Z$/i.test(value) ? null : LOCAL_DATE.exec(value)
+  const date = local
+    ? new Date(+local[1], Number(local[2] ?? 1) - 1 || 0, Number(local[3] || 1), Number(local[4] ?? 0), Number(local[5] ?? 0), Number(local[6] ?? 0), Number((local[7] ?? '0').slice(0, 3)))
+    : new Date(value)
+  if (Number.isNaN(date.getTime())) return 'Invalid Date'
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')} ${two(date.getHours())}:${two(date.getMinutes())}`
 }
 
 /** Two decimals, with ".00" dropped: 25 → "25", "12.5" → "12.50", "" → "0". */

@@ -62,8 +62,8 @@ describe('Create Invoice on the profile', () => {
     const toasts: string[] = []
     bus.on('app-add-message', (message) => toasts.push(String(message.body)))
     // the options and the invoice dialog come in their own chunks
-    await (await vi.waitFor(() => byText(screen.wrapper, 'Create Invoice'))).trigger('click')
-    await vi.waitFor(() => screen.wrapper.get('[role="dialog"]'))
+    await (await vi.waitFor(() => byText(screen.wrapper, 'Create Invoice'), { timeout: 5000 })).trigger('click')
+    await vi.waitFor(() => screen.wrapper.get('[role="dialog"]'), { timeout: 5000 })
     const create = () => screen.wrapper.findAll('button').find((b) => /Create Invoice|Generating Invoice/.test(b.text()) && b.element.closest('[role="dialog"]'))!
     await create().trigger('click')
     await settled()
@@ -191,8 +191,8 @@ describe('odd successes on the profile', () => {
     const toasts: string[] = []
     bus.on('app-add-message', (message) => toasts.push(String(message.body)))
     // the options and the invoice dialog come in their own chunks
-    await (await vi.waitFor(() => byText(screen.wrapper, 'Create Invoice'))).trigger('click')
-    await vi.waitFor(() => screen.wrapper.get('[role="dialog"]'))
+    await (await vi.waitFor(() => byText(screen.wrapper, 'Create Invoice'), { timeout: 5000 })).trigger('click')
+    await vi.waitFor(() => screen.wrapper.get('[role="dialog"]'), { timeout: 5000 })
     const dialog = screen.wrapper.get('[role="dialog"]')
     await byText(dialog, 'Create Invoice', 'button').trigger('click')
     await settled()
