@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
+import { defineComponent } from 'vue'
+import { RouterView } from 'vue-router'
 import { mountScreen, settled, type SentRequest } from '@/testing'
 import Pupils from './Pupils.vue'
 
@@ -133,6 +135,27 @@ describe('the pupil list pages', () => {
     await settled()
     expect(names(screen.wrapper, 'pupil-rows')).toEqual(['Ann Bell', 'Bo Annis'])
     expect(screen.server.sent.filter((r) => r.path === '/pupils/paginated').map((r) => r.params)).toEqual([{ page: 1 }, { page: 1 }])
+    screen.unmount()
+  })
+})
+
+describe('opening the pupil list', () => {
+  it('through the router, the first page asked for as the list is entered is the one shown: one request', async () => {
+    const Host = defineComponent({ components: { RouterView }, template: '<router-view />' })
+    const screen = await mountScreen(Host, {
+      path: '/',
+      routes: [
+        { path: '/', component: defineComponent({ template: '<p>home</p>' }) },
+        { path: '/pupils', name: 'Pupils', component: Pupils },
+        { path: '/:any(.*)*', component: defineComponent({ template: '<p />' }) },
+      ],
+      replies: { 'GET /pupils/paginated': { data: PAGE } },
+      stubs: { 'pupils-links': true },
+    })
+    await screen.router.push('/pupils')
+    await settled()
+    expect(names(screen.wrapper, 'pupil-rows')).toEqual(['Ann Bell', 'Bo Annis'])
+    expect(screen.server.sent.filter((r) => r.path === '/pupils/paginated').map((r) => r.params)).toEqual([{ page: 1 }])
     screen.unmount()
   })
 })

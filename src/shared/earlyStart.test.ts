@@ -1,0 +1,43 @@
+import { describe, expect, it, vi } from 'vitest'
+import { earlyStart } from './earlyStart'
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('a request started before its screen is drawn', () => {
+  it('is handed over once, in the task that started it; a second start while it waits sends nothing', async () => {
+    const send = vi.fn(() => Promise.resolve('page'))
+    const early = earlyStart(send)
+    early.start()
+    early.start()
+    expect(send).toHaveBeenCalledTimes(1)
+    const taken = early.take()
+    expect(await taken).toBe('page')
+    expect(early.take()).toBeNull()
+  })
+
+  it('is dropped when nobody takes it in that task, so a later opening asks again', async () => {
+    const early = earlyStart(() => Promise.resolve('stale'))
+    early.start()
+    await nextTask()
+    expect(early.take()).toBeNull()
+  })
+
+  it('hands its failure to the taker, and leaves no unhandled failure when nobody takes it', async () => {
+    const unhandled = vi.fn()
+    process.on('unhandledRejection', unhandled)
+    try {
+      const failing = earlyStart(() => Promise.reject(new Error('offline')))
+      failing.start()
+      await expect(failing.take()).rejects.toThrow('offline')
+      const throwing = earlyStart<string>(() => {
+        throw new Error('no client')
+      })
+      throwing.start()
+      await nextTask()
+      await nextTask()
+      expect(unhandled).not.toHaveBeenCalled()
+    } finally {
+      process.off('unhandledRejection', unhandled)
+    }
+  })
+})
