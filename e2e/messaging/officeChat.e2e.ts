@@ -230,9 +230,19 @@ describe('a long office chat', () => {
       const body = earliest === null ? many.slice(1000) : older
       return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ messages: body }) })
     })
+    // every message text the opening puts on the screen, after each render
+    await page.evaluate(() => {
+      const seen = new Set<string>()
+      ;(window as unknown as { __drawnMessages: Set<string> }).__drawnMessages = seen
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.message-text')) seen.add(el.textContent ?? '')
+      }).observe(document.body, { childList: true, subtree: true })
+    })
     await app(page).router.push('/messages')
     await expect.poll(() => inView(page, `Long chat message ${COUNT}`)).toBe(true)
     expect(await page.locator('.message').count()).toBeLessThan(60)
+    // the opening draws the newest messages first, never the oldest ones it is about to scroll away from
+    expect(await page.evaluate(() => [...(window as unknown as { __drawnMessages: Set<string> }).__drawnMessages].some((t) => /^Long chat message 10\d\d$/.test(t)))).toBe(false)
     await expectAccessible(page)
 
     // a message pushed while the newest is on the screen is followed

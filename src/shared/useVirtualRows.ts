@@ -1,5 +1,5 @@
 import { computed, onBeforeUnmount, onMounted, onUpdated, shallowRef, type ComponentPublicInstance, type CSSProperties } from 'vue'
-import { defaultRangeExtractor, useWindowVirtualizer, type Range, type VirtualItem } from '@tanstack/vue-virtual'
+import { defaultRangeExtractor, useWindowVirtualizer, type Range, type Virtualizer, type VirtualItem } from '@tanstack/vue-virtual'
 
 // A long list in a page that scrolls as a whole: only the rows on the
 // screen and a margin either side are in the DOM. Rows keep their DOM order
@@ -48,6 +48,7 @@ export function useWindowRows<T>(options: WindowRowsOptions<T>) {
         scrollMargin: margin.value,
         getItemKey: (index: number) => options.key(rows[index], index),
         rangeExtractor: (range: Range) => withFocused(defaultRangeExtractor(range), focused, range.count),
+        measureElement: observedSize,
       }
     }),
   )
@@ -112,6 +113,23 @@ export function useWindowRows<T>(options: WindowRowsOptions<T>) {
   onBeforeUnmount(() => watcher?.disconnect())
 
   return { list, drawn, listStyle, listEvents, rowAttrs, measure, virtualizer }
+}
+
+/**
+ * A drawn row's height, read from the resize observer's report: the
+ * browser measures every observed row once per frame, in its own layout,
+ * before the frame is painted. When the list itself asks (a row just put
+ * in the DOM or drawn again) it gets the height last reported, or the
+ * estimate, so drawing a screenful of rows forces no layout per row in the
+ * middle of the render. Without a resize observer (an old web view) the
+ * row is read at once.
+ */
+export function observedSize<S extends Element | Window>(el: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<S, Element>): number {
+  const box = entry?.borderBoxSize?.[0]
+  if (box) return Math.round(box.blockSize)
+  if (entry || typeof ResizeObserver === 'undefined') return Math.round(el.getBoundingClientRect().height)
+  const index = list.indexFromElement(el)
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index)
 }
 
 /** The drawn indexes with the focused row's added (in order) when it is outside them. */

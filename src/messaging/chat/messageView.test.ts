@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import { byRole, mountScreen } from '@/testing'
 import Message from '../components/Message.vue'
-import { dayAndTime, viewOf } from './messageView'
+import { dayAndTime, dayOf, viewOf } from './messageView'
 
 describe('a message view', () => {
   // the plain form is read straight from the text; every other form as the date library reads it
@@ -22,6 +22,14 @@ describe('a message view', () => {
     expect(Object.isFrozen(view)).toBe(true)
     expect(view).toMatchObject({ key: '7', day: '2021-12-02', time: '09:05', isMe: false, authorName: 'Office Team', authorInitials: 'OT', avatar: '' })
     expect(view.appLinks).toEqual([{ path: '/dashboard', text: 'Home' }])
+  })
+
+  it('gives the day groups the day of a record with no view yet, of a record with one, and of a view', () => {
+    const plain = { id: 8, date: '2021-12-03T23:30:00Z' }
+    expect(dayOf(plain)).toBe(dayAndTime(plain.date).day)
+    const record = { id: 9, date: '2021-12-04 08:00:00' }
+    const view = viewOf(record)
+    expect([dayOf(record), dayOf(view), dayOf(null)]).toEqual(['2021-12-04', '2021-12-04', ''])
   })
 
   it('the bubble draws the view: the time, the initials, the link, and an app link that opens its route', async () => {

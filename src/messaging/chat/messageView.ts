@@ -83,3 +83,23 @@ export function viewOf(message: unknown): MessageView {
   if (isRecord(message)) views.set(message, view)
   return view
 }
+
+const days = new WeakMap<object, string>()
+
+/**
+ * A message's day ("YYYY-MM-DD"), read once per record. The day groups
+ * need the day of every message; the rest of a view (its text split into
+ * pieces, its links) is made only for the messages drawn.
+ */
+export function dayOf(message: unknown): string {
+  if (!isRecord(message)) return ''
+  if (made.has(message)) return (message as unknown as MessageView).day
+  const view = views.get(message)
+  if (view) return view.day
+  let day = days.get(message)
+  if (day === undefined) {
+    day = dayAndTime(message.date).day
+    days.set(message, day)
+  }
+  return day
+}
