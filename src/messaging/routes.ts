@@ -3,9 +3,20 @@ import type { RouteRecordRaw } from 'vue-router'
 // The screens of messaging and support, each fetched the first time it is entered.
 // The shell places them in the app's matching order.
 
+// how long a chat opening started with the chat's code waits for the chat (a slow connection)
+const OPENING_KEPT_MS = 30_000
+
 export const routes: RouteRecordRaw[] = [
   { path: '/notifications', name: 'Notifications', component: () => import('@/messaging/screens/Notifications.vue') },
-  { path: '/messages', name: 'Messages', component: () => import('@/messaging/screens/Messages.vue') },
+  {
+    path: '/messages',
+    name: 'Messages',
+    // the phone's copy is read, and the newer page asked for, while the chat's code arrives
+    component: () => {
+      void import('@/messaging/chat/opening').then(({ earlyOpening }) => earlyOpening.start(OPENING_KEPT_MS), () => undefined)
+      return import('@/messaging/screens/Messages.vue')
+    },
+  },
   { path: '/noticeboard', name: 'Noticeboard', component: () => import('@/messaging/screens/Noticeboard.vue') },
   { path: '/issues', name: 'Issues', component: () => import('@/messaging/screens/Issues.vue') },
   { path: '/issues/:id', name: 'Issue Details', component: () => import('@/messaging/screens/IssueDetails.vue') },

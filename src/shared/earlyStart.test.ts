@@ -22,6 +22,31 @@ describe('a request started before its screen is drawn', () => {
     expect(early.take()).toBeNull()
   })
 
+  it("started while the screen's code is fetched, waits for it, and the screen's own start then claims it for its task", async () => {
+    vi.useFakeTimers()
+    try {
+      const send = vi.fn(() => Promise.resolve('page'))
+      const early = earlyStart(send)
+      early.start(30_000)
+      await vi.advanceTimersByTimeAsync(5_000)
+      early.start()
+      expect(send).toHaveBeenCalledTimes(1)
+      expect(await early.take()).toBe('page')
+
+      // never claimed: gone once it has waited its time
+      early.start(30_000)
+      await vi.advanceTimersByTimeAsync(30_000)
+      expect(early.take()).toBeNull()
+      // claimed, and not taken in that task: gone too
+      early.start(30_000)
+      early.start()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(early.take()).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('hands its failure to the taker, and leaves no unhandled failure when nobody takes it', async () => {
     const unhandled = vi.fn()
     process.on('unhandledRejection', unhandled)

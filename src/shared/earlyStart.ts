@@ -1,42 +1,55 @@
-// A screen's first request, sent while the router is still entering the
-// screen (its `beforeRouteEnter`), so it travels while the frame and the
-// screen are drawn instead of after them, and handed to the screen's first
-// load. The screen is set up in the same task as its route guard; what is
-// not taken by then (the navigation went elsewhere) is dropped, and a
-// screen that finds nothing asks for itself.
+// A screen's first request, sent before the screen is drawn, and handed to
+// the screen's first load, so it travels while the screen's code arrives
+// and the frame and the screen are drawn, instead of after them.
+//
+// Started from the screen's `beforeRouteEnter` it waits to the end of that
+// task: the screen is set up in the same task, and what is not taken by
+// then (the navigation went elsewhere) is dropped. Started earlier (as the
+// route fetches the screen's code) it waits up to `keepMs`; the screen's
+// `beforeRouteEnter` then claims it for its own task. A screen that finds
+// nothing asks for itself.
 //
 //   const early = earlyStart(() => fetchPupilsPage(1))
-//   defineOptions({ beforeRouteEnter: () => void early.start() })
+//   defineOptions({ beforeRouteEnter: () => early.start() })
 //   … useLoad(() => early.take() ?? fetchPupilsPage(1))
 
 export interface EarlyStart<T> {
-  /** sends the request now (a start already waiting to be taken is kept) */
-  start(): void
-  /** the started request, once; null when none was started in this task */
+  /**
+   * Sends the request now, kept for the screen to the end of this task or
+   * for `keepMs`; a start already waiting is kept (and now waits as long
+   * as this start says) rather than sent again.
+   */
+  start(keepMs?: number): void
+  /** the started request, once; null when none is waiting */
   take(): Promise<T> | null
 }
 
 export function earlyStart<T>(send: () => Promise<T>): EarlyStart<T> {
   let pending: Promise<T> | null = null
+  let timer: ReturnType<typeof setTimeout> | undefined
   return {
-    start() {
-      if (pending) return
-      let started: Promise<T>
-      try {
-        started = send()
-      } catch (error) {
-        started = Promise.reject(error instanceof Error ? error : new Error(String(error)))
+    start(keepMs = 0) {
+      if (!pending) {
+        let started: Promise<T>
+        try {
+          started = send()
+        } catch (error) {
+          started = Promise.reject(error instanceof Error ? error : new Error(String(error)))
+        }
+        // a start nobody takes must not report an unhandled failure
+        started.catch(() => undefined)
+        pending = started
       }
-      // a start nobody takes must not report an unhandled failure
-      started.catch(() => undefined)
-      pending = started
-      setTimeout(() => {
-        if (pending === started) pending = null
-      }, 0)
+      clearTimeout(timer)
+      const waiting = pending
+      timer = setTimeout(() => {
+        if (pending === waiting) pending = null
+      }, keepMs)
     },
     take() {
       const taken = pending
       pending = null
+      clearTimeout(timer)
       return taken
     },
   }
