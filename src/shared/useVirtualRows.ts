@@ -42,6 +42,10 @@ export function useWindowRows<T>(options: WindowRowsOptions<T>) {
       const rows = options.rows()
       return {
         count: rows.length,
+        // it follows the window once there are rows: set up with none (a
+        // screen still being drawn), reading where the page stands would
+        // force a layout in the middle of that render
+        enabled: rows.length > 0,
         estimateSize: () => options.estimate,
         overscan: options.overscan ?? 8,
         gap: options.gap ?? 0,
