@@ -1,15 +1,22 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { useGeolocation } from '@/shared/useGeolocation'
+import { afterPaint } from './afterPaint'
 
 // Where the phone is, as the start of the address's "Get Directions":
-// asked once when the profile opens and again on each pull-down. Without
+// asked once when the profile opens (once it has painted: the address is
+// drawn without waiting for the phone) and again on each pull-down. Without
 // a position the link simply has no origin.
 
 export function useDirectionsOrigin() {
   const geo = useGeolocation()
   const location = ref<{ lat: number; lng: number } | null>(null)
   let alive = true
-  if (getCurrentScope()) onScopeDispose(() => (alive = false))
+  const first = afterPaint(() => void locate())
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      alive = false
+      first()
+    })
 
   async function locate(): Promise<void> {
     try {
@@ -20,6 +27,5 @@ export function useDirectionsOrigin() {
     }
   }
 
-  void locate()
   return { location, locate }
 }
