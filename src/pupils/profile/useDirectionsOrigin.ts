@@ -1,5 +1,4 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
-import { useGeolocation } from '@/shared/useGeolocation'
 import { afterPaint } from './afterPaint'
 
 // Where the phone is, as the start of the address's "Get Directions":
@@ -8,7 +7,6 @@ import { afterPaint } from './afterPaint'
 // a position the link simply has no origin.
 
 export function useDirectionsOrigin() {
-  const geo = useGeolocation()
   const location = ref<{ lat: number; lng: number } | null>(null)
   let alive = true
   const first = afterPaint(() => void locate())
@@ -20,7 +18,9 @@ export function useDirectionsOrigin() {
 
   async function locate(): Promise<void> {
     try {
-      const at = await geo.fetchLocation({ enableHighAccuracy: false })
+      // fetched with the first ask, which comes after the profile has painted
+      const { useGeolocation } = await import('@/shared/useGeolocation')
+      const at = await useGeolocation().fetchLocation({ enableHighAccuracy: false })
       if (alive) location.value = { lat: at.lat, lng: at.lng }
     } catch {
       if (alive) location.value = null
