@@ -8,7 +8,9 @@ import PdfExportDialog from './PdfExportDialog.vue'
 enableAutoUnmount(afterEach)
 let server: ReturnType<typeof fakeServer>
 const toasts: string[] = []
-const heard = (message: { body: string }) => toasts.push(message.body)
+const heard = (message: { body?: string }) => {
+  toasts.push(message.body ?? '')
+}
 beforeEach(() => {
   server = fakeServer()
   toasts.length = 0
