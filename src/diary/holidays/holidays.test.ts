@@ -86,6 +86,20 @@ describe('the holiday components', () => {
     expect(await phoneStore.getItem('holidays')).toEqual(answered)
   })
 
+  it('a dialog closed while the holiday was on its way still stores it and hands the list over', async () => {
+    server.on('POST /holidays', { data: { holidays: LIST } })
+    const { wrapper, onAdd } = openDialog()
+    await wrapper.find('#holiday-from').setValue('2021-12-24')
+    await wrapper.find('#holiday-until').setValue('2021-12-27')
+    const release = server.hold('POST /holidays')
+    await wrapper.find('form').trigger('submit')
+    await vi.waitFor(() => expect(server.sent).toHaveLength(1))
+    wrapper.unmount()
+    release()
+    await vi.waitFor(() => expect(onAdd).toHaveBeenCalledWith(LIST))
+    expect(await phoneStore.getItem('holidays')).toEqual(LIST)
+  })
+
   it('sends nothing while the dates do not pass, and says why under each field', async () => {
     const { wrapper } = openDialog()
     await wrapper.find('#holiday-from').setValue('2021-12-24')
