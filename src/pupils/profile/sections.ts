@@ -3,3 +3,4 @@
 export { default as AddressCard } from './AddressCard.vue'
 export { default as DetailsCard } from './DetailsCard.vue'
 export { default as FirstLessonCard } from './FirstLessonCard.vue'
+export { default as ProfileHeader } from './ProfileHeader.vue'
