@@ -1,4 +1,4 @@
-import { computed, onMounted, reactive, ref, toRaw, useTemplateRef, watch } from 'vue'
+import { computed, onMounted, reactive, ref, toRaw, useTemplateRef } from 'vue'
 import { useBus } from '@/shared/bus'
 import { root } from '@/shared/root'
 import type { SceneItem } from '../types'
@@ -67,28 +67,32 @@ export function usePiece(props: PieceProps, options: PieceOptions = {}) {
     root.items = root.items.filter((_, i) => i !== at)
   }
 
+  // The piece is measured when its panel opens, not when it is built: by
+  // then its picture has loaded (a building is as tall as its picture, and
+  // its panel opens below it), and building sixty pieces reads no layout.
+  function measure(): void {
+    if (!el.value) return
+    size.width = el.value.offsetWidth
+    size.height = el.value.offsetHeight
+  }
+
   function toggleProperties(): void {
+    if (!properties.value) measure()
     properties.value = !properties.value
   }
 
+  // a slider's every step and a step button are in the list at once
   function setRotation(value: unknown): void {
     rotation.value = asRotation(value)
+    updateItem()
   }
 
   useBus('closeModals', () => {
     properties.value = false
   })
 
-  // at once, so a slider's every step and a step button are in the list straight away
-  watch(rotation, updateItem, { flush: 'sync' })
-
-  onMounted(() => {
-    if (el.value) {
-      size.width = el.value.offsetWidth
-      size.height = el.value.offsetHeight
-    }
-    updateItem()
-  })
+  // a file's text rotation or place is written back as numbers
+  onMounted(updateItem)
 
   // While a finger moves the piece only its elements' transforms are set:
   // no render and no list write. The piece's own place and turn (and so its
@@ -124,8 +128,8 @@ export function usePiece(props: PieceProps, options: PieceOptions = {}) {
       turning = null
       lift()
       if (place) interactPosition.value = place
-      // the rotation's watcher writes the item at once; the place is written here
       if (turn !== null) rotation.value = turn
+      // place and turn in one write
       updateItem()
     },
     onDoubleTap: toggleProperties,
