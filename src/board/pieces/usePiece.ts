@@ -1,4 +1,4 @@
-import { computed, onMounted, reactive, ref, toRaw, useTemplateRef } from 'vue'
+import { computed, onMounted, ref, shallowRef, toRaw, useTemplateRef } from 'vue'
 import { useBus } from '@/shared/bus'
 import { root } from '@/shared/root'
 import type { SceneItem } from '../types'
@@ -34,11 +34,12 @@ export function usePiece(props: PieceProps, options: PieceOptions = {}) {
   const el = useTemplateRef<HTMLElement>('piece')
   const turnEl = useTemplateRef<HTMLElement>('turn')
   const properties = ref(false)
-  const interactPosition = ref({ x: coordinate(props.item.position?.x), y: coordinate(props.item.position?.y) })
+  // each is replaced whole, never changed in place: shallow, so sixty pieces build no proxies
+  const interactPosition = shallowRef({ x: coordinate(props.item.position?.x), y: coordinate(props.item.position?.y) })
   const rotation = ref(asRotation(props.item.rotation))
-  const size = reactive({ width: 0, height: 0 })
+  const size = shallowRef<Size>({ width: 0, height: 0 })
   // the open panel's own size, measured when it opens
-  const panelSize = reactive<Size>({ width: PANEL_WIDTH, height: 0 })
+  const panelSize = shallowRef<Size>({ width: PANEL_WIDTH, height: 0 })
 
   /** This piece's own record: at `itemindex`, checked by identity (a file may hold one id twice). */
   function own(): SceneItem | undefined {
@@ -72,8 +73,7 @@ export function usePiece(props: PieceProps, options: PieceOptions = {}) {
   // its panel opens below it), and building sixty pieces reads no layout.
   function measure(): void {
     if (!el.value) return
-    size.width = el.value.offsetWidth
-    size.height = el.value.offsetHeight
+    size.value = { width: el.value.offsetWidth, height: el.value.offsetHeight }
   }
 
   function toggleProperties(): void {
@@ -136,14 +136,14 @@ export function usePiece(props: PieceProps, options: PieceOptions = {}) {
   })
 
   function measurePanel(measured: Size): void {
-    if (measured.width > 0) panelSize.width = measured.width
-    if (measured.height > 0) panelSize.height = measured.height
+    const { width, height } = panelSize.value
+    panelSize.value = { width: measured.width > 0 ? measured.width : width, height: measured.height > 0 ? measured.height : height }
   }
   const spot = computed(() =>
     panelSpot(
       { width: root.viewport.width ?? window.innerWidth, height: root.viewport.height ?? window.innerHeight },
-      { ...interactPosition.value, width: size.width, height: size.height },
-      panelSize,
+      { ...interactPosition.value, ...size.value },
+      panelSize.value,
       isBuilding(props.item.class),
     ),
   )
