@@ -25,8 +25,26 @@ type Entered = Pick<RouteLocationNormalized, 'fullPath' | 'params'>
 
 let pending: { path: string; opening: Promise<HistoryOpening> } | null = null
 
+let monthView: Promise<typeof import('./screens/MonthPayments.vue')> | null = null
+
+/**
+ * The month view's code, fetched once and shared by the history (which asks
+ * for it as it opens) and the month's route: a route whose code is already
+ * here then goes on at once, not behind whatever else the page has queued.
+ */
+export function loadMonthView(): Promise<typeof import('./screens/MonthPayments.vue')> {
+  monthView ??= import('./screens/MonthPayments.vue').catch((error: unknown) => {
+    // the next opening tries again
+    monthView = null
+    throw error
+  })
+  return monthView
+}
+
 /** As the history is entered at `to`: sends its opening, in place of any earlier one not taken. */
 export function openHistory(to: Entered): void {
+  // beside the requests, the month view's code (a failure shows when the route loads it)
+  loadMonthView().catch(() => undefined)
   const opening = import('./historyRequests').then((requests) => requests.sendOpening(to.params.month))
   // a chunk that fails to load shows when the screen loads it
   opening.catch(() => undefined)

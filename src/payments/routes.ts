@@ -1,5 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
-import { openHistory } from './historyOpening'
+import { loadMonthView, openHistory } from './historyOpening'
 
 // The screens of payments and invoices, each fetched the first time it is entered.
 // The shell places them in the app's matching order.
@@ -19,6 +19,6 @@ export const routes: RouteRecordRaw[] = [
     beforeEnter: (to) => {
       openHistory(to)
     },
-    children: [{ path: ':month', component: () => import('@/payments/screens/MonthPayments.vue'), meta: { title: 'Payment History' } }],
+    children: [{ path: ':month', component: loadMonthView, meta: { title: 'Payment History' } }],
   },
 ]
