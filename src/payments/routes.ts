@@ -1,5 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
-import { loadMonthView, openHistory } from './historyOpening'
+import { loadMonthView, openHistory } from './history/opening'
 
 // The screens of payments and invoices, each fetched the first time it is entered.
 // The shell places them in the app's matching order.
