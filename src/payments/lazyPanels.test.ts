@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small panels and frames built in the tests */
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, ref } from 'vue'
