@@ -1,5 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router'
-import { loadMonthView, openHistory } from './history/opening'
+import { openHistory } from './history/opening'
+import { monthViewFrom } from './history/monthView'
 
 // The screens of payments and invoices, each fetched the first time it is entered.
 // The shell places them in the app's matching order.
@@ -19,6 +20,6 @@ export const routes: RouteRecordRaw[] = [
     beforeEnter: (to) => {
       openHistory(to)
     },
-    children: [{ path: ':month', component: loadMonthView, meta: { title: 'Payment History' } }],
+    children: [{ path: ':month', component: () => monthViewFrom(() => import('@/payments/screens/PaymentHistory.vue')), meta: { title: 'Payment History' } }],
   },
 ]

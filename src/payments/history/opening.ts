@@ -81,34 +81,3 @@ export function takeClaims(opening: HistoryOpening, month: string): Promise<Hist
 
 /** What the history hands its month view: the opening, whose month's claims it takes once. */
 export const HISTORY_OPENING: InjectionKey<HistoryOpening> = Symbol('history-opening')
-
-type MonthViewModule = typeof import('../screens/MonthPayments.vue')
-let monthView: Promise<MonthViewModule> | null = null
-let loadedView: MonthViewModule | null = null
-
-/**
- * The month view's code for the month's route. It comes in the history's own
- * chunk (the route is only ever shown inside the history, whose code is
- * loaded first), which hands it over here as it loads: the move to a month
- * then goes on at once, not behind whatever else the page has queued.
- */
-export function loadMonthView(): Promise<MonthViewModule> {
-  monthView ??= import('../screens/PaymentHistory.vue').then(
-    () => {
-      if (!loadedView) throw new Error('The month view did not come with the history.')
-      return loadedView
-    },
-    (error: unknown) => {
-      // the next opening tries again
-      monthView = null
-      throw error
-    },
-  )
-  return monthView
-}
-
-/** Hands the month view's code, already loaded, to the month's route. */
-export function monthViewLoaded(view: MonthViewModule['default']): void {
-  loadedView = { default: view } as MonthViewModule
-  monthView = Promise.resolve(loadedView)
-}
