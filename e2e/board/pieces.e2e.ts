@@ -154,6 +154,17 @@ describe('gestures', () => {
     expect(await piece(b.page).evaluate((el) => getComputedStyle(el).zIndex)).toBe('1')
   })
 
+  it('a building’s panel opens below the whole building, not over its picture', async () => {
+    // the picture arrives after the piece is built: the panel must go by the building as shown
+    const b = await board(tree({ name: 'Building 1', class: 'building', image: `${art}building-1.svg`, position: at(30, 100) }))
+    await openPanel(b)
+    const building = await piece(b.page).locator('.piece-turn').boundingBox()
+    const box = await panel(b.page).boundingBox()
+    expect(building!.height).toBeGreaterThan(100)
+    expect(await panel(b.page).getAttribute('data-placement')).toBe('bottom')
+    expect(box!.y).toBeGreaterThanOrEqual(building!.y + building!.height)
+  })
+
   it('a two-finger twist turns a piece by the fingers’ turn, added to a slider value as a number', async () => {
     const b = await board(car({ position: at(170, 380), rotation: '45' }))
     const centre = await centreOf(b.page, '.piece-turn')

@@ -251,7 +251,8 @@ describe('creating a lesson from the diary', () => {
     await dialog.getByRole('button', { name: 'Save' }).click()
     const refusal = appDialog(page, 'Error')
     await refusal.waitFor()
-    expect(await refusal.textContent()).toContain('You already have a lesson at this time.')
+    // the alert's frame can be in place a moment before its message
+    await expect.poll(() => refusal.textContent()).toContain('You already have a lesson at this time.')
     await refusal.getByRole('button').click()
     expect(await dialog.getByPlaceholder('Enter a title').inputValue()).toBe(LESSON)
     expect((await cached(page)).filter((e) => e.title === LESSON)).toEqual([])

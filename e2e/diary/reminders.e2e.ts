@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
 import { SEED_USERS } from '../../devapi/fixtures'
-import { screenshot, useStack, type PageOptions, type StackPage } from '../support'
+import { expectAccessible, screenshot, useStack, type PageOptions, type StackPage } from '../support'
 
 // SMS reminders in a real browser against the stand-in API: the template
 // chosen and remembered, the filled text handed to the phone's composer,
@@ -37,6 +37,7 @@ describe('tomorrow\'s reminders', () => {
     const { page, token } = await open('/reminders')
     await page.getByText('Send messages to your pupils, informing them of upcoming lessons.').waitFor()
     await settledScreenshot(page, 'reminders-menu')
+    await expectAccessible(page)
     await page.getByRole('link', { name: "Tomorrow's Lessons" }).click()
     await page.getByText('The following pupils have lessons tomorrow.').waitFor()
     const rows = await rowsFromServer(token, 'tomorrow')
@@ -47,6 +48,7 @@ describe('tomorrow\'s reminders', () => {
     await page.locator('[data-test="template-select"]').selectOption({ label: 'Lesson reminder' })
     await expect.poll(() => page.locator('[data-test="message"]').inputValue()).toBe('Hi {Firstname}, just a reminder of your lesson on {DateTime}. See you then!')
     await settledScreenshot(page, 'reminders-tomorrow')
+    await expectAccessible(page)
 
     await stack.api.clearRequests()
     const first = rows[0]
@@ -73,6 +75,7 @@ describe('tomorrow\'s reminders', () => {
   it('on iOS each row links to the messaging app with the whole body percent-encoded', async () => {
     const { page, token } = await open('/reminders/confirmations', { platform: 'ios' })
     await page.locator('a[data-test="send"]').first().waitFor()
+    await expectAccessible(page)
     const [first] = await rowsFromServer(token, 'confirmations')
     await page.locator('[data-test="message"]').fill('Hi {Firstname} & co,\nsee you {Date} #lesson')
     const href = await page.locator('a[data-test="send"]').first().getAttribute('href')
@@ -84,6 +87,8 @@ describe('tomorrow\'s reminders', () => {
 
   it('in a plain browser explains that texts go from the phone app', async () => {
     const { page } = await open('/reminders/upcoming', { platform: 'browser' })
+    await page.locator('[data-test="send"]').first().waitFor()
+    await expectAccessible(page)
     await page.locator('[data-test="send"]').first().click()
     await page.getByRole('alertdialog').getByText('Text messages can only be sent from the phone app.').waitFor()
     expect(await stack.api.requests({ method: 'PUT', path: /^\/reminders\// })).toEqual([])

@@ -1,4 +1,5 @@
-import { defineAsyncComponent, defineComponent, h, ref, watch, type AsyncComponentLoader, type Component } from 'vue'
+/* eslint-disable vue/one-component-per-file -- two kinds of stand-in for the frame's lazily fetched panels */
+import { defineAsyncComponent, defineComponent, h, ref, watch, type AsyncComponentLoader, type Component, type DefineComponent } from 'vue'
 import { bus, useBus, type BusEventName, type BusEvents } from '@/shared/bus'
 
 // The payment panels sit in the signed-in frame but are fetched only once
@@ -33,4 +34,57 @@ export function opensOnBus<K extends BusEventName>(load: AsyncComponentLoader, e
       return () => h(Panel, { ...attrs, ref: loaded })
     },
   })
+}
+
+/** What the frame calls on a panel it keeps: `open(id)`, and `close()`. */
+export interface OpenablePanel {
+  open(id: number | string | null | undefined): void
+  close(): void
+}
+
+/**
+ * A panel the frame keeps on many screens but that is fetched only when it is
+ * first opened: placing it costs those screens nothing. The frame holds this
+ * stand-in at once; an `open()` before the code has come waits for it (the
+ * latest one counts), and one whose code fails to load is dropped, so the next
+ * opening fetches it again.
+ */
+export function opensOnFirstCall(load: () => Promise<Component | { default: Component }>): DefineComponent<object, OpenablePanel> {
+  const StandIn = defineComponent({
+    name: 'LazyOpenablePanel',
+    inheritAttrs: false,
+    setup(_props, { attrs, expose }) {
+      const wanted = ref(false)
+      const panel = ref<OpenablePanel | null>(null)
+      let waiting: Parameters<OpenablePanel['open']> | null = null
+      const Panel = defineAsyncComponent({
+        loader: load,
+        onError(_error, _retry, fail) {
+          waiting = null
+          wanted.value = false
+          fail()
+        },
+      })
+      watch(panel, (loaded) => {
+        if (!loaded || !waiting) return
+        const args = waiting
+        waiting = null
+        loaded.open(...args)
+      })
+      expose({
+        open(...args: Parameters<OpenablePanel['open']>) {
+          if (panel.value) return panel.value.open(...args)
+          waiting = args
+          wanted.value = true
+        },
+        close() {
+          waiting = null
+          panel.value?.close()
+        },
+      })
+      return () => (wanted.value ? h(Panel, { ...attrs, ref: panel }) : null)
+    },
+  })
+  // what its template ref offers: the exposed calls
+  return StandIn as unknown as DefineComponent<object, OpenablePanel>
 }

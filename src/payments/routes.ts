@@ -1,4 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router'
+import { openHistory } from './history/opening'
+import { monthViewFrom } from './history/monthView'
 
 // The screens of payments and invoices, each fetched the first time it is entered.
 // The shell places them in the app's matching order.
@@ -14,6 +16,10 @@ export const routes: RouteRecordRaw[] = [
     path: '/payments',
     name: 'Payment History',
     component: () => import('@/payments/screens/PaymentHistory.vue'), meta: { title: 'Payment History' },
-    children: [{ path: ':month', component: () => import('@/payments/screens/MonthPayments.vue'), meta: { title: 'Payment History' } }],
+    // the period and the month leave as the history is entered, beside its code
+    beforeEnter: (to) => {
+      openHistory(to)
+    },
+    children: [{ path: ':month', component: () => monthViewFrom(() => import('@/payments/screens/PaymentHistory.vue')), meta: { title: 'Payment History' } }],
   },
 ]

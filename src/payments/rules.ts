@@ -185,3 +185,8 @@ export function claimFailureText(failure: unknown): string {
   const hasReply = !!(failure as { response?: unknown } | null)?.response
   return hasReply || isBadReply(failure) ? CLAIM_FAILED : NO_REPLY_TEXT
 }
+
+/** The payout account on file for the signed-in instructor: the number, and the sort code with only its letters and digits. */
+export function accountOnFile(details: { account_number?: string | null; sortcode?: string | null } | null | undefined): { accountNumber: string; sortCode: string } {
+  return { accountNumber: details?.account_number ?? '', sortCode: (details?.sortcode ?? '').replace(/[^A-Za-z0-9]/g, '') }
+}

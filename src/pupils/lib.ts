@@ -5,3 +5,5 @@ export type { PupilListRow, PupilRecord } from './types'
 export { archivePupil, createInvoice, postPupil, searchPupils, type InvoiceRequest, type NewPupilBody, type NewPupilReply } from './api'
 export { searchTestCentres, type TestCentreRecord } from './api'
 export { usePupilSearch, SEARCH_DELAY, SEARCH_FAILED, type PupilSearchOptions } from './pupilSearch'
+/** The profile's sections, for a sample profile drawn elsewhere; fetched when asked, so nothing above carries them. */
+export const profileSections = () => import('./profile/sections')

@@ -12,7 +12,16 @@ export const routes: RouteRecordRaw[] = [
   { path: '/pupils/preferences', name: 'Pupil Preferences', component: () => import('@/pupils/screens/PupilPreferences.vue') },
   { path: '/pupils/:id/edit', name: 'Edit Pupil', component: () => import('@/pupils/screens/EditPupil.vue') },
   { path: '/pupils/:id/progress-card', name: 'Progress Card', component: () => import('@/pupils/screens/ProgressCard.vue') },
-  { path: '/pupils/:id', name: 'Pupil Profile', component: () => import('@/pupils/screens/Pupil.vue') },
+  {
+    path: '/pupils/:id',
+    name: 'Pupil Profile',
+    component: () => import('@/pupils/screens/Pupil.vue'),
+    // the pupil is asked for beside the screen's code, not after it
+    beforeEnter: (to) => {
+      const id = String(to.params.id ?? '')
+      void import('@/pupils/profile/sentEarly').then(({ sendProfileLoads }) => sendProfileLoads(id)).catch(() => undefined)
+    },
+  },
   { path: '/postcodes', name: 'Postcodes', component: () => import('@/pupils/screens/Postcodes.vue') },
   { path: '/unclaimed-pupils', name: 'Unclaimed Pupils', component: () => import('@/pupils/screens/UnclaimedPupils.vue') },
   { path: '/unclaimed-pupils/:id', name: 'Unclaimed Pupil', component: () => import('@/pupils/screens/UnclaimedPupil.vue') },

@@ -1,4 +1,4 @@
-import { computed, onMounted, reactive, ref, toRaw, useTemplateRef, watch } from 'vue'
+import { computed, onMounted, ref, shallowRef, toRaw, useTemplateRef } from 'vue'
 import { useBus } from '@/shared/bus'
 import { root } from '@/shared/root'
 import type { SceneItem } from '../types'
@@ -34,11 +34,12 @@ export function usePiece(props: PieceProps, options: PieceOptions = {}) {
   const el = useTemplateRef<HTMLElement>('piece')
   const turnEl = useTemplateRef<HTMLElement>('turn')
   const properties = ref(false)
-  const interactPosition = ref({ x: coordinate(props.item.position?.x), y: coordinate(props.item.position?.y) })
+  // each is replaced whole, never changed in place: shallow, so sixty pieces build no proxies
+  const interactPosition = shallowRef({ x: coordinate(props.item.position?.x), y: coordinate(props.item.position?.y) })
   const rotation = ref(asRotation(props.item.rotation))
-  const size = reactive({ width: 0, height: 0 })
+  const size = shallowRef<Size>({ width: 0, height: 0 })
   // the open panel's own size, measured when it opens
-  const panelSize = reactive<Size>({ width: PANEL_WIDTH, height: 0 })
+  const panelSize = shallowRef<Size>({ width: PANEL_WIDTH, height: 0 })
 
   /** This piece's own record: at `itemindex`, checked by identity (a file may hold one id twice). */
   function own(): SceneItem | undefined {
@@ -67,28 +68,31 @@ export function usePiece(props: PieceProps, options: PieceOptions = {}) {
     root.items = root.items.filter((_, i) => i !== at)
   }
 
+  // The piece is measured when its panel opens, not when it is built: by
+  // then its picture has loaded (a building is as tall as its picture, and
+  // its panel opens below it), and building sixty pieces reads no layout.
+  function measure(): void {
+    if (!el.value) return
+    size.value = { width: el.value.offsetWidth, height: el.value.offsetHeight }
+  }
+
   function toggleProperties(): void {
+    if (!properties.value) measure()
     properties.value = !properties.value
   }
 
+  // a slider's every step and a step button are in the list at once
   function setRotation(value: unknown): void {
     rotation.value = asRotation(value)
+    updateItem()
   }
 
   useBus('closeModals', () => {
     properties.value = false
   })
 
-  // at once, so a slider's every step and a step button are in the list straight away
-  watch(rotation, updateItem, { flush: 'sync' })
-
-  onMounted(() => {
-    if (el.value) {
-      size.width = el.value.offsetWidth
-      size.height = el.value.offsetHeight
-    }
-    updateItem()
-  })
+  // a file's text rotation or place is written back as numbers
+  onMounted(updateItem)
 
   // While a finger moves the piece only its elements' transforms are set:
   // no render and no list write. The piece's own place and turn (and so its
@@ -124,22 +128,22 @@ export function usePiece(props: PieceProps, options: PieceOptions = {}) {
       turning = null
       lift()
       if (place) interactPosition.value = place
-      // the rotation's watcher writes the item at once; the place is written here
       if (turn !== null) rotation.value = turn
+      // place and turn in one write
       updateItem()
     },
     onDoubleTap: toggleProperties,
   })
 
   function measurePanel(measured: Size): void {
-    if (measured.width > 0) panelSize.width = measured.width
-    if (measured.height > 0) panelSize.height = measured.height
+    const { width, height } = panelSize.value
+    panelSize.value = { width: measured.width > 0 ? measured.width : width, height: measured.height > 0 ? measured.height : height }
   }
   const spot = computed(() =>
     panelSpot(
       { width: root.viewport.width ?? window.innerWidth, height: root.viewport.height ?? window.innerHeight },
-      { ...interactPosition.value, width: size.width, height: size.height },
-      panelSize,
+      { ...interactPosition.value, ...size.value },
+      panelSize.value,
       isBuilding(props.item.class),
     ),
   )

@@ -84,4 +84,32 @@ describe('Kerbwise sender', () => {
     expect(wrapper.find('.btn').text()).toBe('Send Kerbwise')
     expect(globalThis.testPlatform.control.dialogs.at(-1)).toMatchObject({ title: 'Oops.', message: 'Service unavailable' })
   })
+
+  it('what was typed for one pupil is not sent to, or saved on, the next pupil the host hands in', async () => {
+    server.on('POST /pupils/kerbwise', { status: 200, data: { sent: true } })
+    const wrapper = sender('chloe@example.com')
+    await wrapper.find('input[type="email"]').setValue('chloe.b@example.net')
+    await wrapper.find('input[type="checkbox"]').setValue(true)
+    await wrapper.setProps({ pupil_id: 5006, pupilemail: 'sam@example.org' })
+    expect(field(wrapper).value).toBe('sam@example.org')
+    await wrapper.find('.btn').trigger('click')
+    await flush()
+    expect(server.sent.map((r) => r.body)).toEqual([{ pupil_user_id: 5006, save: false, email: 'sam@example.org' }])
+  })
+
+  it('an answer for the last pupil, arriving after the host moved on, neither closes nor says "Sent."', async () => {
+    server.on('POST /pupils/kerbwise', { status: 200, data: { sent: true } })
+    const release = server.hold('POST /pupils/kerbwise')
+    const wrapper = sender('chloe@example.com')
+    await wrapper.find('input[type="checkbox"]').setValue(true)
+    await wrapper.find('.btn').trigger('click')
+    await wrapper.setProps({ pupil_id: 5006, pupilemail: 'sam@example.org' })
+    const before = globalThis.testPlatform.control.dialogs.length
+    release()
+    await flush()
+    expect(wrapper.emitted('update:show')).toBeUndefined()
+    expect(wrapper.emitted('fetch-data')).toBeUndefined()
+    expect(globalThis.testPlatform.control.dialogs.slice(before)).toEqual([])
+    expect(wrapper.find('.btn').text()).toBe('Send Kerbwise')
+  })
 })

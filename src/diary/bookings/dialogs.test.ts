@@ -177,6 +177,25 @@ describe('booking buttons', () => {
     expect(r.currentRoute.value.fullPath).toBe('/bookings/9005')
   })
 
+  it('an accept answered after the screen moved on to another booking opens no profile', async () => {
+    const page = await mountScreen(BookingButtons, {
+      path: '/bookings/9005',
+      route: '/bookings/:id',
+      props: { booking },
+      replies: { 'POST /bookings/9005/accept': { status: 200, data: {} } },
+      hold: ['POST /bookings/9005/accept'],
+    })
+    await byRole(page.wrapper, 'button', 'Accept').trigger('click')
+    pressAccept()
+    await flush()
+    await page.router.push('/bookings/9006')
+    await page.wrapper.setProps({ booking: { ...booking, booking_id: 9006, pupil_user_id: 5006 } })
+    page.release['POST /bookings/9005/accept']()
+    await flush()
+    expect(page.router.currentRoute.value.fullPath).toBe('/bookings/9006')
+    expect(byRole(page.wrapper, 'button', 'Accept').attributes('disabled')).toBeUndefined()
+  })
+
   it('opens the decline and update-office dialogs by name with the booking', async () => {
     const { wrapper } = await buttons()
     await byRole(wrapper, 'button', 'Decline').trigger('click')

@@ -98,6 +98,37 @@ describe('booking map', () => {
     expect(drawn.at(-1)).toEqual({ lat: 53.81, lng: -1.52, zoom: 12 })
   })
 
+  it('a route change while the pupil is being geocoded asks once, then draws the answer', async () => {
+    const record = booking(null, null)
+    const screen = await mountScreen(BookingMap, {
+      path: '/bookings/9005',
+      route: '/bookings/:id',
+      props: { booking: record },
+      replies: { 'PUT /pupils/5005/geocode': { status: 200, data: { latitude: 53.8201, longitude: -1.5776 } } },
+      hold: ['PUT /pupils/5005/geocode'],
+    })
+    await screen.router.push('/bookings/9005?from=push')
+    await settle()
+    screen.release['PUT /pupils/5005/geocode']()
+    await settle()
+    expect(screen.server.sent.map((r) => r.path)).toEqual(['/pupils/5005/geocode'])
+    expect(drawn.at(-1)).toEqual({ lat: 53.8201, lng: -1.5776, zoom: 12 })
+  })
+
+  it('a geocode failing after the map has gone says nothing', async () => {
+    const screen = await mountScreen(BookingMap, {
+      path: '/bookings/9005',
+      route: '/bookings/:id',
+      props: { booking: booking(null, null) },
+      replies: { 'PUT /pupils/5005/geocode': { status: 500, data: {} } },
+      hold: ['PUT /pupils/5005/geocode'],
+    })
+    screen.unmount()
+    screen.release['PUT /pupils/5005/geocode']()
+    await settle()
+    expect(toasts).toEqual([])
+  })
+
   it('draws again on a route change', async () => {
     const { router } = await bookingMap(booking(53.82, -1.57))
     expect(drawn).toHaveLength(1)

@@ -55,4 +55,21 @@ describe('Cancel Pupil', () => {
     expect(control().dialogs.at(-1)).toMatchObject({ title: 'Error.', message: '422: An error has occurred.' })
     expect(wrapper.find('[role="dialog"]').exists()).toBe(true)
   })
+
+  it('an answer for a booking the dialog has moved away from closes nothing of the next one', async () => {
+    const wrapper = await dialog()
+    await wrapper.find('textarea').setValue('Pupil is ill')
+    const release = server.hold('PUT /bookings/cancel')
+    await wrapper.find('[data-test="cancel-pupil"]').trigger('click')
+    await flushPromises()
+    expect(server.sent).toHaveLength(1)
+    const vm = wrapper.vm as unknown as { open(b: CalendarBooking): void; close(): void }
+    vm.close()
+    vm.open({ ...booking, resource_id: 31002, pupil: { firstname: 'Sam', surname: 'Hale' } })
+    await flushPromises()
+    release()
+    await flushPromises()
+    expect(wrapper.find('.name').text()).toBe("Pupil's Name: Sam Hale")
+    expect(wrapper.find('[data-test="cancel-pupil"]').attributes('disabled')).toBeUndefined()
+  })
 })

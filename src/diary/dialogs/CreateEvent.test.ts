@@ -352,6 +352,25 @@ describe('the pupil', () => {
     expect((posts()[0].body as CalendarEvent).pupil_id).toBe(6001)
   })
 
+  it('a new pupil answered after the sheet was closed is not attached to the next event opened', async () => {
+    server.on('POST /pupils', { status: 201, data: { pupilData: { user_id: 6001, name: 'Nia Patel', postcode: 'LS2 9JT' }, pupil_id: 6001 } })
+    const release = server.hold('POST /pupils')
+    const wrapper = await opened()
+    await wrapper.find('.choose-pupil').trigger('click')
+    await wrapper.find('.add-new').trigger('click')
+    await wrapper.find('input[placeholder="Firstname"]').setValue('Nia')
+    await wrapper.find('input[placeholder="Surname"]').setValue('Patel')
+    await wrapper.find('form#addPupilForm').trigger('submit')
+    await settle()
+    ;(wrapper.vm as unknown as { close: () => void }).close()
+    openCreateEvent(new Date(2030, 4, 6, 14, 0), { item: placeholderItem(new Date(2030, 4, 6, 14, 0)) })
+    await sheetShown(wrapper)
+    release()
+    await settle()
+    expect((wrapper.find('#create-event-title').element as HTMLInputElement).value).toBe('')
+    expect(wrapper.find('.choose-pupil').exists()).toBe(true)
+  })
+
   it.each([
     ['offline', { firstname: 'Nia', surname: 'Patel' }, false, ['You can only add a pupil while online at this time.', 'Feature unavailable.']],
     ['without a surname', { firstname: 'Nia', surname: '' }, true, ["You must enter the pupil's surname.", 'Please ammend...']],

@@ -33,6 +33,19 @@ describe('the create-gap form', () => {
   })
 })
 
+describe('the create-gap form sends', () => {
+  const times = { start: '2030-05-06 10:00', end: '2030-05-06 12:00' }
+
+  it('a page answered 200 instead of the gaps says the answer could not be read, and adds nothing', async () => {
+    server.on('POST /calendar/gaps', { status: 200, data: '<html><body>Sign in to the Wi-Fi</body></html>' })
+    const wrapper = mount(CreateGap, { props: times })
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(wrapper.emitted('added')).toBeUndefined()
+    expect(alerts()).toEqual([['Error', 'The answer from the server could not be read. Please try again.']])
+  })
+})
+
 describe('the lesson-gap dialog', () => {
   const gap = { api_id: 41003, fctype: 'calendar-gap', start: '2030-05-06 14:00:00', end: '2030-05-06 16:00:00', notes: 'Weekly free slot', numChildren: 0 }
   function dialog(event: Record<string, unknown> = gap) {
@@ -106,5 +119,18 @@ describe('the lesson-gap dialog', () => {
     expect(server.sent).toHaveLength(1)
     expect(alerts()).toEqual([['Error', 'An error occurred']])
     expect(wrapper.find('button[type="submit"]').attributes('disabled')).toBeUndefined()
+  })
+
+  it('a save failing after the dialog was closed puts no alert over whatever the instructor does next', async () => {
+    server.on('PUT /calendar/gaps/41003', { status: 500, data: { message: 'Gap not saved' } })
+    const release = server.hold('PUT /calendar/gaps/41003')
+    const { wrapper } = dialog()
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    wrapper.unmount()
+    release()
+    await flushPromises()
+    expect(server.sent).toHaveLength(1)
+    expect(alerts()).toEqual([])
   })
 })

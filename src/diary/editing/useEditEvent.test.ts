@@ -198,6 +198,21 @@ describe('the other actions', () => {
   })
 })
 
+describe('answers after the dialog moved on', () => {
+  it('an invoice raised for one item and answered after the dialog opened on another takes the instructor nowhere', async () => {
+    server.on('POST /invoices', { status: 200, data: { invoice_id: 9101 } })
+    const release = server.hold('POST /invoices')
+    const model = opened(booking)
+    const raising = model.invoice()
+    model.close()
+    model.show(lesson)
+    release()
+    await raising
+    expect(server.sent).toHaveLength(1)
+    expect(navigate).not.toHaveBeenCalled()
+  })
+})
+
 describe('texting the pupil', () => {
   const template = { id: 201, name: 'Reminder', body: 'Hi {Firstname}, see you {DateTime} at {Postcode}.\nReply ? if #1 & 100%' }
 

@@ -2,6 +2,7 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { root } from '@/shared/root'
 import { bus, toast } from '@/shared/bus'
+import { useAction } from '@/shared/useAction'
 import { filled } from '../records'
 import type { CalendarBooking, CalendarItem, Id, MessageTemplate } from '../types'
 import { archivePupilRow, createPupilOnTheSpot, OFFLINE_PUPIL, type NewPupilForm } from '../dialogs/pupilActions'
@@ -58,8 +59,6 @@ export function useEditEvent(options: EditEventOptions) {
   const messageModalMessage = ref('')
   const buttonLabel = ref<SaveLabel>('Save')
   const isSaving = ref(false)
-  const isInvoicing = ref(false)
-  const creatingPupil = ref(false)
 
   const isBooking = computed(() => isBookingItem(kept.value))
   const hasPupil = computed(() => filled(event.pupil_id))
@@ -71,7 +70,17 @@ export function useEditEvent(options: EditEventOptions) {
   let savedTimer: ReturnType<typeof setTimeout> | null = null
   // each opening counts up, so a save that finishes after the dialog was
   // closed or opened again for another item does not touch the new form
-  let session = 0
+  const session = ref(0)
+
+  // An invoice or a new pupil belongs to the opening it was asked for in: an
+  // answer after the dialog was closed or opened on another item neither
+  // takes the instructor to that invoice nor attaches that pupil.
+  const invoicing = useAction((state: EditState, details: PupilDetails | null, booking: boolean) => raiseInvoice(state, details, booking), {
+    key: () => session.value,
+  })
+  const isInvoicing = invoicing.busy
+  const creating = useAction((typed: NewPupilForm) => createPupilOnTheSpot({ ...typed }), { key: () => session.value })
+  const creatingPupil = creating.busy
 
   function stopTimers(): void {
     if (opening) clearTimeout(opening)
@@ -91,7 +100,7 @@ export function useEditEvent(options: EditEventOptions) {
 
   function show(item: CalendarItem): void {
     stopTimers()
-    session += 1
+    session.value += 1
     const opened = buildEditState(item)
     kept.value = { ...item }
     Object.assign(event, opened.state)
@@ -112,7 +121,7 @@ export function useEditEvent(options: EditEventOptions) {
 
   function close(): void {
     stopTimers()
-    session += 1
+    session.value += 1
     Object.assign(event, emptyEditState())
     pupil.value = null
     selectedPupil.value = null
@@ -129,12 +138,12 @@ export function useEditEvent(options: EditEventOptions) {
   }
 
   function showSaved(mine: number): void {
-    if (mine !== session) return
+    if (mine !== session.value) return
     buttonLabel.value = 'Saved'
     if (savedTimer) clearTimeout(savedTimer)
     savedTimer = setTimeout(() => {
       savedTimer = null
-      if (mine === session) buttonLabel.value = 'Save'
+      if (mine === session.value) buttonLabel.value = 'Save'
     }, SAVED_FOR_MS)
   }
 
@@ -142,14 +151,14 @@ export function useEditEvent(options: EditEventOptions) {
   async function submit(): Promise<void> {
     chooseColourOpen.value = false
     if (isSaving.value || !kept.value) return
-    const mine = session
+    const mine = session.value
     const item = kept.value
     isSaving.value = true
     try {
       if (isBooking.value) {
         buttonLabel.value = 'Saving'
         const outcome = await saveBooking(event)
-        if (mine !== session) return
+        if (mine !== session.value) return
         if (outcome === 'saved') showSaved(mine)
         else buttonLabel.value = 'Save'
         return
@@ -158,11 +167,11 @@ export function useEditEvent(options: EditEventOptions) {
       const details = pupilFor(event.pupil_id)
       buttonLabel.value = 'Saving'
       const outcome = await saveOwnEvent(event, details, item)
-      if (mine !== session) return
+      if (mine !== session.value) return
       if (outcome === 'saved') showSaved(mine)
       else buttonLabel.value = 'Save'
     } finally {
-      if (mine === session) isSaving.value = false
+      if (mine === session.value) isSaving.value = false
     }
   }
 
@@ -175,9 +184,9 @@ export function useEditEvent(options: EditEventOptions) {
 
   async function remove(): Promise<void> {
     if (isBooking.value) return
-    const mine = session
+    const mine = session.value
     const deleted = await deleteEvent(event)
-    if (deleted && mine === session) close()
+    if (deleted && mine === session.value) close()
   }
 
   async function invoice(): Promise<void> {
@@ -185,14 +194,8 @@ export function useEditEvent(options: EditEventOptions) {
       options.navigate('/invoices/' + String(event.invoice_id))
       return
     }
-    if (isInvoicing.value) return
-    isInvoicing.value = true
-    try {
-      const id = await raiseInvoice(event, pupil.value, isBooking.value)
-      if (id !== null) options.navigate('/invoices/' + String(id))
-    } finally {
-      isInvoicing.value = false
-    }
+    const result = await invoicing.run(event, pupil.value, isBooking.value)
+    if (result.status === 'ok' && result.value !== null) options.navigate('/invoices/' + String(result.value))
   }
 
   function copyDetails(): void {
@@ -268,22 +271,18 @@ export function useEditEvent(options: EditEventOptions) {
       void platform.dialogs.alert(OFFLINE_PUPIL.message).catch(() => undefined)
       return
     }
-    const mine = session
-    creatingPupil.value = true
-    try {
-      const created = await createPupilOnTheSpot({ ...typed })
-      if (!created || mine !== session) return
-      selectedPupil.value = created.pupilId
-      event.title = titleFor(created.name, created.postcode)
-      // the new pupil is the event's pupil from now on (stored with the event at Save)
-      createdPupil = pupilFrom({ ...typed, fullname: created.name, postcode: created.postcode ?? typed.postcode, user_id: created.pupilId })
-      event.pupil_id = created.pupilId
-      pupil.value = createdPupil
-      closeAddPupil()
-      toast(REMIND_TO_SAVE, 20000, 'general')
-    } finally {
-      creatingPupil.value = false
-    }
+    const mine = session.value
+    const result = await creating.run(typed)
+    const created = result.status === 'ok' ? result.value : null
+    if (!created || mine !== session.value) return
+    selectedPupil.value = created.pupilId
+    event.title = titleFor(created.name, created.postcode)
+    // the new pupil is the event's pupil from now on (stored with the event at Save)
+    createdPupil = pupilFrom({ ...typed, fullname: created.name, postcode: created.postcode ?? typed.postcode, user_id: created.pupilId })
+    event.pupil_id = created.pupilId
+    pupil.value = createdPupil
+    closeAddPupil()
+    toast(REMIND_TO_SAVE, 20000, 'general')
   }
 
   function archivePupil(userId: Id): Promise<boolean> {
@@ -316,7 +315,7 @@ export function useEditEvent(options: EditEventOptions) {
 
   function dispose(): void {
     stopTimers()
-    session += 1
+    session.value += 1
   }
 
   return {

@@ -1,14 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { events as modalEvents, nextId, type ModalRequest } from '@/shared/modals/modals'
 import { phoneStore } from '@/shared/phoneStore'
-import { fakeServer } from '@/testing'
+import { fakeServer, flush } from '@/testing'
 import { holidayRange, holidayTitle, lastDay, returnDay, validateHoliday } from './dates'
 import Holidays from './Holidays.vue'
 import Holiday from './Holiday.vue'
 import NewHolidayModal from './NewHolidayModal.vue'
 
-vi.mock('vue-router', async (actual) => ({ ...(await actual<typeof import('vue-router')>()), useRoute: () => ({ fullPath: '/pupils/preferences' }) }))
+// the route can change while a card stays: a test moves it
+const route = vi.hoisted(() => ({ current: { fullPath: '/pupils/preferences' } }))
+vi.mock('vue-router', async (actual) => {
+  const { reactive } = await import('vue')
+  route.current = reactive({ fullPath: '/pupils/preferences' })
+  return { ...(await actual<typeof import('vue-router')>()), useRoute: () => route.current }
+})
+
+enableAutoUnmount(afterEach)
 
 const moment = (day: string) => ({ date: day + ' 00:00:00.000000', timezone_type: 3, timezone: 'Europe/London' })
 const LIST = [
@@ -78,6 +86,20 @@ describe('the holiday components', () => {
     expect(await phoneStore.getItem('holidays')).toEqual(answered)
   })
 
+  it('a dialog closed while the holiday was on its way still stores it and hands the list over', async () => {
+    server.on('POST /holidays', { data: { holidays: LIST } })
+    const { wrapper, onAdd } = openDialog()
+    await wrapper.find('#holiday-from').setValue('2021-12-24')
+    await wrapper.find('#holiday-until').setValue('2021-12-27')
+    const release = server.hold('POST /holidays')
+    await wrapper.find('form').trigger('submit')
+    await vi.waitFor(() => expect(server.sent).toHaveLength(1))
+    wrapper.unmount()
+    release()
+    await vi.waitFor(() => expect(onAdd).toHaveBeenCalledWith(LIST))
+    expect(await phoneStore.getItem('holidays')).toEqual(LIST)
+  })
+
   it('sends nothing while the dates do not pass, and says why under each field', async () => {
     const { wrapper } = openDialog()
     await wrapper.find('#holiday-from').setValue('2021-12-24')
@@ -145,5 +167,47 @@ describe('the holiday components', () => {
     await bin.trigger('click')
     await vi.waitFor(() => expect(wrapper.findAll('[data-test="holiday-row"]')).toHaveLength(1))
     expect(server.sent.filter((r) => r.method === 'DELETE')).toHaveLength(1)
+  })
+
+  it('a list fetch answered after a delete cannot bring the deleted holiday back', async () => {
+    server.on('GET /holidays', { data: { holidays: LIST } }).on('DELETE /holidays/1', { data: { holidays: LIST.slice(1) } })
+    const wrapper = mount(Holidays, { global: { plugins: [] } })
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="holiday-row"]')).toHaveLength(2))
+    const release = server.hold('GET /holidays')
+    route.current.fullPath = '/pupils/preferences?again'
+    await vi.waitFor(() => expect(server.sent.filter((r) => r.method === 'GET')).toHaveLength(2))
+    await wrapper.find('[aria-label="Delete Holiday"]').trigger('click')
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="holiday-row"]')).toHaveLength(1))
+    release()
+    await flush()
+    expect(wrapper.findAll('[data-test="holiday-row"]')).toHaveLength(1)
+    expect(await phoneStore.getItem('holidays')).toEqual(LIST.slice(1))
+  })
+
+  it('a failed first load of the card offers "Try again"', async () => {
+    server.on('GET /holidays', { status: 500, data: {} }, { data: { holidays: LIST } })
+    const wrapper = mount(Holidays, { global: { plugins: [] } })
+    await vi.waitFor(() => expect(wrapper.text()).toContain("Your holidays couldn't be loaded just now."))
+    expect(wrapper.text()).not.toContain('Add holiday')
+    await wrapper.findAll('button').find((b) => b.text() === 'Try again')!.trigger('click')
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="holiday-row"]')).toHaveLength(2))
+    expect(wrapper.text()).not.toContain("couldn't be loaded")
+  })
+
+  it('a failed add on the older card answered after the card was left alerts nothing', async () => {
+    const control = globalThis.testPlatform.control
+    control.setOnline(true)
+    server.on('GET /holidays', { data: { holidays: LIST } }).on('POST /holidays', { status: 500, data: {} })
+    const wrapper = mount(Holiday, { global: { plugins: [] } })
+    await vi.waitFor(() => expect(wrapper.findAll('[data-test="holiday-row"]')).toHaveLength(2))
+    await wrapper.findAll('button').find((b) => b.text().includes('Add New'))!.trigger('click')
+    const release = server.hold('POST /holidays')
+    await wrapper.find('form').trigger('submit')
+    await vi.waitFor(() => expect(server.sent.filter((r) => r.method === 'POST')).toHaveLength(1))
+    const before = control.dialogs.length
+    wrapper.unmount()
+    release()
+    await flush()
+    expect(control.dialogs).toHaveLength(before)
   })
 })

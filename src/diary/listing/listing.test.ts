@@ -83,6 +83,19 @@ describe('the Events screen', () => {
     expect(pending[2].query.get('page')).toBe('2')
   })
 
+  it('a failed page answered after the screen was left alerts nothing', async () => {
+    const opened: unknown[] = []
+    const listener = (request: unknown) => opened.push(request)
+    modalEvents.on('add', listener)
+    await open()
+    wrapper!.unmount()
+    wrapper = undefined
+    pending[0].answer(500, { message: 'The listing is unavailable.' })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    modalEvents.off('add', listener)
+    expect(opened).toEqual([])
+  })
+
   it('shows the server\'s message in an "Error" alert and keeps the rows', async () => {
     const opened: unknown[] = []
     const listener = (request: unknown) => opened.push(request)

@@ -17,7 +17,7 @@ export function getShareLink() {
 }
 
 export function shareCalendar() {
-  return checked<{ link?: string | null }>(http.post('calendar/share'), recordOf({ link: optional(isText) }), 'POST calendar/share')
+  return checked<{ link: string }>(http.post('calendar/share'), recordOf({ link: isText }), 'POST calendar/share')
 }
 
 export function unshareCalendar() {

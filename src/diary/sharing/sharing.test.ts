@@ -115,4 +115,55 @@ describe('sharing screens', () => {
     await vi.waitFor(() => expect((wrapper.find('#appleShareLink').element as HTMLInputElement).value).toMatch(/\/apple\/new-key$/))
     expect(server.sent[0].params).toEqual({ regenerate: 1 })
   })
+
+  it('a link fetch answered after a share cannot put the unshared state back', async () => {
+    server.on('GET /calendar/link', { data: { token: null } }).on('POST /calendar/share', { data: { link: 'https://vrnl.example/s/abc' } })
+    const release = server.hold('GET /calendar/link')
+    const wrapper = mount(Share, { global: { plugins: [] } })
+    await wrapper.find('button.btn-blue').trigger('click')
+    await vi.waitFor(() => expect(wrapper.find('#link').exists()).toBe(true))
+    release()
+    await flushPromises()
+    expect((wrapper.find('#link').element as HTMLInputElement).value).toBe('https://vrnl.example/s/abc')
+  })
+
+  it.each([
+    ['a page of HTML', { data: '<html>portal</html>' }],
+    ['no link', { data: { message: 'ok' } }],
+  ])('a share answered 200 with %s says it failed and stays unshared', async (_case, reply) => {
+    globalThis.testPlatform.control.answerDialogs(1)
+    server.on('GET /calendar/link', { data: { token: null } }).on('POST /calendar/share', reply)
+    const wrapper = mount(Share, { global: { plugins: [] } })
+    await flushPromises()
+    await wrapper.find('button.btn-blue').trigger('click')
+    await vi.waitFor(() => expect(globalThis.testPlatform.control.dialogs).toHaveLength(1))
+    expect(globalThis.testPlatform.control.dialogs[0]).toMatchObject({ title: 'Error (200)', message: 'Could not share the calendar at this time.' })
+    expect(wrapper.find('#link').exists()).toBe(false)
+  })
+
+  it('a double tap on "Regenerate Links" replaces the key once', async () => {
+    useSessionStore().setUser({ user_id: 1, instructor_details: { calendar_token: 'old-key' } })
+    server.on('GET /me', { data: { data: { user_id: 1, instructor_details: { calendar_token: 'new-key' } } } })
+    const wrapper = mount(ExportCalendar, { global: { plugins: [] } })
+    await wrapper.find('[data-test="regenerate"]').trigger('click')
+    await wrapper.find('[data-test="regenerate"]').trigger('click')
+    await vi.waitFor(() => expect((wrapper.find('#googleShareLink').element as HTMLInputElement).value).toMatch(/\/google\/new-key$/))
+    expect(server.sent).toHaveLength(1)
+  })
+
+  it('the return from Google answered after the screen was left keeps the user and leads nowhere', async () => {
+    const alerts = vi.fn()
+    vi.stubGlobal('alert', alerts)
+    useSessionStore().setUser({ user_id: 1, instructor_details: { google_credentials: null } })
+    server.on('POST /auth/google/authenticate', { data: { user: { user_id: 1, instructor_details: { google_credentials: { linked: true } } } } })
+    const release = server.hold('POST /auth/google/authenticate')
+    route.query = { token: 'consent-code' }
+    const wrapper = mount(GoogleCalendar, { global: { plugins: [] } })
+    await vi.waitFor(() => expect(server.sent).toHaveLength(1))
+    wrapper.unmount()
+    release()
+    await flushPromises()
+    expect(replace).not.toHaveBeenCalled()
+    expect(useSessionStore().user?.instructor_details?.google_credentials).toEqual({ linked: true })
+  })
 })

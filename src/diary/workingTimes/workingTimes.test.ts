@@ -4,7 +4,13 @@ import { fakeServer } from '@/testing'
 import WorkingTimes from '@/diary/screens/WorkingTimes.vue'
 import { readWorkingTimes, swipeDirection } from './week'
 
-vi.mock('vue-router', () => ({ useRoute: () => ({ fullPath: '/working-times' }) }))
+// the route can change while the screen stays: a test moves it
+const route = vi.hoisted(() => ({ current: { fullPath: '/working-times' } }))
+vi.mock('vue-router', async () => {
+  const { reactive } = await import('vue')
+  route.current = reactive({ fullPath: '/working-times' })
+  return { useRoute: () => route.current }
+})
 
 const day = (start: string, end: string, off = false) => ({ start_time: start, end_time: end, day_off: off })
 const WEEK = {
@@ -103,5 +109,20 @@ describe('the Working Times screen', () => {
     await save().trigger('click')
     await vi.waitFor(() => expect(save().text()).toBe('Save'))
     expect(save().attributes('disabled')).toBeUndefined()
+  })
+
+  it('a slower earlier load never replaces the week of a newer one', async () => {
+    const later = { ...WEEK, monday: day('10:00', '16:00') }
+    server.on('GET /account/times', { data: structuredClone(WEEK) }, { data: later })
+    const first = server.hold('GET /account/times')
+    open()
+    await vi.waitFor(() => expect(server.sent).toHaveLength(1))
+    route.current.fullPath = '/working-times?again'
+    await vi.waitFor(() => expect(wrapper!.findAll('.day-row')).toHaveLength(7))
+    first()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await save().trigger('click')
+    await vi.waitFor(() => expect(server.sent.filter((r) => r.method === 'PUT')).toHaveLength(1))
+    expect(server.sent.find((r) => r.method === 'PUT')?.body).toEqual(later)
   })
 })

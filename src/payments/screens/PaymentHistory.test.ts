@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { RouterView } from 'vue-router'
-import { byRole, mountScreen, type FakeReply } from '@/testing'
+import { byRole, mountScreen, type FakeReply, type SentRequest } from '@/testing'
+import { routes as paymentRoutes } from '@/payments/routes'
+import { usePaymentsStore } from '@/payments/store'
 import PaymentHistory from './PaymentHistory.vue'
 
 // when the month's view is first fetched (once per file: the first test sees it)
@@ -30,7 +32,7 @@ async function history(path: string, period: FakeReply | FakeReply[] = PERIOD) {
 describe('payment history', () => {
   it('opened without a month, fetches the month\'s view while the period is on its way', async () => {
     const s = await history('/payments')
-    expect(s.server.sent.map((r) => r.path)).toEqual(['/payments/period'])
+    expect(s.server.sent.map((r) => r.path)).toEqual(['/payments/period', '/payments/monthly'])
     expect(monthView.loaded).toHaveBeenCalledTimes(1)
     await s.answer()
     expect(s.router.currentRoute.value.fullPath).toBe('/payments/2021-05')
@@ -95,5 +97,98 @@ describe('payment history', () => {
     await s.settled()
     expect(s.router.currentRoute.value.fullPath).toBe('/payments/2021-05')
     expect(s.wrapper.findAll('.month-tab')).toHaveLength(3)
+  })
+})
+
+// The month shown without one in the address is the latest paid claim's; the
+// screen asks for its likeliest month beside the period, and the period decides.
+describe('payment history opening', () => {
+  const claim = (id: number, amount: string, paidAt: string) => ({ id, amount, status: 'paid', paid_at: paidAt, pupil_id: 40 + id, pupil: { user_details: { fullname: 'Pupil ' + id } } })
+  const MONTHS: Record<string, unknown[]> = {
+    '2021-05-01': [claim(1, '25.00', '2021-05-10 09:00:00')],
+    '2021-04-01': [claim(2, '12.50', '2021-04-02 09:00:00')],
+    '2021-06-01': [],
+  }
+  const monthly = (req: SentRequest): FakeReply => ({ data: { claims: MONTHS[(req.params as { date: string }).date] } })
+  const monthsAsked = (sent: SentRequest[]) => sent.filter((r) => r.path === '/payments/monthly').map((r) => (r.params as { date: string }).date)
+
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  /** The history through the app's own routes, on `today`. */
+  async function open(path: string, today: string, period: FakeReply = PERIOD) {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(today + 'T12:00:00'))
+    const s = await mountScreen(RouterView, {
+      path,
+      routes: [...paymentRoutes, { path: '/:any(.*)*', component: { template: '<div />' } }],
+      hold: ['GET /payments/period'],
+      replies: { 'GET /payments/period': period, 'GET /payments/monthly': monthly },
+    })
+    const answer = async () => {
+      s.release['GET /payments/period']()
+      await s.settled()
+    }
+    return { ...s, answer }
+  }
+
+  it.each([
+    // [case, today, the month asked beside the period, the months asked in all, the total shown]
+    ['the latest in this month: nothing more is asked', '2021-05-20', ['2021-05-01'], '£25'],
+    ['the latest before this month: the latest month is asked once the period names it', '2021-06-03', ['2021-06-01', '2021-05-01'], '£25'],
+  ])('%s', async (_case, today, asked, total) => {
+    const s = await open('/payments', today)
+    // the period still on its way, the guess already asked for, and only once
+    expect(s.server.sent.map((r) => r.path)).toEqual(['/payments/period', '/payments/monthly'])
+    expect(monthsAsked(s.server.sent)).toEqual([asked[0]])
+    expect(s.wrapper.find('[data-test="month-total"]').exists()).toBe(false)
+    await s.answer()
+    expect(s.router.currentRoute.value.fullPath).toBe('/payments/2021-05')
+    expect(monthsAsked(s.server.sent)).toEqual(asked)
+    expect(s.server.sent.filter((r) => r.path === '/payments/period')).toHaveLength(1)
+    expect(s.wrapper.find('[data-test="month-total"]').text()).toBe(total)
+    expect(s.wrapper.find('[aria-current="page"]').text()).toBe('May 2021')
+  })
+
+  it('guesses the latest month of the range held from an earlier visit', async () => {
+    usePaymentsStore().setEarliestLatestPayments({ earliest: PERIOD.data.earliest, latest: { paid_at: '2021-04-02 09:00:00' } })
+    const s = await open('/payments', '2021-06-03')
+    expect(monthsAsked(s.server.sent)).toEqual(['2021-04-01'])
+    await s.answer()
+    // the new period names May: April's early reply is not shown
+    expect(monthsAsked(s.server.sent)).toEqual(['2021-04-01', '2021-05-01'])
+    expect(s.wrapper.find('[data-test="month-total"]').text()).toBe('£25')
+  })
+
+  it('opened at a month, asks for that month beside the period and shows it before the period answers', async () => {
+    const s = await open('/payments/2021-04', '2021-06-03')
+    expect(monthsAsked(s.server.sent)).toEqual(['2021-04-01'])
+    expect(s.wrapper.find('[data-test="month-total"]').text()).toBe('£12.50')
+    await s.answer()
+    expect(monthsAsked(s.server.sent)).toEqual(['2021-04-01'])
+    expect(s.wrapper.find('[aria-current="page"]').text()).toBe('Apr 2021')
+  })
+
+  it('a guess whose month is the latest only by chance is not kept past a failed period', async () => {
+    const s = await open('/payments', '2021-05-20', { status: 500, data: { message: 'x' } })
+    await s.answer()
+    expect(s.wrapper.text()).toContain('Your payment history could not be loaded.')
+    s.server.on('GET /payments/period', PERIOD)
+    await byRole(s.wrapper, 'button', 'Try again').trigger('click')
+    await s.settled()
+    // the month is asked again: the reply from before the failure is not shown as new
+    expect(monthsAsked(s.server.sent)).toEqual(['2021-05-01', '2021-05-01'])
+    expect(s.wrapper.find('[data-test="month-total"]').text()).toBe('£25')
+  })
+
+  it('a month left and opened again is asked anew', async () => {
+    const s = await open('/payments', '2021-05-20')
+    await s.answer()
+    await s.router.push('/payments/2021-04')
+    await s.settled()
+    await s.router.push('/payments/2021-05')
+    await s.settled()
+    expect(monthsAsked(s.server.sent)).toEqual(['2021-05-01', '2021-04-01', '2021-05-01'])
   })
 })

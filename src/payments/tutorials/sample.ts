@@ -1,6 +1,7 @@
 import dayjs from 'dayjs'
 import { settings } from '@/shared/settings'
 import type { Payment } from '@/payments/api'
+import type { PupilRecord } from '@/pupils/lib'
 
 // The sample pupil and payment of the claim tutorials. None of it comes from
 // the server and nothing of it is sent.
@@ -39,4 +40,22 @@ export const SAMPLE_BLOCK = SAMPLE.blockAmount.replace('£', '')
 /** The sample first lesson: 14:00 on the fifth day after today. */
 export function sampleFirstLesson(now: dayjs.ConfigType = undefined): dayjs.Dayjs {
   return dayjs(now).startOf('day').add(5, 'day').hour(14)
+}
+
+/**
+ * The sample pupil as the profile's sections are given it: a pre-paid
+ * manual first lesson at `firstLesson`, no address and no server id.
+ */
+export function samplePupil(firstLesson: dayjs.Dayjs): PupilRecord {
+  return {
+    user_id: 0,
+    email: SAMPLE.email,
+    user_details: { firstname: SAMPLE.firstName, surname: SAMPLE.surname, telephone_1: SAMPLE.phone },
+    pupil_first_booking: { lesson_date: firstLesson.format('YYYY-MM-DD HH:mm:ss'), payment_method_id: 2, transmission: SAMPLE.transmission },
+    pupil_bookings: [],
+    pupil_events: [],
+    pupil_invoices: [],
+    communications: [],
+    progress_cards: [],
+  }
 }

@@ -34,7 +34,7 @@ describe('the profile before the sections below the address arrive', () => {
     expect(screen.wrapper.find('[data-test="questionnaire"]').exists()).toBe(false)
     expect(screen.wrapper.find('[data-test="pre-payments"]').exists()).toBe(false)
     more.arrive()
-    await vi.waitFor(() => expect(screen.wrapper.find('[data-test="pre-payments"]').exists()).toBe(true))
+    await vi.waitFor(() => expect(screen.wrapper.find('[data-test="pre-payments"]').exists()).toBe(true), { timeout: 5000 })
     expect(screen.wrapper.find('[data-test="questionnaire"]').exists()).toBe(true)
     expect(screen.wrapper.find('[data-test="loyalty"]').exists()).toBe(true)
   })

@@ -7,6 +7,7 @@ import { useLoad } from '@/shared/useLoad'
 import { fetchLicence, fetchPupil, fetchPupilPrePayments, type CommunicationReply } from '../api'
 import { usePupilsStore } from '../store'
 import type { PupilPayment, PupilRecord } from '../types'
+import { takeSent } from './sentEarly'
 
 // What the profile shows, from its three sources: the pupil, the licence
 // and the pre-payments. Each load is keyed by the route id: when it changes
@@ -21,7 +22,8 @@ export function usePupilProfile(key: () => string, onKeyChange: () => void) {
   let alive = true
   if (getCurrentScope()) onScopeDispose(() => (alive = false))
 
-  const pupilLoad = useLoad(async () => (await fetchPupil(key())).data, {
+  // the first load of each takes what entering the route already sent
+  const pupilLoad = useLoad(async () => (await (takeSent(key(), 'pupil') ?? fetchPupil(key()))).data, {
     key,
     onKeyChange: () => {
       pupil.value = null
@@ -29,8 +31,8 @@ export function usePupilProfile(key: () => string, onKeyChange: () => void) {
       onKeyChange()
     },
   })
-  const licenceLoad = useLoad(async () => (await fetchLicence(key())).data.licence ?? null, { key })
-  const paymentsLoad = useLoad(async () => (await fetchPupilPrePayments(key())).data.payments, { key })
+  const licenceLoad = useLoad(async () => (await (takeSent(key(), 'licence') ?? fetchLicence(key()))).data.licence ?? null, { key })
+  const paymentsLoad = useLoad(async () => (await (takeSent(key(), 'payments') ?? fetchPupilPrePayments(key()))).data.payments, { key })
 
   /** the newest reply for this pupil: kept through a failed reload, gone when the route id changes */
   const reply = pupilLoad.data

@@ -126,4 +126,28 @@ describe('tips', () => {
     expect(shown()).toBe(true)
     expect(toasts.map((t) => [t.body, t.timeout])).toEqual([[message, 5000]])
   })
+
+  it('a second tap on Stop while the first is on its way sends nothing, and a reply after the panel went says nothing', async () => {
+    const w = await tips()
+    server.on('POST /tips/disable', { status: 200, data: {} })
+    const release = server.hold('POST /tips/disable')
+    await w.find('.stop').trigger('click')
+    await w.find('.stop').trigger('click')
+    await flush()
+    expect(server.sent.filter((r) => r.path.endsWith('tips/disable'))).toHaveLength(1)
+    w.unmount()
+    wrapper = null
+    release()
+    await flush()
+    expect(toasts).toEqual([])
+  })
+
+  it('a page that is not an answer (HTML with 200) is no rating: the buttons stay', async () => {
+    const w = await tips()
+    server.on('POST /tips/31/action', { status: 200, data: '<html>portal</html>' })
+    await w.find('.rate').trigger('click')
+    await flush()
+    expect(w.find('.thanks').exists()).toBe(false)
+    expect(w.findAll('.rate')).toHaveLength(4)
+  })
 })

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { bus, type InfoMessage } from '@/shared/bus'
+import { endSession } from '@/shared/sessionEpoch'
 import { byRole, flush, mountScreen, type FakeReply } from '@/testing'
 import UserCard from './UserCard.vue'
 
@@ -10,10 +11,11 @@ beforeEach(() => {
   bus.on('app-add-message', (m) => toasts.push(m))
 })
 
-const card = (replies: Record<string, FakeReply> = {}) =>
+const card = (replies: Record<string, FakeReply> = {}, hold: string[] = []) =>
   mountScreen(UserCard, {
     path: '/dashboard',
     replies,
+    hold,
     user: { user_id: 5, user_details: { fullname: 'Old Name', firstname: 'Old', surname: 'Name' }, instructor_details: {} },
   })
 
@@ -49,5 +51,20 @@ describe('user card Reload', () => {
     expect(shownName(wrapper)).toBe('Bus Name')
     unmount()
     expect(bus.count('sidebar-fetch-user')).toBe(0)
+  })
+
+  it('a second tap while the fetch runs sends nothing; an account that comes back after a sign-out is not taken', async () => {
+    const { wrapper, server, release } = await card({ 'GET /me': { status: 200, data: { data: { user_id: 5, user_details: { fullname: 'Late Name' } } } } }, ['GET /me'])
+    await reload(wrapper).trigger('click')
+    await reload(wrapper).trigger('click')
+    await flush()
+    expect(server.sent.filter((r) => r.path === '/me')).toHaveLength(1)
+    endSession()
+    release['GET /me']()
+    await flush()
+    await flush()
+    expect(shownName(wrapper)).toBe('Old Name')
+    expect(toasts).toEqual([])
+    expect(spinning(wrapper)).toBe(false)
   })
 })
