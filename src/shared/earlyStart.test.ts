@@ -47,6 +47,14 @@ describe('a request started before its screen is drawn', () => {
     }
   })
 
+  it('is not handed to another session: signed out and in again, the screen asks for itself', () => {
+    localStorage.setItem('token', 'first-session')
+    const early = earlyStart(() => Promise.resolve('first session page'))
+    early.start()
+    localStorage.setItem('token', 'second-session')
+    expect(early.take()).toBeNull()
+  })
+
   it('hands its failure to the taker, and leaves no unhandled failure when nobody takes it', async () => {
     const unhandled = vi.fn()
     process.on('unhandledRejection', unhandled)

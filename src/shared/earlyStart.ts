@@ -7,11 +7,14 @@
 // then (the navigation went elsewhere) is dropped. Started earlier (as the
 // route fetches the screen's code) it waits up to `keepMs`; the screen's
 // `beforeRouteEnter` then claims it for its own task. A screen that finds
-// nothing asks for itself.
+// nothing asks for itself. A start is only ever taken in the session it
+// was sent in.
 //
 //   const early = earlyStart(() => fetchPupilsPage(1))
 //   defineOptions({ beforeRouteEnter: () => early.start() })
 //   … useLoad(() => early.take() ?? fetchPupilsPage(1))
+
+import { getToken } from './session'
 
 export interface EarlyStart<T> {
   /**
@@ -26,6 +29,7 @@ export interface EarlyStart<T> {
 
 export function earlyStart<T>(send: () => Promise<T>): EarlyStart<T> {
   let pending: Promise<T> | null = null
+  let sentWith: string | null = null
   let timer: ReturnType<typeof setTimeout> | undefined
   return {
     start(keepMs = 0) {
@@ -39,6 +43,7 @@ export function earlyStart<T>(send: () => Promise<T>): EarlyStart<T> {
         // a start nobody takes must not report an unhandled failure
         started.catch(() => undefined)
         pending = started
+        sentWith = getToken()
       }
       clearTimeout(timer)
       const waiting = pending
@@ -50,7 +55,8 @@ export function earlyStart<T>(send: () => Promise<T>): EarlyStart<T> {
       const taken = pending
       pending = null
       clearTimeout(timer)
-      return taken
+      // sent for another session (signed out and in meanwhile): not this one's
+      return taken && sentWith === getToken() ? taken : null
     },
   }
 }
