@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small host and route components built in the tests */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent } from 'vue'

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small host and route components built in the tests */
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineAsyncComponent, defineComponent, h } from 'vue'
