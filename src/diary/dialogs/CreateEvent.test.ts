@@ -333,17 +333,22 @@ describe('the pupil', () => {
     expect(wrapper.find('[data-test="pupil-card"]').text()).toContain('Ellie Marsh')
   })
 
+  /** Adds the pupil Nia Patel on the spot from the dialog's pupil chooser. */
+  async function addNiaPatel(wrapper: Awaited<ReturnType<typeof opened>>): Promise<void> {
+      await wrapper.find('.choose-pupil').trigger('click')
+      await wrapper.find('.add-new').trigger('click')
+      await wrapper.find('input[placeholder="Firstname"]').setValue('Nia')
+      await wrapper.find('input[placeholder="Surname"]').setValue('Patel')
+      await wrapper.find('form#addPupilForm').trigger('submit')
+      await settle()
+  }
+
   it('a new pupil made on the spot is attached and replaces even a typed title', async () => {
     server.on('POST /pupils', { status: 201, data: { pupilData: { user_id: 6001, name: 'Nia Patel', postcode: 'LS2 9JT' }, pupil_id: 6001 } })
     server.on('POST /calendar/events', { status: 200, data: { event: { resource_id: 1 } } })
     const wrapper = await opened()
     await wrapper.find('#create-event-title').setValue('Lesson')
-    await wrapper.find('.choose-pupil').trigger('click')
-    await wrapper.find('.add-new').trigger('click')
-    await wrapper.find('input[placeholder="Firstname"]').setValue('Nia')
-    await wrapper.find('input[placeholder="Surname"]').setValue('Patel')
-    await wrapper.find('form#addPupilForm').trigger('submit')
-    await settle()
+    await addNiaPatel(wrapper)
     expect(server.sent.find((r) => r.path === '/pupils')?.body).toMatchObject({ firstname: 'Nia', surname: 'Patel', fullname: 'Nia Patel', email: null, user_id: null })
     expect(wrapper.find('form#addPupilForm').exists()).toBe(false)
     expect((wrapper.find('#create-event-title').element as HTMLInputElement).value).toBe('Nia Patel (LS2 9JT)')
@@ -356,12 +361,7 @@ describe('the pupil', () => {
     server.on('POST /pupils', { status: 201, data: { pupilData: { user_id: 6001, name: 'Nia Patel', postcode: 'LS2 9JT' }, pupil_id: 6001 } })
     const release = server.hold('POST /pupils')
     const wrapper = await opened()
-    await wrapper.find('.choose-pupil').trigger('click')
-    await wrapper.find('.add-new').trigger('click')
-    await wrapper.find('input[placeholder="Firstname"]').setValue('Nia')
-    await wrapper.find('input[placeholder="Surname"]').setValue('Patel')
-    await wrapper.find('form#addPupilForm').trigger('submit')
-    await settle()
+    await addNiaPatel(wrapper)
     ;(wrapper.vm as unknown as { close: () => void }).close()
     openCreateEvent(new Date(2030, 4, 6, 14, 0), { item: placeholderItem(new Date(2030, 4, 6, 14, 0)) })
     await sheetShown(wrapper)
