@@ -262,6 +262,9 @@ function createNetwork(): Platform['network'] {
     onChange(cb) {
       callbacks.add(cb)
       start()
+      return () => {
+        callbacks.delete(cb)
+      }
     },
   }
 }

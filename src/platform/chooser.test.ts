@@ -67,6 +67,20 @@ describe('the phone layer, fetched only on a phone', () => {
     expect(platform.network.isOnline()).toBe(false)
   })
 
+  it('a network listener stopped before the phone layer came never reaches it; one stopped after hears no more', async () => {
+    window.androidBridge = {}
+    setPlatformForTests(null)
+    const heard: string[] = []
+    const stopEarly = platform.network.onChange((online) => heard.push('early ' + online))
+    const stopLater = platform.network.onChange((online) => heard.push('later ' + online))
+    stopEarly()
+    await platform.ready()
+    phone.control!.setOnline(false)
+    stopLater()
+    phone.control!.setOnline(true)
+    expect(heard).toEqual(['later false'])
+  })
+
   it('a back-button listener taken before the layer came reaches it, unless it was taken away first', async () => {
     window.webkit = { messageHandlers: { bridge: {} } }
     setPlatformForTests(null)

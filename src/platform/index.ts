@@ -139,6 +139,18 @@ const EARLY: Record<string, AnyFn> = {
   },
   hasBridge: () => true,
   'network.isOnline': () => (typeof navigator === 'undefined' ? true : navigator.onLine),
+  // followed once the phone layer is in; a stop asked for before then still holds
+  'network.onChange': (...args) => {
+    let stop: (() => void) | null = null
+    let stopped = false
+    waiting.push((p) => {
+      if (!stopped) stop = p.network.onChange(args[0] as (online: boolean) => void)
+    })
+    return () => {
+      stopped = true
+      stop?.()
+    }
+  },
   'cameraPreview.onBackButton': (...args) => {
     let stop: (() => void) | null = null
     let stopped = false
@@ -151,7 +163,7 @@ const EARLY: Record<string, AnyFn> = {
     }
   },
 }
-const LATER = new Set(['onResume', 'deepLinks.subscribe', 'push.onTokenRefresh', 'push.onMessage', 'network.onChange', 'nativeHttp.setHeader'])
+const LATER = new Set(['onResume', 'deepLinks.subscribe', 'push.onTokenRefresh', 'push.onMessage', 'nativeHttp.setHeader'])
 
 function early(name: string, call: (platform: Platform) => unknown, args: unknown[]): unknown {
   if (name === 'ready') return loadPhone().then((p) => p.ready())

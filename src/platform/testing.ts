@@ -49,6 +49,8 @@ export type HttpResponder = (request: RecordedHttpRequest) => NativeHttpReply | 
 export interface TestControl {
   setPlatform(id: PlatformId): void
   setOnline(online: boolean): void
+  /** how many listeners follow the network now (a screen gone must leave none) */
+  networkListeners(): number
   setPushToken(token: string | null): void
   refreshToken(token: string): void
   deliverPush(payload: PushPayload): void
@@ -161,6 +163,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): { platfor
     setPlatform(next) {
       id = next
     },
+    networkListeners: () => networkHandlers.size,
     setOnline(next) {
       const was = online()
       forcedOnline = next
@@ -347,6 +350,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}): { platfor
       onChange(cb) {
         networkHandlers.add(cb)
         watchBrowserNetwork()
+        return () => {
+          networkHandlers.delete(cb)
+        }
       },
     },
 

@@ -49,7 +49,8 @@ export interface NetworkInfo {
   isOnline(): boolean
   /** "wifi", "cellular", "none", "unknown" */
   connectionType(): Promise<string>
-  onChange(cb: (online: boolean) => void): void
+  /** Follows the network; gives back the way to stop following it. */
+  onChange(cb: (online: boolean) => void): () => void
 }
 
 export interface SmsComposer {

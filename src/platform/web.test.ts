@@ -25,6 +25,16 @@ describe('the browser platform', () => {
     expect(seen).toEqual([false, true])
   })
 
+  it('a listener that was stopped hears no more changes', () => {
+    const platform = createWebPlatform()
+    const seen: boolean[] = []
+    const stop = platform.network.onChange((online) => seen.push(online))
+    window.dispatchEvent(new Event('offline'))
+    stop()
+    window.dispatchEvent(new Event('online'))
+    expect(seen).toEqual([false])
+  })
+
   it('copies with a text field when the clipboard API refuses', async () => {
     vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText: () => Promise.reject(new Error('denied')) } })
     const exec = vi.fn(() => true)

@@ -203,8 +203,14 @@ export function createWebPlatform(): Platform {
         return 'unknown'
       },
       onChange(cb) {
-        window.addEventListener('online', () => cb(true))
-        window.addEventListener('offline', () => cb(false))
+        const up = () => cb(true)
+        const down = () => cb(false)
+        window.addEventListener('online', up)
+        window.addEventListener('offline', down)
+        return () => {
+          window.removeEventListener('online', up)
+          window.removeEventListener('offline', down)
+        }
       },
     },
 

@@ -133,6 +133,14 @@ describe('adi-dashboard', () => {
     expect(hasRole(wrapper, 'link', /Update Available/)).toBe(false)
   })
 
+  it('leaves no network listener behind when it goes', async () => {
+    const before = globalThis.testPlatform.control.networkListeners()
+    const { wrapper } = await dashboard()
+    expect(globalThis.testPlatform.control.networkListeners()).toBeGreaterThan(before)
+    wrapper.unmount()
+    expect(globalThis.testPlatform.control.networkListeners()).toBe(before)
+  })
+
   it('without a signal the day fetched earlier today is shown, marked as the last known state; the signal back fetches it again', async () => {
     const first = await dashboard()
     await flush()
