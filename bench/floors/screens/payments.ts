@@ -22,7 +22,7 @@ export default defineComponent({
         h('nav', months.value.map((m) => h('a', { key: m, href: `#/payments/${m}` }, dayjs(m).format('MMM YY')))),
         month.value
           ? h('div', [
-              h('p', { 'data-test': 'month-total' }, `£${(month.value.payments ?? []).reduce((n, p) => n + Number(p.amount ?? 0), 0).toFixed(2)}`),
+              h('p', { 'data-test': 'month-total' }, `£${(month.value.claims ?? month.value.payments ?? []).reduce((n, p) => n + Number(p.amount ?? 0), 0).toFixed(2)}`),
               ...(month.value.claims ?? month.value.payments ?? []).map((c) => h('div', { key: c.id, class: 'row' }, `${c.payment_date ?? c.date ?? ''} £${c.amount ?? ''}`)),
             ])
           : null,
