@@ -126,6 +126,21 @@ const SHAPE: Shape = {
 
 type AnyFn = (...args: unknown[]) => unknown
 
+/** A listener asked for before the phone layer is in: followed once it is; a stop asked for before then still holds. */
+function followLater<C>(follow: (platform: Platform, cb: C) => () => void): AnyFn {
+  return (...args) => {
+    let stop: (() => void) | null = null
+    let stopped = false
+    waiting.push((p) => {
+      if (!stopped) stop = follow(p, args[0] as C)
+    })
+    return () => {
+      stopped = true
+      stop?.()
+    }
+  }
+}
+
 /**
  * On a phone, before its layer is in (the start awaits `ready()` before it
  * asks anything of the phone, so only a stray early call gets here): what
@@ -139,29 +154,8 @@ const EARLY: Record<string, AnyFn> = {
   },
   hasBridge: () => true,
   'network.isOnline': () => (typeof navigator === 'undefined' ? true : navigator.onLine),
-  // followed once the phone layer is in; a stop asked for before then still holds
-  'network.onChange': (...args) => {
-    let stop: (() => void) | null = null
-    let stopped = false
-    waiting.push((p) => {
-      if (!stopped) stop = p.network.onChange(args[0] as (online: boolean) => void)
-    })
-    return () => {
-      stopped = true
-      stop?.()
-    }
-  },
-  'cameraPreview.onBackButton': (...args) => {
-    let stop: (() => void) | null = null
-    let stopped = false
-    waiting.push((p) => {
-      if (!stopped) stop = p.cameraPreview.onBackButton(args[0] as () => void)
-    })
-    return () => {
-      stopped = true
-      stop?.()
-    }
-  },
+  'network.onChange': followLater((p, cb: (online: boolean) => void) => p.network.onChange(cb)),
+  'cameraPreview.onBackButton': followLater((p, cb: () => void) => p.cameraPreview.onBackButton(cb)),
 }
 const LATER = new Set(['onResume', 'deepLinks.subscribe', 'push.onTokenRefresh', 'push.onMessage', 'nativeHttp.setHeader'])
 

@@ -81,6 +81,17 @@ describe('useLoad', () => {
     expect(load.error.value).toBeNull()
   })
 
+  it('takes a value the screen already has as the newest reply: a fetch still on its way cannot replace it', async () => {
+    const server = manual<string>()
+    const { value: load } = inScope(() => useLoad(server.fetch))
+    load.take('after the write')
+    expect([load.data.value, load.loading.value, load.error.value]).toEqual(['after the write', false, null])
+    server.calls[0].resolve('before the write')
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(load.data.value).toBe('after the write')
+  })
+
   it.each([
     ['no reply at all', new AxiosError('Network Error', AxiosError.ERR_NETWORK), LOAD_FAILED],
     ['a thrown error without a message from the server', new Error('boom'), LOAD_FAILED],

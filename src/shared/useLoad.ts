@@ -42,6 +42,11 @@ export interface Load<T> {
   /** runs the fetch again; never throws */
   load: () => Promise<LoadResult<T>>
   retry: () => Promise<LoadResult<T>>
+  /**
+   * Shows a value the screen already has (what a write answered) as the
+   * newest reply: a call still on its way can no longer replace it.
+   */
+  take: (value: T) => void
 }
 
 export const LOAD_FAILED = 'Could not load.'
@@ -95,7 +100,16 @@ export function useLoad<T>(fetch: () => Promise<T>, options: LoadOptions = {}): 
     }
   }
 
+  function take(value: T): void {
+    if (!alive) return
+    run += 1
+    data.value = value
+    error.value = null
+    failure.value = null
+    loading.value = false
+  }
+
   if (options.immediate !== false) void load()
 
-  return { data, loading, error, failure, load, retry: load }
+  return { data, loading, error, failure, load, retry: load, take }
 }

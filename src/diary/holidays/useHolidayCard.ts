@@ -21,24 +21,21 @@ export async function storeAnswer(answer: unknown): Promise<Holiday[] | null> {
   }
 }
 
-type Shown = { answer: unknown } | { written: Holiday[] }
-
 /**
  * What both holiday cards share: the list shown is the one the server last
  * answered, once it is stored; a delete per row that a second tap on the
  * same bin cannot send again; and a fetch when the card is made and on
  * every route change. Only the newest answer counts: the list a delete or
- * an add answered goes through the load as its newest reply, so a fetch
- * still on its way cannot bring a deleted holiday back. Each card says its
- * own failures.
+ * an add answered is taken as the load's newest reply, so a fetch still on
+ * its way cannot bring a deleted holiday back. Each card says its own
+ * failures.
  */
 export function useHolidayCard(options: { canFetch?: () => boolean; deleteFailed: (error: unknown) => void }) {
   const holidays = ref<Holiday[]>([])
   /** a list answer has come (the loading state ends with the first and never returns) */
   const loaded = ref(false)
 
-  let written: Holiday[] | null = null
-  const list = useLoad<Shown>(async () => (written ? { written } : { answer: (await getHolidays()).data }), { immediate: false })
+  const list = useLoad<unknown>(async () => (await getHolidays()).data, { immediate: false })
 
   /** the newest load failed before any list came */
   const loadFailed = computed(() => !loaded.value && list.error.value !== null)
@@ -48,23 +45,14 @@ export function useHolidayCard(options: { canFetch?: () => boolean; deleteFailed
     const result = await list.load()
     if (result.status !== 'ok') return
     loaded.value = true
-    if ('answer' in result.value) {
-      const stored = await storeAnswer(result.value.answer)
-      if (stored) holidays.value = stored
-    }
+    const stored = await storeAnswer(result.value)
+    if (stored) holidays.value = stored
   }
 
   /** Shows a list already written to the phone (the answer of a delete or an add). */
   function take(stored: Holiday[]): void {
-    written = stored
-    void list
-      .load()
-      .then((result) => {
-        if (result.status === 'ok' && 'written' in result.value) holidays.value = result.value.written
-      })
-      .finally(() => {
-        written = null
-      })
+    list.take({ holidays: stored })
+    holidays.value = stored
   }
 
   // The phone's copy follows the server even when the card was left while
