@@ -1,4 +1,5 @@
 import { readonly, ref } from 'vue'
+import { afterPaint } from './afterPaint'
 
 // A start draws its first screen before anything else it does: what the
 // screen does not show (the side menu, the bank-details panel, real time,
@@ -34,11 +35,8 @@ export function holdUntilFirstScreen(shown: Promise<unknown>, limitMs = 4000): v
     waiting = []
     for (const call of calls) call()
   }
-  const painted = () => {
-    // the frame that draws what `shown` brought, then the task after its paint
-    if (typeof requestAnimationFrame !== 'function') return setTimeout(release, 0)
-    requestAnimationFrame(() => setTimeout(release, 0))
-  }
+  // the frame that draws what `shown` brought, then the task after its paint
+  const painted = () => void afterPaint(release)
   void shown.then(painted, painted)
   setTimeout(release, limitMs)
 }

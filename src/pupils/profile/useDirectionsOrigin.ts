@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
-import { afterPaint } from './afterPaint'
+import { afterPaint } from '@/shared/afterPaint'
 
 // Where the phone is, as the start of the address's "Get Directions":
 // asked once when the profile opens (once it has painted: the address is

@@ -1,6 +1,6 @@
-// Work the first sight of the profile does not need (the lower sections,
-// the pull-down's measuring, asking where the phone is) waits for the
-// frame that shows the top of it: the task after that frame's paint.
+// Work a screen's first sight does not need (a profile's lower sections, a
+// list's footer, scrolling a tab into view) waits for the frame that shows
+// it: the task after that frame's paint.
 
 /** Runs `run` once the next frame has painted; gives a function that calls it off. */
 export function afterPaint(run: () => void): () => void {
