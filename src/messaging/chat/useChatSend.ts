@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue'
 import { logFailure } from '@/shared/log'
 import { isBadReply } from '@/shared/replies'
 import { NO_REPLY_TEXT, useAction, type ActionResult } from '@/shared/useAction'
+import { compareIds } from './ids'
 import type { Id } from '../types'
 
 // How both chats send. A send whose answer never came may have reached the
@@ -39,11 +40,7 @@ export const NOT_SENT_TEXT = 'The message was not sent. Please try again.'
 
 /** Ids in the server's order: numerically where both are numbers. */
 export function isNewer(id: Id, than: Id | null): boolean {
-  if (than === null) return true
-  const a = Number(id)
-  const b = Number(than)
-  if (Number.isFinite(a) && Number.isFinite(b)) return a > b
-  return String(id) > String(than)
+  return than === null || compareIds(id, than) > 0
 }
 
 const sameText = (a: unknown, b: string) => String(a ?? '').trim() === b.trim()
