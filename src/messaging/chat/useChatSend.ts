@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue'
+import { replyMessage } from '@/shared/http'
 import { logFailure } from '@/shared/log'
 import { isBadReply } from '@/shared/replies'
 import { NO_REPLY_TEXT, useAction, type ActionResult } from '@/shared/useAction'
@@ -62,10 +63,8 @@ export function refusalText(error: unknown): string {
         if (typeof first === 'string' && first.trim() !== '') return first
       }
     }
-    const message = (data as { message?: unknown }).message
-    if (typeof message === 'string' && message.trim() !== '') return message
   }
-  return NOT_SENT_TEXT
+  return replyMessage(error, NOT_SENT_TEXT)
 }
 
 export type ChatSendOutcome<M> = { sent: M } | { alreadyThere: M }
