@@ -1,6 +1,7 @@
 import { phoneStore } from '@/shared/phoneStore'
 import { isRecord } from '@/shared/numbers'
 import { log } from '@/shared/log'
+import { compareIds } from './ids'
 import type { Id, MessageData, OfficeChatMessage } from '../types'
 
 // The office chat's copy on the phone: "messages" (the conversation, oldest
@@ -19,10 +20,7 @@ const key = (id: Id) => String(id)
 
 /** The server's order: by id, numerically where both ids are numbers. */
 export function byServerOrder(a: OfficeChatMessage, b: OfficeChatMessage): number {
-  const x = Number(a.id)
-  const y = Number(b.id)
-  if (Number.isFinite(x) && Number.isFinite(y)) return x - y
-  return key(a.id) < key(b.id) ? -1 : key(a.id) > key(b.id) ? 1 : 0
+  return compareIds(a.id, b.id)
 }
 
 /**
@@ -75,7 +73,7 @@ function ends(list: OfficeChatMessage[], stored: unknown, fetched?: Id): Message
   const previous = isRecord(stored) ? (stored as MessageData) : {}
   const data: MessageData = { ...previous, earliest: list[0] ?? null, latest: list[list.length - 1] ?? null }
   // two pages on their way at once: the cursor never moves back
-  if (fetched !== undefined && !(previous.fetched !== undefined && previous.fetched !== null && byServerOrder({ id: previous.fetched }, { id: fetched }) > 0)) data.fetched = fetched
+  if (fetched !== undefined && !(previous.fetched !== undefined && previous.fetched !== null && compareIds(previous.fetched, fetched) > 0)) data.fetched = fetched
   return data
 }
 

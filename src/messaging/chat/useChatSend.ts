@@ -1,7 +1,9 @@
 import { ref, type Ref } from 'vue'
+import { replyMessage } from '@/shared/http'
 import { logFailure } from '@/shared/log'
 import { isBadReply } from '@/shared/replies'
 import { NO_REPLY_TEXT, useAction, type ActionResult } from '@/shared/useAction'
+import { compareIds } from './ids'
 import type { Id } from '../types'
 
 // How both chats send. A send whose answer never came may have reached the
@@ -39,11 +41,7 @@ export const NOT_SENT_TEXT = 'The message was not sent. Please try again.'
 
 /** Ids in the server's order: numerically where both are numbers. */
 export function isNewer(id: Id, than: Id | null): boolean {
-  if (than === null) return true
-  const a = Number(id)
-  const b = Number(than)
-  if (Number.isFinite(a) && Number.isFinite(b)) return a > b
-  return String(id) > String(than)
+  return than === null || compareIds(id, than) > 0
 }
 
 const sameText = (a: unknown, b: string) => String(a ?? '').trim() === b.trim()
@@ -65,10 +63,8 @@ export function refusalText(error: unknown): string {
         if (typeof first === 'string' && first.trim() !== '') return first
       }
     }
-    const message = (data as { message?: unknown }).message
-    if (typeof message === 'string' && message.trim() !== '') return message
   }
-  return NOT_SENT_TEXT
+  return replyMessage(error, NOT_SENT_TEXT)
 }
 
 export type ChatSendOutcome<M> = { sent: M } | { alreadyThere: M }
