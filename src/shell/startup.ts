@@ -18,6 +18,7 @@ import { holdUntilFirstScreen } from '@/shared/firstScreen'
 import { platform, installTestPlatform } from '@/platform'
 import { installReplyHooks } from './replyHooks'
 import { installShellGlobals } from './globals'
+import { takeSignInShell } from './signInShell'
 import type { Subsystem } from '@/shared/subsystem'
 
 // The entry's sequence: services, globals, then — once the phone bridge is
@@ -159,6 +160,8 @@ export async function startApp(subsystems: Subsystem[]): Promise<VueApp | null> 
   const app = createApp(App)
   installServices(app)
   app.use(router)
+  // what was typed into the page's own sign-in form, read before mounting replaces it
+  takeSignInShell()
   app.mount('#app')
   void homeStarted.then((home) => (home ? dropBootDashboardAway() : prefetchHome()))
   mountRootInstance(router)

@@ -8,6 +8,7 @@ import { AxiosError } from 'axios'
 import { allByRole, appRoutes, byLabel, byRole, byText, flush, hasRole, mountScreen, type FakeReply, type ScreenOptions } from '@/testing'
 import Login from './Login.vue'
 import { setToken } from '@/shared/session'
+import { takeSignInShell } from '@/shell/signInShell'
 
 type Page = Awaited<ReturnType<typeof mountScreen>>
 type Screen = Page['wrapper']
@@ -195,5 +196,60 @@ describe('Login', () => {
     expect(emailField(w).attributes('placeholder')).toBe('Email Address')
     expect(byRole(w, 'link', 'Forgot Password?').attributes('href')).toMatch(/\/forgot-password$/)
     expect(byRole(w, 'link', 'Having trouble logging in?').attributes('href')).toContain('/help/cant-login')
+  })
+
+  describe('taking over the form the page drew before the app ran', () => {
+    /** The page's own form as the build draws it, with what was typed into it. */
+    function pageForm(typed: { email: string; password: string; focus?: 'login-email' | 'login-password'; submitted?: boolean }) {
+      const container = document.createElement('div')
+      container.setAttribute('data-shell', typed.submitted ? 'submitted' : '')
+      container.innerHTML = '<form><input id="login-email" type="email"><input id="login-password" type="password"><button type="submit">Sign In</button></form>'
+      document.body.append(container)
+      ;(container.querySelector('#login-email') as HTMLInputElement).value = typed.email
+      const password = container.querySelector('#login-password') as HTMLInputElement
+      password.value = typed.password
+      if (typed.focus) (container.querySelector('#' + typed.focus) as HTMLInputElement).focus()
+      if (typed.focus === 'login-password') password.setSelectionRange(2, 2)
+      takeSignInShell(container)
+      container.remove()
+    }
+
+    it('keeps what was typed and where the caret was, and sends nothing on its own', async () => {
+      pageForm({ email: 'daniel@example.co.uk', password: 'sec', focus: 'login-password' })
+      const w = await open('/')
+      expect(emailField(w).element.value).toBe('daniel@example.co.uk')
+      expect(passwordField(w).element.value).toBe('sec')
+      expect(document.activeElement).toBe(passwordField(w).element)
+      expect((passwordField(w).element as HTMLInputElement).selectionStart).toBe(2)
+      expect(server.sent.filter((r) => r.path === '/login')).toEqual([])
+      // taken once: the next sign-in screen starts empty
+      w.unmount()
+      const again = await open('/')
+      expect(emailField(again).element.value).toBe('')
+    })
+
+    it('a tap on Sign In before the app ran signs in once with what was typed; an empty one shows "Required"', async () => {
+      pageForm({ email: 'daniel@example.co.uk', password: 'wrong', submitted: true })
+      const w = await open('/', 'unknown', { replies: { 'POST /login': { status: 422, data: { message: 'Those details did not match our records.' } } } })
+      await vi.waitFor(() => expect(hasRole(w, 'alert')).toBe(true))
+      const sent = server.sent.filter((r) => r.method === 'POST' && r.path === '/login')
+      expect(sent).toHaveLength(1)
+      expect(sent[0].body).toMatchObject({ email: 'daniel@example.co.uk', password: 'wrong' })
+      expect(failureLine(w).text()).toBe('Those details did not match our records.')
+      w.unmount()
+
+      pageForm({ email: '', password: '', submitted: true })
+      const empty = await open('/')
+      expect(fieldErrors(empty)).toEqual(['Required', 'Required'])
+      expect(server.sent.filter((r) => r.path === '/login')).toEqual([])
+    })
+
+    it('a page without its own form hands nothing over', async () => {
+      const container = document.createElement('div')
+      container.innerHTML = '<input id="login-email" value="stale@example.co.uk">'
+      takeSignInShell(container)
+      const w = await open('/')
+      expect(emailField(w).element.value).toBe('')
+    })
   })
 })
