@@ -71,17 +71,8 @@ export function archivePupil(id: Id) {
   return checked(http.put('/pupils/archive', { id }), isAnyRecord, 'PUT /pupils/archive')
 }
 
-export function fetchPupil(id: Id) {
-  return checked<PupilReply>(http.get('/pupils/' + segment(id)), recordOf({ pupil: recordOf({ user_id: isId }) }), 'GET /pupils/{id}')
-}
-
-export function fetchLicence(id: Id) {
-  return checked<{ licence: { path?: string } | null }>(http.get('/licences/' + segment(id)), recordOf({ licence: optional(isAnyRecord) }), 'GET /licences/{id}')
-}
-
-export function fetchPupilPrePayments(id: Id) {
-  return checked<{ payments: PupilPayment[] }>(http.get('/pupils/' + segment(id) + '/payments'), recordOf({ payments: listOf(isAnyRecord) }), 'GET /pupils/{id}/payments')
-}
+// the profile's three first requests live apart: they leave with the route
+export { fetchLicence, fetchPupil, fetchPupilPrePayments } from './profile/api'
 
 export function unarchivePupil(id: Id) {
   return checked(http.put('/pupils/' + segment(id) + '/unarchive'), isAnyRecord, 'PUT /pupils/{id}/unarchive')

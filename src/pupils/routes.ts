@@ -1,4 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
+import { sendProfileLoads } from '@/pupils/profile/sentEarly'
 
 // The screens of pupil management, each fetched the first time it is entered.
 // The shell places them in the app's matching order.
@@ -16,10 +17,11 @@ export const routes: RouteRecordRaw[] = [
     path: '/pupils/:id',
     name: 'Pupil Profile',
     component: () => import('@/pupils/screens/Pupil.vue'),
-    // the pupil is asked for beside the screen's code, not after it
+    // The pupil is asked for the moment the route is entered, beside the
+    // screen's code, not after it: the sender comes with the routes (three
+    // requests and their reply checks), so nothing has to be fetched first.
     beforeEnter: (to) => {
-      const id = String(to.params.id ?? '')
-      void import('@/pupils/profile/sentEarly').then(({ sendProfileLoads }) => sendProfileLoads(id)).catch(() => undefined)
+      sendProfileLoads(String(to.params.id ?? ''))
     },
   },
   { path: '/postcodes', name: 'Postcodes', component: () => import('@/pupils/screens/Postcodes.vue') },

@@ -1,5 +1,5 @@
 import { getToken } from '@/shared/session'
-import { fetchLicence, fetchPupil, fetchPupilPrePayments } from '../api'
+import { fetchLicence, fetchPupil, fetchPupilPrePayments } from './api'
 
 // The profile's three requests, sent the moment its route is entered: they
 // travel while the screen's code is fetched and set up, so the pupil is
