@@ -1,6 +1,6 @@
 import { http, uploadOptions } from '@/shared/http'
 import { acknowledged, checked, isAnyRecord, isId, isNumeric, isText, listOf, optional, recordOf } from '@/shared/replies'
-import type { Id, Pagination, PupilListRow, PupilPayment, PupilRecord, PupilReply, QuestionnaireReply } from './types'
+import type { Id, Pagination, PupilListRow, PupilRecord, QuestionnaireReply } from './types'
 import type { ProgressLevel, ProgressNote, ProgressStage } from './progress/syllabus'
 import type { FirstLessonBooking } from './list/firstLessons'
 import type { Dump } from './list/unclaimed'
