@@ -52,14 +52,34 @@ export async function renderSignInMarkup(): Promise<string> {
   }
 }
 
+/** Said in the page's own form when the app's code cannot be fetched. */
+export const NOT_LOADED = 'The app could not be loaded. Please check your connection and reload the page.'
+
 /**
  * Shows the form at once on a signed-out start at "#/" or "#" in a plain
  * browser (a phone's stored session may be in its secure store, and its
- * start shows the sync view first). A submit before the app runs is held.
- * The browser-test build also stands aside for a test that plays a phone.
+ * start shows the sync view first). A tap on "Sign In" before the app runs
+ * is held (the button shows it is under way) and never submits the form
+ * natively, which would put the password in the address. Should the app's
+ * code fail to arrive, the form says so. The browser-test build also stands
+ * aside for a test that plays a phone.
  */
 const show = (testBuild: boolean) =>
-  `(function(){try{var c=window.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())return;${testBuild ? "var t=window.__pellinorTestConfig;if(t&&t.platform&&t.platform!=='unknown'&&t.platform!=='browser')return;" : ''}var h=location.hash.replace(/^#/,''),p=h.split('?')[0];if(localStorage.getItem('token')||!(p===''||p==='/')||/[?&]clearLocalStorage=/.test(h))return;var a=document.getElementById('app'),s=document.getElementById('sign-in-shell');if(!a||!s)return;a.innerHTML=s.innerHTML;a.setAttribute('data-shell','');var f=a.querySelector('form');if(f)f.addEventListener('submit',function(e){e.preventDefault();a.setAttribute('data-shell','submitted')})}catch(e){}})()`
+  [
+    '(function(){try{',
+    'var c=window.Capacitor;if(c&&c.isNativePlatform&&c.isNativePlatform())return;',
+    testBuild ? "var t=window.__pellinorTestConfig;if(t&&t.platform&&t.platform!=='unknown'&&t.platform!=='browser')return;" : '',
+    "var h=location.hash.replace(/^#/,''),p=h.split('?')[0];",
+    "if(localStorage.getItem('token')||!(p===''||p==='/')||/[?&]clearLocalStorage=/.test(h))return;",
+    "var a=document.getElementById('app'),s=document.getElementById('sign-in-shell');if(!a||!s)return;",
+    "a.innerHTML=s.innerHTML;a.setAttribute('data-shell','');",
+    "var f=a.querySelector('form'),b=a.querySelector('button[type=submit]');if(!f)return;",
+    "f.addEventListener('submit',function(e){e.preventDefault();a.setAttribute('data-shell','submitted');if(b){b.disabled=true;b.setAttribute('aria-busy','true');b.textContent='Signing in'}});",
+    "var m=document.querySelector('script[type=module]');if(m)m.addEventListener('error',function(){",
+    "if(!a.hasAttribute('data-shell'))return;a.setAttribute('data-shell','');if(b){b.disabled=false;b.setAttribute('aria-busy','false');b.textContent='Sign In'}",
+    `var n=document.createElement('p');n.setAttribute('role','alert');n.className='sign-in-shell-failed';n.textContent=${JSON.stringify(NOT_LOADED)};f.insertBefore(n,f.children[1]||null)});`,
+    '}catch(e){}})()',
+  ].join('')
 
 /** Every scoped style mark in the markup, each of which the build's stylesheets must style. */
 export function unstyledMarks(markup: string, css: string[]): string[] {

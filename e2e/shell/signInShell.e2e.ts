@@ -8,15 +8,15 @@ import { app, expectAccessible, useStack, type StackPage } from '../support'
 
 const stack = useStack()
 
-/** Holds the app's entry script until the returned function is called. */
-async function holdEntry(page: StackPage): Promise<() => void> {
-  let release!: () => void
-  const released = new Promise<void>((done) => (release = done))
+/** Holds the app's entry script until the returned function lets it go (or, with `false`, lets it fail). */
+async function holdEntry(page: StackPage): Promise<(arrive?: boolean) => void> {
+  let decide!: (arrive: boolean) => void
+  const decided = new Promise<boolean>((done) => (decide = done))
   await page.route(/\/assets\/index-[^/]*\.js$/, async (route: Route) => {
-    await released
-    await route.continue()
+    if (await decided) await route.continue()
+    else await route.abort()
   })
-  return release
+  return (arrive = true) => decide(arrive)
 }
 
 function loads(page: StackPage, count: number): Promise<void> {
@@ -76,6 +76,24 @@ describe("the page's own sign-in form", () => {
     await page.keyboard.press('Enter')
     await reloaded
     await page.waitForURL(/#\/dashboard$/)
+  })
+
+  it("says so when the app's code cannot be fetched, and a tap shows it was taken until then", async () => {
+    const page = await stack.newPage({ localStorage: { welcome: '1' } })
+    const release = await holdEntry(page)
+    await page.goto(stack.url('/'), { waitUntil: 'commit' })
+    await page.locator('input[type="email"]').waitFor()
+    await page.click('button[type="submit"]')
+    const button = page.locator('button[type="submit"]')
+    expect(await button.textContent()).toBe('Signing in')
+    expect(await button.isDisabled()).toBe(true)
+    // the entry fails to arrive: the held tap goes, the form says why nothing happens
+    release(false)
+    await page.getByRole('alert').waitFor()
+    expect(await page.getByRole('alert').textContent()).toBe('The app could not be loaded. Please check your connection and reload the page.')
+    expect(await button.textContent()).toBe('Sign In')
+    expect(await button.isDisabled()).toBe(false)
+    await expectAccessible(page)
   })
 
   it.each([
