@@ -151,6 +151,20 @@ describe('sharing screens', () => {
     expect(server.sent).toHaveLength(1)
   })
 
+  it('"Regenerate Links" tapped while the first links fetch is on its way: the older answer does not bring back the replaced key', async () => {
+    useSessionStore().setUser({ user_id: 1, instructor_details: { calendar_token: null } })
+    server.on('GET /me', (request) => ({ data: { data: { user_id: 1, instructor_details: { calendar_token: (request.params as { regenerate: number }).regenerate ? 'new-key' : 'replaced-key' } } } }))
+    const release = server.hold('GET /me')
+    const wrapper = mount(ExportCalendar, { global: { plugins: [] } })
+    await vi.waitFor(() => expect(server.sent).toHaveLength(1))
+    await wrapper.find('[data-test="regenerate"]').trigger('click')
+    await vi.waitFor(() => expect(useSessionStore().user?.instructor_details?.calendar_token).toBe('new-key'))
+    release()
+    await flushPromises()
+    expect((wrapper.find('#googleShareLink').element as HTMLInputElement).value).toMatch(/\/google\/new-key$/)
+    expect(useSessionStore().user?.instructor_details?.calendar_token).toBe('new-key')
+  })
+
   it('the return from Google answered after the screen was left keeps the user and leads nowhere', async () => {
     const alerts = vi.fn()
     vi.stubGlobal('alert', alerts)
