@@ -35,6 +35,7 @@ describe('a 200 that is not the answer', () => {
 
     await stack.api.fault({ method: 'GET', path: '/rules', status: 200, rawBody: PORTAL })
     await stack.api.fault({ method: 'GET', path: '/holidays', status: 200, rawBody: PORTAL })
+    await stack.api.fault({ method: 'GET', path: '/api-status', status: 200, rawBody: PORTAL })
     await refetch()
     await expect.poll(() => status('holidays')).toBe(false)
     await expect.poll(() => status('rules')).toBe(false)
@@ -48,6 +49,9 @@ describe('a 200 that is not the answer', () => {
     await dialog.getByText('Calendar Status').waitFor()
     for (const source of ['holidays', 'rules']) expect(await dialog.locator(`[data-fetch="${source}"]`).getAttribute('data-status')).toBe('false')
     expect(await dialog.locator('[data-fetch="events"]').getAttribute('data-status')).toBe('true')
+    // the portal answered the API check too: something answered, and it was not the API
+    await expect.poll(() => dialog.textContent()).toContain('200 - not an answer of the API')
+    expect(await dialog.textContent()).not.toContain('Network Unreachable')
   })
 
   it('Settings\' Save answered by a portal page does not say "Saved" and does not rewrite the stored user', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { checkExportRange, exportDefaults } from './exportRange'
 import { monthGrid, monthWeeks } from './monthGrid'
 import { apiStatusFailed, apiStatusOk, connectionName, lastSyncText } from './status'
+import { BadReplyError } from '@/shared/replies'
 
 describe('the month grid', () => {
   it.each([
@@ -76,6 +77,8 @@ describe('the status texts', () => {
     [{ response: { status: 503, data: { message: 'Down for maintenance' } } }, 'Down for maintenance'],
     [{ response: { status: 500, statusText: 'Internal Server Error', data: {} } }, '500 - Internal Server Error'],
     [{ message: 'Network Error' }, 'Network Unreachable'],
+    // a Wi-Fi sign-in page answered 200: something answered, and it was not the API
+    [new BadReplyError('GET /status', 200), '200 - not an answer of the API'],
   ])('a failed check %j reads %j', (error, text) => {
     expect(apiStatusFailed(error)).toBe(text)
   })

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs'
 import type { AxiosResponse } from 'axios'
+import { isBadReply } from '@/shared/replies'
 
 // The texts of the Calendar Status dialog.
 
@@ -37,11 +38,17 @@ export function apiStatusOk(reply: Pick<AxiosResponse, 'status' | 'statusText'>)
   return statusLine(reply.status, reply.statusText)
 }
 
+/** Said after the status of an answer that came but was not the API's (a Wi-Fi sign-in page, say). */
+export const NOT_THE_API = 'not an answer of the API'
+
 /**
  * A failed check: the server's `message` when it sent one, its status when
- * it sent none (a reply is an outcome too), "Network Unreachable" without a reply.
+ * it sent none (a reply is an outcome too), "Network Unreachable" without a
+ * reply. An answer the reply check refused did come: its status says so,
+ * with what was wrong, not that the network is unreachable.
  */
 export function apiStatusFailed(error: unknown): string {
+  if (isBadReply(error)) return `${error.status} - ${NOT_THE_API}`
   const response = (error as { response?: { status?: number; statusText?: string; data?: unknown } } | null)?.response
   if (!response || typeof response.status !== 'number') return 'Network Unreachable'
   const data = response.data
