@@ -45,6 +45,8 @@ describe('Export Calendar', () => {
     ['a refusal', { status: 500, data: {} }, '500: An error occurred.'],
     ['no reply', { network: true }, 'The calendar could not be exported. Please check your connection and try again.'],
     ['a page of HTML answered 200', { data: '<html>portal</html>' }, BAD_REPLY_TEXT],
+    // outside input is never offered as a link; the tap must not end in silence either
+    ['a file address that is no web address', { data: { file_url: 'javascript:alert(1)' } }, 'The answer gave no address for the PDF. Please try again.'],
   ])('%s says so and brings the button back', async (_case, reply, text) => {
     const wrapper = await dialog(reply)
     await wrapper.find('[data-test="export"]').trigger('click')
