@@ -96,6 +96,26 @@ describe("the page's own sign-in form", () => {
     await expectAccessible(page)
   })
 
+  it('a tap on its help link before the app ran opens the help, and the sign-in screen later starts empty', async () => {
+    const page = await stack.newPage({ localStorage: { welcome: '1' } })
+    const release = await holdEntry(page)
+    await page.goto(stack.url('/'), { waitUntil: 'commit' })
+    await page.locator('input[type="email"]').waitFor()
+    await page.fill('input[type="email"]', DEMO_LOGIN.email)
+    await page.fill('input[type="password"]', DEMO_LOGIN.password)
+    await page.click('button[type="submit"]')
+    await page.getByRole('link', { name: 'Having trouble logging in?' }).click()
+    release()
+    await app(page).ready()
+    await page.getByText("Can't login").first().waitFor()
+    await page.evaluate(() => {
+      location.hash = '/'
+    })
+    await page.locator('input[type="email"]').waitFor()
+    expect(await page.inputValue('input[type="email"]')).toBe('')
+    expect(await stack.api.requests({ method: 'POST', path: '/login' })).toEqual([])
+  })
+
   it.each([
     ['a stored session', { localStorage: { welcome: '1', token: 'stored-token' } }, '/'],
     ['another screen', {}, '/help/cant-login'],

@@ -160,8 +160,10 @@ export async function startApp(subsystems: Subsystem[]): Promise<VueApp | null> 
   const app = createApp(App)
   installServices(app)
   app.use(router)
-  // what was typed into the page's own sign-in form, read before mounting replaces it
-  takeSignInShell()
+  // What was typed into the page's own sign-in form, read before mounting
+  // replaces it; only for a start that opens on the sign-in screen (a tap
+  // on the form's help link before the app ran leaves it behind).
+  if (start.path === '/') takeSignInShell()
   app.mount('#app')
   void homeStarted.then((home) => (home ? dropBootDashboardAway() : prefetchHome()))
   mountRootInstance(router)
