@@ -31,14 +31,20 @@ function loads(page: StackPage, count: number): Promise<void> {
   })
 }
 
+/** A signed-out start at "#/" with the entry held, once the page's own form is there. */
+async function openHeld(): Promise<{ page: StackPage; release: (arrive?: boolean) => void }> {
+  const page = await stack.newPage({ localStorage: { welcome: '1' } })
+  const release = await holdEntry(page)
+  await page.goto(stack.url('/'), { waitUntil: 'commit' })
+  await page.locator('input[type="email"]').waitFor()
+  return { page, release }
+}
+
 const pageForm = (page: StackPage) => page.evaluate(() => document.getElementById('app')?.getAttribute('data-shell') ?? null)
 
 describe("the page's own sign-in form", () => {
   it('is drawn before the app runs; what is typed and a tap on Sign In are taken over, and one sign-in is sent', async () => {
-    const page = await stack.newPage({ localStorage: { welcome: '1' } })
-    const release = await holdEntry(page)
-    await page.goto(stack.url('/'), { waitUntil: 'commit' })
-    await page.locator('input[type="email"]').waitFor()
+    const { page, release } = await openHeld()
     expect(await pageForm(page)).toBe('')
     await expectAccessible(page)
     await page.fill('input[type="email"]', DEMO_LOGIN.email)
@@ -58,10 +64,7 @@ describe("the page's own sign-in form", () => {
   })
 
   it('hands the typing over without a tap: the fields keep their text and focus, and the app signs in from there', async () => {
-    const page = await stack.newPage({ localStorage: { welcome: '1' } })
-    const release = await holdEntry(page)
-    await page.goto(stack.url('/'), { waitUntil: 'commit' })
-    await page.locator('input[type="email"]').waitFor()
+    const { page, release } = await openHeld()
     await page.fill('input[type="email"]', DEMO_LOGIN.email)
     await page.locator('input[type="password"]').pressSequentially(DEMO_LOGIN.password.slice(0, 3))
     release()
@@ -79,10 +82,7 @@ describe("the page's own sign-in form", () => {
   })
 
   it("says so when the app's code cannot be fetched, and a tap shows it was taken until then", async () => {
-    const page = await stack.newPage({ localStorage: { welcome: '1' } })
-    const release = await holdEntry(page)
-    await page.goto(stack.url('/'), { waitUntil: 'commit' })
-    await page.locator('input[type="email"]').waitFor()
+    const { page, release } = await openHeld()
     await page.click('button[type="submit"]')
     const button = page.locator('button[type="submit"]')
     expect(await button.textContent()).toBe('Signing in')
@@ -97,10 +97,7 @@ describe("the page's own sign-in form", () => {
   })
 
   it('a tap on its help link before the app ran opens the help, and the sign-in screen later starts empty', async () => {
-    const page = await stack.newPage({ localStorage: { welcome: '1' } })
-    const release = await holdEntry(page)
-    await page.goto(stack.url('/'), { waitUntil: 'commit' })
-    await page.locator('input[type="email"]').waitFor()
+    const { page, release } = await openHeld()
     await page.fill('input[type="email"]', DEMO_LOGIN.email)
     await page.fill('input[type="password"]', DEMO_LOGIN.password)
     await page.click('button[type="submit"]')
