@@ -46,7 +46,8 @@ export async function renderSignInMarkup(): Promise<string> {
     return await module.renderSignIn()
   } finally {
     await server.close()
-    process.env.NODE_ENV = env
+    if (env === undefined) delete process.env.NODE_ENV
+    else process.env.NODE_ENV = env
     Object.assign(scope, kept)
     await page.happyDOM.close()
   }
