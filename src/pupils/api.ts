@@ -1,5 +1,6 @@
 import { http, uploadOptions } from '@/shared/http'
 import { acknowledged, checked, isAnyRecord, isId, isNumeric, isText, listOf, optional, recordOf } from '@/shared/replies'
+import { segment } from './profile/api'
 import type { Id, Pagination, PupilListRow, PupilRecord, QuestionnaireReply } from './types'
 import type { ProgressLevel, ProgressNote, ProgressStage } from './progress/syllabus'
 import type { FirstLessonBooking } from './list/firstLessons'
@@ -8,9 +9,6 @@ import type { User } from '@/shared/types'
 
 // The requests of pupil management, one function each. Each resolves with
 // the whole reply, so callers decide success by the status they expect.
-
-/** An id as one path segment: "/" or "?" inside it cannot reach another path. */
-const segment = (id: Id) => encodeURIComponent(String(id))
 
 const PUPIL_ROWS = recordOf({ pupils: listOf(isAnyRecord) })
 

@@ -67,11 +67,7 @@ export function useLoad<T>(fetch: () => Promise<T>, options: LoadOptions = {}): 
     if (options.key) {
       watch(options.key, () => {
         if (!alive) return
-        run += 1
-        data.value = null
-        error.value = null
-        failure.value = null
-        loading.value = false
+        settle(null)
         options.onKeyChange?.()
         void load()
       })
@@ -100,13 +96,17 @@ export function useLoad<T>(fetch: () => Promise<T>, options: LoadOptions = {}): 
     }
   }
 
-  function take(value: T): void {
-    if (!alive) return
+  /** Shows `value` with no failure as the newest outcome: a call still on its way can no longer replace it. */
+  function settle(value: T | null): void {
     run += 1
     data.value = value
     error.value = null
     failure.value = null
     loading.value = false
+  }
+
+  function take(value: T): void {
+    if (alive) settle(value)
   }
 
   if (options.immediate !== false) void load()

@@ -6,7 +6,8 @@ import type { Id, PupilPayment, PupilReply } from '../types'
 // pupil requests: they leave the moment a profile's route is entered, before
 // any of its code has loaded, so they come with the routes.
 
-const segment = (id: Id) => encodeURIComponent(String(id))
+/** An id as one path segment: "/" or "?" inside it cannot reach another path. */
+export const segment = (id: Id) => encodeURIComponent(String(id))
 
 export function fetchPupil(id: Id) {
   return checked<PupilReply>(http.get('/pupils/' + segment(id)), recordOf({ pupil: recordOf({ user_id: isId }) }), 'GET /pupils/{id}')
