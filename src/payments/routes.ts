@@ -1,5 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
-import { openHistory } from './history/opening'
+import { openHistory, pendingOpening } from './history/opening'
 import { monthViewFrom } from './history/monthView'
 
 // The screens of payments and invoices, each fetched the first time it is entered.
@@ -15,11 +15,13 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/payments',
     name: 'Payment History',
-    component: () => import('@/payments/screens/PaymentHistory.vue'), meta: { title: 'Payment History' },
+    component: () => import('@/payments/screens/PaymentHistory.vue'),
     // the period and the month leave as the history is entered, beside its code
     beforeEnter: (to) => {
       openHistory(to)
     },
+    // the change of screen waits a moment for the period and the month, so quick replies are drawn at once
+    meta: { title: 'Payment History', firstReply: (to) => pendingOpening(to) },
     children: [{ path: ':month', component: () => monthViewFrom(() => import('@/payments/screens/PaymentHistory.vue')), meta: { title: 'Payment History' } }],
   },
 ]

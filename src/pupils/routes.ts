@@ -1,5 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
-import { sendProfileLoads } from '@/pupils/profile/sentEarly'
+import { pendingPupil, sendProfileLoads } from '@/pupils/profile/sentEarly'
 
 // The screens of pupil management, each fetched the first time it is entered.
 // The shell places them in the app's matching order.
@@ -23,6 +23,8 @@ export const routes: RouteRecordRaw[] = [
     beforeEnter: (to) => {
       sendProfileLoads(String(to.params.id ?? ''))
     },
+    // the change of screen waits a moment for the pupil, so a quick reply is drawn at once
+    meta: { firstReply: (to) => pendingPupil(String(to.params.id ?? '')) },
   },
   { path: '/postcodes', name: 'Postcodes', component: () => import('@/pupils/screens/Postcodes.vue') },
   { path: '/unclaimed-pupils', name: 'Unclaimed Pupils', component: () => import('@/pupils/screens/UnclaimedPupils.vue') },

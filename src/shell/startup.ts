@@ -15,6 +15,7 @@ import { nl2br, humanDate, humanAmount, ucfirst, autogrowTextbox } from '@/share
 import { root, defaultHourlyRate, startupSettled } from '@/shared/root'
 import { createRootInstance, mountRootInstance } from './rootInstance'
 import { holdUntilFirstScreen } from '@/shared/firstScreen'
+import { warmScreens } from './warmScreens'
 import { platform, installTestPlatform } from '@/platform'
 import { installReplyHooks } from './replyHooks'
 import { installShellGlobals } from './globals'
@@ -166,6 +167,7 @@ export async function startApp(subsystems: Subsystem[]): Promise<VueApp | null> 
   if (start.path === '/') takeSignInShell()
   app.mount('#app')
   void homeStarted.then((home) => (home ? dropBootDashboardAway() : prefetchHome()))
+  if (getToken()) warmScreens(router)
   mountRootInstance(router)
   // After mounting, so a push message that opened the app finds the frame
   // listening; and after the snapshot restore, so the device registration

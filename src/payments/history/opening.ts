@@ -57,18 +57,31 @@ function send(monthParam: unknown): HistoryOpening {
   return { period, month, claims }
 }
 
-let pending: { path: string; opening: HistoryOpening } | null = null
+/** how long an opening nobody took stays good for the history at its address */
+const FRESH_MS = 10_000
+
+let pending: { path: string; at: number; opening: HistoryOpening } | null = null
+
+const waiting = (to: Entered) => (pending && pending.path === to.fullPath && Date.now() - pending.at <= FRESH_MS ? pending : null)
 
 /** As the history is entered at `to`: sends its opening, in place of any earlier one not taken. */
 export function openHistory(to: Entered): void {
-  pending = { path: to.fullPath, opening: send(to.params.month) }
+  // a second tap while the first opening is on its way sends nothing twice
+  if (waiting(to)) return
+  pending = { path: to.fullPath, at: Date.now(), opening: send(to.params.month) }
 }
 
 /** The opening sent as the history was entered at `to`, or one sent now when there is none. */
 export function takeOpening(to: Entered): HistoryOpening {
-  const sent = pending
+  const sent = waiting(to)
   pending = null
-  return sent && sent.path === to.fullPath ? sent.opening : send(to.params.month)
+  return sent ? sent.opening : send(to.params.month)
+}
+
+/** The replies the opening sent for `to` waits for, not taken: what the change of screen may wait for. */
+export function pendingOpening(to: Entered): Promise<unknown> | undefined {
+  const sent = waiting(to)
+  return sent ? Promise.all([sent.opening.period, sent.opening.claims]) : undefined
 }
 
 /** The claims of `month` when they were asked for as the history opened (once), else null. */

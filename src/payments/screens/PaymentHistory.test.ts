@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { RouterView } from 'vue-router'
-import { byRole, mountScreen, type FakeReply, type SentRequest } from '@/testing'
+import { byRole, fakeServer, mountScreen, settled, type FakeReply, type SentRequest } from '@/testing'
+import { openHistory, pendingOpening, takeOpening } from '@/payments/history/opening'
 import { routes as paymentRoutes } from '@/payments/routes'
 import { usePaymentsStore } from '@/payments/store'
 import PaymentHistory from './PaymentHistory.vue'
@@ -180,6 +181,30 @@ describe('payment history opening', () => {
     // the month is asked again: the reply from before the failure is not shown as new
     expect(monthsAsked(s.server.sent)).toEqual(['2021-05-01', '2021-05-01'])
     expect(s.wrapper.find('[data-test="month-total"]').text()).toBe('£25')
+  })
+
+  it('entered twice while its opening is on its way (a double tap) asks once; an opening nobody took for a while is not taken', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2021-05-20T12:00:00'))
+    const server = fakeServer()
+    server.on('GET /payments/period', PERIOD)
+    server.on('GET /payments/monthly', monthly)
+    const at = { fullPath: '/payments', params: {} }
+    openHistory(at)
+    openHistory(at)
+    expect(pendingOpening(at)).toBeInstanceOf(Promise)
+    await settled()
+    expect(server.sent.map((r) => r.path)).toEqual(['/payments/period', '/payments/monthly'])
+    await expect(takeOpening(at).period).resolves.toBeTruthy()
+    expect(pendingOpening(at)).toBeUndefined()
+    expect(server.sent).toHaveLength(2)
+    openHistory(at)
+    vi.setSystemTime(new Date('2021-05-20T12:00:11'))
+    expect(pendingOpening(at)).toBeUndefined()
+    takeOpening(at)
+    await settled()
+    expect(server.sent.map((r) => r.path)).toEqual(['/payments/period', '/payments/monthly', '/payments/period', '/payments/monthly', '/payments/period', '/payments/monthly'])
+    server.restore()
   })
 
   it('a month left and opened again is asked anew', async () => {

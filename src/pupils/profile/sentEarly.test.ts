@@ -70,6 +70,14 @@ describe('the profile requests sent on entering the route', () => {
     expect(count(screen.server.sent)).toEqual([1, 1, 1])
   })
 
+  it('a second entry while the first requests are on their way (a double tap) sends nothing twice; a visit after the profile took them asks again', async () => {
+    const screen = await open(() => (sendProfileLoads('5040'), sendProfileLoads('5040')))
+    expect(count(screen.server.sent)).toEqual([1, 1, 1])
+    sendProfileLoads('5040')
+    await settled()
+    expect(count(screen.server.sent)).toEqual([2, 2, 2])
+  })
+
   const later = () => {
     const now = Date.now()
     vi.spyOn(Date, 'now').mockReturnValue(now + 11_000)

@@ -33,6 +33,8 @@ export function sendProfileLoads(id: string): void {
     sent = null
     return
   }
+  // a second tap while the first is still on its way sends nothing twice
+  if (sent && current(sent, id) && sent.loads?.pupil && sent.loads.licence && sent.loads.payments) return
   const loads: Loads = { pupil: fetchPupil(id), licence: fetchLicence(id), payments: fetchPupilPrePayments(id) }
   // a request nobody takes (the navigation went elsewhere) is no unhandled failure;
   // whoever takes it still sees it fail
@@ -51,6 +53,11 @@ export function takeSent<K extends keyof Loads>(id: string, which: K): Loads[K] 
   const load = sent.loads[which]
   delete sent.loads[which]
   return load
+}
+
+/** The pupil's own request sent early, without taking it: what the route may wait for before the screen is drawn. */
+export function pendingPupil(id: string): Promise<unknown> | undefined {
+  return sent && current(sent, id) ? sent.loads?.pupil : undefined
 }
 
 /** Forgets what was sent (tests start clean). */

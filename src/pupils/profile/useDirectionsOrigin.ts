@@ -1,15 +1,15 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
-import { afterPaint } from '@/shared/afterPaint'
+import { idleAfterPaint } from '@/shared/afterPaint'
 
 // Where the phone is, as the start of the address's "Get Directions":
 // asked once when the profile opens (once it has painted: the address is
-// drawn without waiting for the phone) and again on each pull-down. Without
+// drawn without waiting for the phone, and the ask waits for an idle spell) and again on each pull-down. Without
 // a position the link simply has no origin.
 
 export function useDirectionsOrigin() {
   const location = ref<{ lat: number; lng: number } | null>(null)
   let alive = true
-  const first = afterPaint(() => void locate())
+  const first = idleAfterPaint(() => void locate())
   if (getCurrentScope())
     onScopeDispose(() => {
       alive = false

@@ -1,0 +1,44 @@
+import type { RouteComponent, Router } from 'vue-router'
+import { afterLoad } from '@/shared/afterLoad'
+
+// The screens an instructor opens most, by route name. Their code is fetched
+// and compiled once the first screen is in and the page has nothing else to
+// do, one screen per idle spell, so opening one later waits for no file.
+// Only routes whose component loader fetches code and nothing else belong
+// here (the chat's loader also starts its opening reads, so it is not one);
+// the calendar's code is too large to compile in an idle spell.
+export const WARM_SCREENS: readonly string[] = ['Pupils', 'Pupil Profile', 'Payment History']
+
+type Loader = () => Promise<RouteComponent | { default: RouteComponent }>
+
+const whenIdle = (run: () => void) => {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run)
+  else setTimeout(run, 200)
+}
+
+/**
+ * Fetches the code of the screens named in `names` in idle time after the
+ * first screen has painted, and hands each to its route, as the router
+ * itself does on a first visit. A screen that cannot be fetched (no
+ * signal) is left to its first visit.
+ */
+export function warmScreens(router: Router, names: readonly string[] = WARM_SCREENS, idle: (run: () => void) => void = whenIdle): void {
+  const queue = [...names]
+  const next = () => {
+    const name = queue.shift()
+    if (name === undefined) return
+    const record = router.getRoutes().find((r) => r.name === name)
+    const loader = record?.components?.default
+    // a function the router would call to fetch the screen (not a component itself)
+    const lazy = typeof loader === 'function' && !('displayName' in loader) && !('props' in loader) && !('__vccOpts' in loader)
+    if (!record || !lazy) return idle(next)
+    void (loader as Loader)()
+      .then((loaded) => {
+        // a visit meanwhile may have resolved it already
+        if (record.components?.default === loader) record.components.default = 'default' in loaded ? loaded.default : loaded
+      })
+      .catch(() => undefined)
+      .finally(() => idle(next))
+  }
+  afterLoad(() => idle(next))
+}
