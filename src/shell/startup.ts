@@ -167,12 +167,13 @@ export async function startApp(subsystems: Subsystem[]): Promise<VueApp | null> 
   if (start.path === '/') takeSignInShell()
   app.mount('#app')
   void homeStarted.then((home) => (home ? dropBootDashboardAway() : prefetchHome()))
-  if (getToken()) warmScreens(router)
   mountRootInstance(router)
   // After mounting, so a push message that opened the app finds the frame
   // listening; and after the snapshot restore, so the device registration
   // goes out with the restored token. Its code is a phone's only.
   await startupSettled()
+  // signed in (on a phone, once the session is back from its secure store)
+  if (getToken()) warmScreens(router)
   if (platform.hasBridge()) {
     const { installNativeHooks } = await import('./nativeHooks')
     installNativeHooks(router, app)
