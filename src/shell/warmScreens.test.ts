@@ -45,6 +45,17 @@ describe('warming the most opened screens', () => {
     await router.push('/pupils')
     expect(pupils).toHaveBeenCalledTimes(1)
   })
+
+
+  it('fetches nothing while the phone has no signal', async () => {
+    const load = vi.fn(async () => ({ default: Screen }))
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/pupils', name: 'Pupils', component: load }] })
+    const offline = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    warmScreens(router, ['Pupils'], (run) => run())
+    await settled()
+    expect(load).not.toHaveBeenCalled()
+    offline.mockRestore()
+  })
 })
 
 describe('the screens warmed', () => {

@@ -19,12 +19,15 @@ const whenIdle = (run: () => void) => {
 /**
  * Fetches the code of the screens named in `names` in idle time after the
  * first screen has painted, and hands each to its route, as the router
- * itself does on a first visit. A screen that cannot be fetched (no
- * signal) is left to its first visit.
+ * itself does on a first visit. A screen that cannot be fetched, and
+ * every screen while the phone has no signal, is left to its first visit.
  */
 export function warmScreens(router: Router, names: readonly string[] = WARM_SCREENS, idle: (run: () => void) => void = whenIdle): void {
   const queue = [...names]
   const next = () => {
+    // Offline, a fetch would fail, and the browser may keep that failure for
+    // the screen's first visit once the signal is back: left to that visit.
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) return
     const name = queue.shift()
     if (name === undefined) return
     const record = router.getRoutes().find((r) => r.name === name)

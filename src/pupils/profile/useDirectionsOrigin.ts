@@ -2,9 +2,9 @@ import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { idleAfterPaint } from '@/shared/afterPaint'
 
 // Where the phone is, as the start of the address's "Get Directions":
-// asked once when the profile opens (once it has painted: the address is
-// drawn without waiting for the phone, and the ask waits for an idle spell) and again on each pull-down. Without
-// a position the link simply has no origin.
+// asked once when the profile opens (in the first idle spell after it has
+// painted: the address is drawn without waiting for the phone) and again on
+// each pull-down. Without a position the link simply has no origin.
 
 export function useDirectionsOrigin() {
   const location = ref<{ lat: number; lng: number } | null>(null)
