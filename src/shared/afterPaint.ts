@@ -20,6 +20,20 @@ export function afterPaint(run: () => void): () => void {
 }
 
 /**
+ * Runs `run` in the page's next idle spell (within `timeoutMs` when given);
+ * where the browser has no idle callback (an older web view), `fallbackMs`
+ * later. Gives a function that calls it off.
+ */
+export function whenIdle(run: () => void, { timeoutMs, fallbackMs = 200 }: { timeoutMs?: number; fallbackMs?: number } = {}): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const idle = requestIdleCallback(run, timeoutMs === undefined ? undefined : { timeout: timeoutMs })
+    return () => cancelIdleCallback(idle)
+  }
+  const timer = setTimeout(run, fallbackMs)
+  return () => clearTimeout(timer)
+}
+
+/**
  * Runs `run` in the first idle spell after the next frame has painted, and
  * within `limitMs` of that paint at the latest: for set-up nothing on the
  * screen shows (a gesture's listeners, a position asked of the phone), so
@@ -27,20 +41,10 @@ export function afterPaint(run: () => void): () => void {
  * Gives a function that calls it off.
  */
 export function idleAfterPaint(run: () => void, limitMs = 1000): () => void {
-  let idle: number | undefined
-  let timer: ReturnType<typeof setTimeout> | undefined
-  let called = false
-  const go = () => {
-    if (!called) run()
-  }
-  const stopPaint = afterPaint(() => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(go, { timeout: limitMs })
-    else timer = setTimeout(go, 0)
-  })
+  let stopIdle = () => {}
+  const stopPaint = afterPaint(() => (stopIdle = whenIdle(run, { timeoutMs: limitMs, fallbackMs: 0 })))
   return () => {
-    called = true
     stopPaint()
-    if (idle !== undefined && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle)
-    clearTimeout(timer)
+    stopIdle()
   }
 }

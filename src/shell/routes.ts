@@ -2,6 +2,7 @@ import type { RouteRecordRaw } from 'vue-router'
 // The sign-in screen is where every signed-out path ends, also offline
 // after a sign-out: it is part of the first bundle, never fetched later.
 import Login from '@/shell/screens/Login.vue'
+import { whenIdle } from '@/shared/afterPaint'
 
 const loadHome = () => import('@/shell/screens/Home.vue')
 
@@ -21,10 +22,7 @@ export function preloadHome(): Promise<void> {
 export function prefetchHome(): void {
   if (typeof window === 'undefined' || typeof requestAnimationFrame !== 'function') return
   const load = () => void loadHome().catch(() => undefined)
-  requestAnimationFrame(() => {
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(load, { timeout: 2000 })
-    else setTimeout(load, 200)
-  })
+  requestAnimationFrame(() => void whenIdle(load, { timeoutMs: 2000 }))
 }
 
 /** The shell's own screens: sign-in, its help, and the home. */

@@ -1,5 +1,6 @@
 import type { RouteComponent, Router } from 'vue-router'
 import { afterLoad } from '@/shared/afterLoad'
+import { whenIdle } from '@/shared/afterPaint'
 
 // The screens an instructor opens most, by route name. Their code is fetched
 // and compiled once the first screen is in and the page has nothing else to
@@ -11,18 +12,13 @@ export const WARM_SCREENS: readonly string[] = ['Pupils', 'Pupil Profile', 'Paym
 
 type Loader = () => Promise<RouteComponent | { default: RouteComponent }>
 
-const whenIdle = (run: () => void) => {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run)
-  else setTimeout(run, 200)
-}
-
 /**
  * Fetches the code of the screens named in `names` in idle time after the
  * first screen has painted, and hands each to its route, as the router
  * itself does on a first visit. A screen that cannot be fetched, and
  * every screen while the phone has no signal, is left to its first visit.
  */
-export function warmScreens(router: Router, names: readonly string[] = WARM_SCREENS, idle: (run: () => void) => void = whenIdle): void {
+export function warmScreens(router: Router, names: readonly string[] = WARM_SCREENS, idle: (run: () => void) => void = (run) => void whenIdle(run)): void {
   const queue = [...names]
   const next = () => {
     // Offline, a fetch would fail, and the browser may keep that failure for
@@ -34,7 +30,10 @@ export function warmScreens(router: Router, names: readonly string[] = WARM_SCRE
     const loader = record?.components?.default
     // a function the router would call to fetch the screen (not a component itself)
     const lazy = typeof loader === 'function' && !('displayName' in loader) && !('props' in loader) && !('__vccOpts' in loader)
-    if (!record || !lazy) return idle(next)
+    if (!record || !lazy) {
+      idle(next)
+      return
+    }
     void (loader as Loader)()
       .then((loaded) => {
         // a visit meanwhile may have resolved it already
