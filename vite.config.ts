@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import { fileURLToPath, URL } from 'node:url'
+import { compileHints } from './scripts/compileHints'
 import { signInShell } from './scripts/signInShell'
 
 // The browser build's offline shell: a service worker that precaches every
@@ -115,7 +116,7 @@ const configuredDates = {
 
 export default defineConfig({
   base: './',
-  plugins: [configuredDates, vue(), facesWithoutEffects, homeHints, signInShell(), offlineShell],
+  plugins: [configuredDates, vue(), facesWithoutEffects, homeHints, signInShell(), compileHints(), offlineShell],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
