@@ -36,7 +36,7 @@ describe('the office chat', () => {
     // the chat settles at its newest message
     await expect.poll(() => page.getByTestId('message-area').evaluate((a) => a.scrollTop + a.clientHeight >= a.scrollHeight - 4 && a.scrollTop > 0)).toBe(true)
     // day headings in list order (the rows are drawn as the area scrolls): an older day, yesterday, today
-    const headings = await everyRowIn(page.getByTestId('message-area'), '.day')
+    const headings = (await everyRowIn(page.getByTestId('message-area'), '.first-of-day')).map((row) => row.split('\n')[0])
     expect(headings.slice(-2)).toEqual(['YESTERDAY', 'TODAY'])
     expect(headings[0]).toMatch(/^\d\d\/\d\d\/\d{4}$/)
     await expectAccessible(page)
@@ -204,9 +204,15 @@ describe('the office chat', () => {
 describe('a long office chat', () => {
   const COUNT = 3_000
   const text = (d: Date) => d.toISOString().slice(0, 19).replace('T', ' ')
+  // one message every two hours up to yesterday 12:00: the first page
+  // opened begins at 22:00 of its day, so the older page put before it ends
+  // with eleven more messages of that same day
+  const last = new Date()
+  last.setUTCHours(0, 0, 0, 0)
+  last.setUTCHours(-12)
   const many = Array.from({ length: COUNT }, (_, i) => ({
     id: 500000 + i,
-    date: text(new Date(Date.now() - (COUNT - i) * 2 * 3600_000)),
+    date: text(new Date(last.getTime() - (COUNT - i - 1) * 2 * 3600_000)),
     body: `Long chat message ${i + 1}`,
     is_me: i % 2 === 1,
     author: { name: "Varnel's Office", avatar: null },
