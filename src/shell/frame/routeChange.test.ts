@@ -1,10 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestPlatform } from '@/platform/testing'
 import { setPlatformForTests } from '@/platform'
 import { http } from '@/shared/http'
 import { localStore, SNAPSHOT_KEY } from '@/shared/localStore'
 import { root } from '@/shared/root'
-import { restoreOnRouteChange, screenshotsFor } from './routeChange'
+import { onRouteChange, restoreOnRouteChange, screenshotsFor } from './routeChange'
 import { getToken, setToken } from '@/shared/session'
 
 function phoneWith(id: 'ios' | 'android', snapshot?: Record<string, string>) {
@@ -67,5 +67,32 @@ describe('screenshots on Android', () => {
     await screenshotsFor('/noticeboard')
     expect(control.screenshots).toEqual([])
     root.platform = 'unknown'
+  })
+})
+
+describe('on a route change', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    root.platform = 'unknown'
+  })
+
+  it('sets screenshots at once and restores once, after the new screen has painted, for route changes before that paint', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    const { platform, control } = phoneWith('android', { token: 'from-snapshot' })
+    root.platform = 'android'
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const reads = vi.spyOn(platform.nativeStorage, 'get')
+    onRouteChange('/noticeboard')
+    onRouteChange('/dashboard')
+    await Promise.resolve()
+    expect(control.screenshots).toEqual(['disable', 'enable'])
+    expect(reads).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(reads).toHaveBeenCalledTimes(1)
+    expect(getToken()).toBe('from-snapshot')
+    // the next change of screen restores again
+    onRouteChange('/pupils')
+    await vi.advanceTimersByTimeAsync(50)
+    expect(reads).toHaveBeenCalledTimes(2)
   })
 })

@@ -5,6 +5,7 @@ import { setBearer } from '@/shared/http'
 import { platform } from '@/platform'
 import { log } from '@/shared/log'
 import { root } from '@/shared/root'
+import { afterPaint } from '@/shared/afterPaint'
 
 // What the frame does on every route change: copy the native snapshot back
 // into the local store, and on Android forbid screenshots on the
@@ -44,7 +45,20 @@ export async function screenshotsFor(path: string): Promise<void> {
   }
 }
 
+let restorePending = false
+
+/**
+ * The screenshot setting follows the route at once. The restore waits for
+ * the frame that shows the new screen: nothing on that screen waits for it
+ * (it is a phone-store read either way), and a change of screen is the moment
+ * the main thread is busiest. Route changes before that paint share one restore.
+ */
 export function onRouteChange(path: string): void {
-  void restoreOnRouteChange()
   void screenshotsFor(path)
+  if (restorePending) return
+  restorePending = true
+  afterPaint(() => {
+    restorePending = false
+    void restoreOnRouteChange()
+  })
 }
