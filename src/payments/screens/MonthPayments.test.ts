@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bus } from '@/shared/bus'
 import { mountScreen } from '@/testing'
 import MonthPayments from './MonthPayments.vue'
@@ -10,6 +10,8 @@ async function month(claims: unknown[]) {
 }
 
 describe('one month of the history', () => {
+  afterEach(() => vi.restoreAllMocks())
+
   it.each([
     [[claim(1, '10.10', 'paid'), claim(2, 20.2, 'paid')], '£30.30'],
     [[claim(1, '25.00', 'paid'), claim(2, '25.00', 'denied')], '£50'],
@@ -61,5 +63,31 @@ describe('one month of the history', () => {
     await s.wrapper.find('button').trigger('click')
     await s.settled()
     expect(s.wrapper.find('[data-test="month-total"]').text()).toBe('£12.50')
+  })
+
+  it('a long month draws the screenful first and the rest after that paint; another month starts again', async () => {
+    // the page's frames are ours to give
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((run) => frames.push(run))
+    const paint = async () => {
+      for (const run of frames.splice(0)) run(0)
+      await s.settled()
+    }
+    const many = Array.from({ length: 25 }, (_, i) => claim(i + 1, 10, 'paid'))
+    const s = await mountScreen(MonthPayments, {
+      path: '/payments/2021-05',
+      route: '/payments/:month',
+      replies: { 'GET /payments/monthly': [{ data: { claims: many } }, { data: { claims: many.slice(0, 12) } }] },
+    })
+    const rows = () => s.wrapper.findAll('.history-row').length
+    expect(s.wrapper.find('[data-test="month-total"]').text()).toBe('£250')
+    expect(rows()).toBe(10)
+    await paint()
+    expect(rows()).toBe(25)
+    await s.router.push('/payments/2021-04')
+    await s.settled()
+    expect(rows()).toBe(10)
+    await paint()
+    expect(rows()).toBe(12)
   })
 })
