@@ -46,7 +46,6 @@ describe('warming the most opened screens', () => {
     expect(pupils).toHaveBeenCalledTimes(1)
   })
 
-
   it('fetches nothing while the phone has no signal', async () => {
     const load = vi.fn(async () => ({ default: Screen }))
     const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/pupils', name: 'Pupils', component: load }] })
