@@ -139,6 +139,31 @@ describe('the office chat', () => {
     expect(await app(page).evaluate((a) => a.stores.counters.unreadMessages)).toBe(0)
   })
 
+  it("a message pushed while the chat's code is on its way shows once, though the copy and the newer page were read before it came", async () => {
+    let release!: () => void
+    const codeHeld = new Promise<void>((done) => (release = done))
+    const page = await stack.signedInPage(DEMO_LOGIN.email, { platform: 'android', localStorage: { welcome: '1' } })
+    await page.route(/\/assets\/Messages-[^/]*\.js$/, async (route) => {
+      await codeHeld
+      await route.continue()
+    })
+    await page.goto(stack.url('/dashboard'))
+    await app(page).ready()
+    await stack.api.clearRequests()
+    const answered = page.waitForResponse((reply) => new URL(reply.url()).pathname.endsWith('/messages') && reply.request().method() === 'GET')
+    const opened = app(page).router.push('/messages')
+    // the opening has read the copy and had its newer page while the code waits
+    await answered
+    const { message } = await officeMessage('Pushed before the chat was up')
+    await page.evaluate((m) => (window as unknown as { __pellinorTest: Control }).__pellinorTest.deliverPush({ message_id: String(m.id), message: JSON.stringify(m) }), message)
+    release()
+    await opened
+    await bubbles(page, 'Pushed before the chat was up').waitFor()
+    await page.waitForTimeout(300)
+    expect(await bubbles(page, 'Pushed before the chat was up').count()).toBe(1)
+    expect((await newerGets()).length).toBe(1)
+  })
+
   it('offline, the copy is shown; a failed send can be sent again; an older page answered 500 says "Failed to load."', async () => {
     const page = await chatPage()
     await app(page).router.push('/messages')

@@ -11,11 +11,14 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/messages',
     name: 'Messages',
-    // the phone's copy is read, and the newer page asked for, while the chat's code arrives
-    component: () => {
+    component: () => import('@/messaging/screens/Messages.vue'),
+    // the phone's copy is read, and the newer page asked for, as the chat is
+    // entered: beside the chat's code when that has still to come
+    beforeEnter: () => {
       void import('@/messaging/chat/opening').then(({ earlyOpening }) => earlyOpening.start(OPENING_KEPT_MS), () => undefined)
-      return import('@/messaging/screens/Messages.vue')
     },
+    // the change of screen waits a moment for the copy and the newer page, so a quick reply is drawn at once
+    meta: { firstReply: () => import('@/messaging/chat/opening').then(({ pendingNewer }) => pendingNewer()) },
   },
   { path: '/noticeboard', name: 'Noticeboard', component: () => import('@/messaging/screens/Noticeboard.vue') },
   { path: '/issues', name: 'Issues', component: () => import('@/messaging/screens/Issues.vue') },

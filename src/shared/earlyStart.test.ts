@@ -10,9 +10,12 @@ describe('a request started before its screen is drawn', () => {
     early.start()
     early.start()
     expect(send).toHaveBeenCalledTimes(1)
+    // looked at, it is still there to be taken
+    expect(early.peek()).not.toBeNull()
     const taken = early.take()
     expect(await taken).toBe('page')
     expect(early.take()).toBeNull()
+    expect(early.peek()).toBeNull()
   })
 
   it('is dropped when nobody takes it in that task, so a later opening asks again', async () => {

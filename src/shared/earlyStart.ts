@@ -25,6 +25,8 @@ export interface EarlyStart<T> {
   start(keepMs?: number): void
   /** the started request, once; null when none is waiting */
   take(): Promise<T> | null
+  /** the started request, left for the screen to take; null when none is waiting */
+  peek(): Promise<T> | null
 }
 
 export function earlyStart<T>(send: () => Promise<T>): EarlyStart<T> {
@@ -57,6 +59,9 @@ export function earlyStart<T>(send: () => Promise<T>): EarlyStart<T> {
       clearTimeout(timer)
       // sent for another session (signed out and in meanwhile): not this one's
       return taken && sentWith === getToken() ? taken : null
+    },
+    peek() {
+      return pending && sentWith === getToken() ? pending : null
     },
   }
 }

@@ -6,9 +6,8 @@ import { whenIdle } from '@/shared/afterPaint'
 // and compiled once the first screen is in and the page has nothing else to
 // do, one screen per idle spell, so opening one later waits for no file.
 // Only routes whose component loader fetches code and nothing else belong
-// here (the chat's loader also starts its opening reads, so it is not one);
-// the calendar's code is too large to compile in an idle spell.
-export const WARM_SCREENS: readonly string[] = ['Pupils', 'Pupil Profile', 'Payment History']
+// here; the calendar's code is too large to compile in an idle spell.
+export const WARM_SCREENS: readonly string[] = ['Pupils', 'Pupil Profile', 'Payment History', 'Messages']
 
 type Loader = () => Promise<RouteComponent | { default: RouteComponent }>
 
