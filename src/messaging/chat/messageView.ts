@@ -27,23 +27,40 @@ export interface MessageView {
 }
 
 // "YYYY-MM-DD HH:mm[:ss[.frac]]", local time: the form the API writes
-const PLAIN = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::\d{2}(?:\.\d+)?)?$/
+const PLAIN = /^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?$/
+
+const pair = (text: string, at: number) => (text.charCodeAt(at) - 48) * 10 + (text.charCodeAt(at + 1) - 48)
+
+function daysIn(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31
+}
+
+/**
+ * The day of a date text in the API's own form, read from the text itself;
+ * null for any other form, and for a day or a time that does not exist
+ * (the date library rolls those over: it is left to it). The day groups
+ * read this of every message in the conversation.
+ */
+function plainDay(text: string): string | null {
+  if (!PLAIN.test(text)) return null
+  const month = pair(text, 5)
+  const day = pair(text, 8)
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(pair(text, 0) * 100 + pair(text, 2), month)) return null
+  if (pair(text, 11) > 23 || pair(text, 14) > 59) return null
+  return text.slice(0, 10)
+}
+
+function parsed(text: string): { day: string; time: string } {
+  const date = dayjs(text)
+  return date.isValid() ? { day: date.format('YYYY-MM-DD'), time: date.format('HH:mm') } : { day: '', time: '' }
+}
 
 /** The day and the time of a date text, as the chat shows them. */
 export function dayAndTime(date: unknown): { day: string; time: string } {
   const text = String(date ?? '')
-  const plain = PLAIN.exec(text)
-  if (plain) {
-    const [, year, month, day, hour, minute] = plain
-    const m = Number(month)
-    const d = Number(day)
-    // a day that does not exist rolls over as the date library rolls it: leave it to it
-    if (m >= 1 && m <= 12 && d >= 1 && d <= new Date(Number(year), m, 0).getDate() && Number(hour) <= 23 && Number(minute) <= 59) {
-      return { day: `${year}-${month}-${day}`, time: `${hour}:${minute}` }
-    }
-  }
-  const parsed = dayjs(text)
-  return parsed.isValid() ? { day: parsed.format('YYYY-MM-DD'), time: parsed.format('HH:mm') } : { day: '', time: '' }
+  const day = plainDay(text)
+  return day === null ? parsed(text) : { day, time: text.slice(11, 16) }
 }
 
 function linksOf(meta: unknown): AppLink[] {
@@ -84,22 +101,27 @@ export function viewOf(message: unknown): MessageView {
   return view
 }
 
-const days = new WeakMap<object, string>()
+// the date library's reading of a date in another form, kept per record
+const parsedDays = new WeakMap<object, string>()
 
 /**
- * A message's day ("YYYY-MM-DD"), read once per record. The day groups
- * need the day of every message; the rest of a view (its text split into
- * pieces, its links) is made only for the messages drawn.
+ * A message's day ("YYYY-MM-DD"). The day groups need the day of every
+ * message, at every change of the conversation; the rest of a view (its
+ * text split into pieces, its links) is made only for the messages drawn.
+ * The API's own form is read from the text each time, which costs less
+ * than keeping it; another form is read by the date library once per
+ * record.
  */
 export function dayOf(message: unknown): string {
   if (!isRecord(message)) return ''
   if (made.has(message)) return (message as unknown as MessageView).day
-  const view = views.get(message)
-  if (view) return view.day
-  let day = days.get(message)
-  if (day === undefined) {
-    day = dayAndTime(message.date).day
-    days.set(message, day)
+  const text = String(message.date ?? '')
+  const day = plainDay(text)
+  if (day !== null) return day
+  let kept = parsedDays.get(message)
+  if (kept === undefined) {
+    kept = parsed(text).day
+    parsedDays.set(message, kept)
   }
-  return day
+  return kept
 }

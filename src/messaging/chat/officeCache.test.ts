@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { phoneStore } from '@/shared/phoneStore'
+import { compareIds } from './ids'
 import { appendNew, newerCursor, olderCursor, storeArrived, storeReply } from './officeCache'
 import type { OfficeChatMessage } from '../types'
 
@@ -14,8 +15,36 @@ describe('merging by id', () => {
     // a message that reached the server with no push, after an own send that was stored at once
     ['a gap filled later stands before the later send', appendNew([m(1), m(2), m(5)], [m(3), m(4)]), [1, 2, 3, 4, 5]],
     ['by number, not as text', appendNew([m(9)], [m(10), m(8)]), [8, 9, 10]],
+    ['a newer page after what is held', appendNew([m(1), m(2)], [m(3), m(4)]), [1, 2, 3, 4]],
+    ['ids as text, in their own order', appendNew([m('b')], [m('a'), m('c')]), ['a', 'b', 'c']],
   ])('%s', (_case, merged, expected) => {
     expect(ids(merged)).toEqual(expected)
+  })
+
+  it('gives what a plain merge and a stable sort give, whatever the lists hold', () => {
+    // the plain merge: the list as it is, what is new of the others once, then the server's order
+    const plain = (list: OfficeChatMessage[], incoming: OfficeChatMessage[]) => {
+      const seen = new Set(list.map((x) => String(x.id)))
+      const out = [...list, ...incoming.filter((x) => !seen.has(String(x.id)) && seen.add(String(x.id)))]
+      return out.sort((a, b) => compareIds(a.id, b.id))
+    }
+    let seed = 7
+    const random = (n: number) => ((seed = (seed * 48271) % 2147483647), seed % n)
+    const pick = () => [random(30), String(random(30)), 'x' + random(5)][random(10) < 8 ? 0 : random(10) < 5 ? 1 : 2]
+    const listOf = (rising: boolean) => {
+      const out: OfficeChatMessage[] = []
+      let id = random(10)
+      for (let i = random(8); i > 0; i--) out.push(m(rising ? (id += 1 + random(3)) : pick()))
+      return out
+    }
+    for (let round = 0; round < 300; round++) {
+      const list = listOf(round % 3 !== 2)
+      const incoming = listOf(round % 2 === 0)
+      const merged = appendNew(list, incoming)
+      expect(merged).toEqual(plain(list, incoming))
+      // the copy the list holds is the one kept
+      for (const x of list) expect(merged).toContain(x)
+    }
   })
 })
 

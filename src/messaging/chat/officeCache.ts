@@ -30,6 +30,8 @@ export function byServerOrder(a: OfficeChatMessage, b: OfficeChatMessage): numbe
  * server holds it.
  */
 export function appendNew(list: OfficeChatMessage[], incoming: OfficeChatMessage[]): OfficeChatMessage[] {
+  const joined = joinedInOrder(list, incoming)
+  if (joined) return joined
   const seen = new Set(list.map((m) => key(m.id)))
   const out = [...list]
   for (const m of incoming) {
@@ -39,6 +41,24 @@ export function appendNew(list: OfficeChatMessage[], incoming: OfficeChatMessage
   }
   // a stable sort: messages with equal ids (none from the server) keep their places
   return out.sort(byServerOrder)
+}
+
+/**
+ * `list` then `incoming` as they are, when every id is a number and they
+ * rise all the way (so each id is there once): the common case of a newer
+ * page or a push after what is held, merged without a lookup or a sort.
+ * Null for anything else.
+ */
+function joinedInOrder(list: OfficeChatMessage[], incoming: OfficeChatMessage[]): OfficeChatMessage[] | null {
+  let last = -Infinity
+  for (const part of [list, incoming]) {
+    for (const m of part) {
+      const id = Number(m.id)
+      if (!Number.isFinite(id) || id <= last) return null
+      last = id
+    }
+  }
+  return list.concat(incoming)
 }
 
 export async function readMessages(): Promise<OfficeChatMessage[]> {
