@@ -3,7 +3,7 @@ import type { RouteRecordRaw } from 'vue-router'
 // The screens of messaging and support, each fetched the first time it is entered.
 // The shell places them in the app's matching order.
 
-// how long a chat opening started with the chat's code waits for the chat (a slow connection)
+// how long a chat opening started as the chat is entered waits for its screen (its code on a slow connection)
 const OPENING_KEPT_MS = 30_000
 
 export const routes: RouteRecordRaw[] = [
