@@ -49,7 +49,9 @@ describe("the chat's opening", () => {
     expect(settled).toBe(true)
     const taken = earlyOpening.take()
     expect(taken).not.toBeNull()
-    expect(ids((await (await taken!).newer).data.messages)).toEqual([3])
+    const reads = await taken!
+    expect(reads.arrived()).toEqual([])
+    expect(ids((await reads.newer).data.messages)).toEqual([3])
     expect(server.sent.filter((r) => r.path === '/messages')).toHaveLength(1)
   })
 })
