@@ -2,9 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
 import { setToken } from '@/shared/session'
-import { fakeServer, makePupil, mountScreen, settled } from '@/testing'
+import { mount } from '@vue/test-utils'
+import { fakeServer, makePupil, mountScreen, routerAt, settled } from '@/testing'
 import { routes } from '../routes'
 import Pupil from '../screens/Pupil.vue'
+import PullIndicator from './PullIndicator.vue'
 import { forgetSent, sendProfileLoads } from './sentEarly'
 
 // The profile's requests go when its route is entered, beside the screen's
@@ -51,6 +53,31 @@ describe('the profile requests sent on entering the route', () => {
     expect(screen.wrapper.get('.pupil-name').text()).toBe('Grace Thornton')
     expect(screen.wrapper.text()).toContain('Balance: £50')
     expect(count(screen.server.sent)).toEqual([1, 1, 1])
+  })
+
+  it('a pupil already in when the profile is set up is drawn in its first pass, with no "Loading" before it, and still asked for once', async () => {
+    const server = fakeServer()
+    for (const [route, reply] of Object.entries(replies())) server.on(route, reply)
+    sendProfileLoads('5040')
+    await settled()
+    const router = await routerAt('/pupils/5040', [
+      { path: '/pupils/:id', component: Blank },
+      { path: '/:any(.*)*', component: Blank },
+    ])
+    const wrapper = mount(Pupil, { global: { plugins: [router], stubs: { teleport: true, 'router-link': true } } })
+    // no await yet: this is the first pass
+    expect(wrapper.get('.pupil-name').text()).toBe('Grace Thornton')
+    expect(wrapper.text()).not.toContain('Loading')
+    expect(wrapper.find('[data-test="address"]').exists()).toBe(true)
+    await settled()
+    expect(wrapper.text()).toContain('Balance: £50')
+    expect(count(server.sent)).toEqual([1, 1, 1])
+    // a pull to refresh asks the server again
+    wrapper.findComponent(PullIndicator).vm.$emit('refresh')
+    await settled()
+    expect(count(server.sent)).toEqual([2, 2, 2])
+    wrapper.unmount()
+    server.restore()
   })
 
   it('a failure of the early request shows as the profile failing, and Try again asks again', async () => {

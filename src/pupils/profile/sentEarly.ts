@@ -21,6 +21,8 @@ interface Sent {
   at: number
   /** null: the profile came up before the early send and asked for itself */
   loads: Partial<Loads> | null
+  /** the pupil's reply, once it is in */
+  pupil?: Awaited<Loads['pupil']>
 }
 
 let sent: Sent | null = null
@@ -39,7 +41,9 @@ export function sendProfileLoads(id: string): void {
   // a request nobody takes (the navigation went elsewhere) is no unhandled failure;
   // whoever takes it still sees it fail
   for (const load of Object.values(loads)) load.catch(() => undefined)
-  sent = { id, token: getToken(), at: Date.now(), loads }
+  const entry: Sent = { id, token: getToken(), at: Date.now(), loads }
+  loads.pupil.then((reply) => (entry.pupil = reply), () => undefined)
+  sent = entry
 }
 
 /** The request sent early for this pupil, once; none when it is not this pupil's, this session's or fresh. */
@@ -53,6 +57,17 @@ export function takeSent<K extends keyof Loads>(id: string, which: K): Loads[K] 
   const load = sent.loads[which]
   delete sent.loads[which]
   return load
+}
+
+/**
+ * The pupil's reply sent for early, when it is already in (the route waited
+ * for it): taken once, like the request, so the screen can draw the pupil
+ * in its first pass. None while it is on its way, or when it failed.
+ */
+export function takeArrivedPupil(id: string): Awaited<Loads['pupil']> | undefined {
+  if (!sent || !current(sent, id) || !sent.loads?.pupil || !sent.pupil) return undefined
+  delete sent.loads.pupil
+  return sent.pupil
 }
 
 /** The pupil's own request sent early, without taking it: what the route may wait for before the screen is drawn. */

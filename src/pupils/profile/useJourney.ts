@@ -16,10 +16,14 @@ export function useJourney(profile: PupilProfile, key: () => string) {
   const going = ref<boolean | null>(null)
   const notUsingApp = ref(false)
 
-  watch(profile.reply, (data) => {
-    // a reply without the field offers the button; null hides it
-    if (data) going.value = data.is_on_way === undefined ? false : data.is_on_way
-  })
+  watch(
+    profile.reply,
+    (data) => {
+      // a reply without the field offers the button; null hides it
+      if (data) going.value = data.is_on_way === undefined ? false : data.is_on_way
+    },
+    { immediate: true },
+  )
 
   const action = useAction((id: PupilRecord['user_id'], on: boolean) => setOnWay(id, on), { key, errorText: () => 'An error occurred.', report: general })
 

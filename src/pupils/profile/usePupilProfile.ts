@@ -7,7 +7,7 @@ import { useLoad } from '@/shared/useLoad'
 import { fetchLicence, fetchPupil, fetchPupilPrePayments, type CommunicationReply } from '../api'
 import { usePupilsStore } from '../store'
 import type { PupilPayment, PupilRecord } from '../types'
-import { takeSent } from './sentEarly'
+import { takeArrivedPupil, takeSent } from './sentEarly'
 
 // What the profile shows, from its three sources: the pupil, the licence
 // and the pre-payments. Each load is keyed by the route id: when it changes
@@ -22,7 +22,9 @@ export function usePupilProfile(key: () => string, onKeyChange: () => void) {
   let alive = true
   if (getCurrentScope()) onScopeDispose(() => (alive = false))
 
-  // the first load of each takes what entering the route already sent
+  // the first load of each takes what entering the route already sent; a
+  // pupil already in (the route waited for it) is shown from the first pass
+  const arrived = takeArrivedPupil(key())
   const pupilLoad = useLoad(async () => (await (takeSent(key(), 'pupil') ?? fetchPupil(key()))).data, {
     key,
     onKeyChange: () => {
@@ -30,7 +32,9 @@ export function usePupilProfile(key: () => string, onKeyChange: () => void) {
       unsuccessfulCount.value = 0
       onKeyChange()
     },
+    immediate: !arrived,
   })
+  if (arrived) pupilLoad.take(arrived.data)
   const licenceLoad = useLoad(async () => (await (takeSent(key(), 'licence') ?? fetchLicence(key()))).data.licence ?? null, { key })
   const paymentsLoad = useLoad(async () => (await (takeSent(key(), 'payments') ?? fetchPupilPrePayments(key()))).data.payments, { key })
 
@@ -52,11 +56,15 @@ export function usePupilProfile(key: () => string, onKeyChange: () => void) {
     store.setPupil(record)
   }
 
-  watch(reply, (data) => {
-    if (!data) return
-    setRecord(data.pupil)
-    unsuccessfulCount.value = toNumber(data.pupil.pupil_unsuccessfuls_count)
-  })
+  watch(
+    reply,
+    (data) => {
+      if (!data) return
+      setRecord(data.pupil)
+      unsuccessfulCount.value = toNumber(data.pupil.pupil_unsuccessfuls_count)
+    },
+    { immediate: true },
+  )
   watch(pupilLoad.failure, (error) => {
     if (!error) return
     logFailure('GET /pupils/{id}', error)
