@@ -162,6 +162,15 @@ describe('a long pupil list', () => {
     expect(await page.evaluate(() => document.activeElement?.closest('li')?.getAttribute('aria-posinset'))).toBe('70')
   })
 
+  it('knows its whole height before drawing: a plain row is as tall as the list reckons, so nothing moves once the rows are measured', async () => {
+    const page = await longList()
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    const heights = await rows(page).evaluateAll((items) => items.map((li) => li.getBoundingClientRect().height))
+    expect(new Set(heights).size).toBe(1)
+    const total = await list(page).evaluate((ul) => ul.getBoundingClientRect().height)
+    expect(total).toBe(heights[0] * COUNT)
+  })
+
   it('shows the last pupil at the bottom, searches all of them, and a row opens the profile', async () => {
     const page = await longList()
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))

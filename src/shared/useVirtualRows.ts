@@ -7,7 +7,7 @@ import { defaultRangeExtractor, useWindowVirtualizer, type Range, type Virtualiz
 // stays drawn while it is scrolled away, and each row is measured once it is
 // drawn, so rows of any height stand where they would in the full list.
 //
-//   const rows = useWindowRows({ rows: () => shown.value, key: (row) => row.id, estimate: 61 })
+//   const rows = useWindowRows({ rows: () => shown.value, key: (row) => row.id, estimate: 52 })
 //   <ul :ref="rows.list" :style="rows.listStyle.value" v-bind="rows.listEvents">
 //     <li v-for="{ key, item, row } in rows.drawn.value" :key="key" :ref="rows.measure" v-bind="rows.rowAttrs(item)">…</li>
 //   </ul>
