@@ -210,7 +210,8 @@ describe('creating a lesson from the diary', () => {
     await appDialog(page, 'No pupil attached').getByRole('button', { name: 'This event has no pupil' }).click()
     const refusal = appDialog(page, 'Please check the start and end date')
     await refusal.waitFor()
-    expect(await refusal.textContent()).toContain('The start date must be before the end date')
+    // the message is markup, drawn once the sanitiser's code is in: on a busy machine a moment after the title
+    await expect.poll(() => refusal.textContent()).toContain('The start date must be before the end date')
     await refusal.getByRole('button', { name: "Ok, I'll change it" }).click()
     expect(await dialog.isVisible()).toBe(true)
     expect(await stack.api.requests({ method: 'POST', path: '/calendar/events' })).toEqual([])
